@@ -1,0 +1,40 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { fileURLToPath } from 'node:url';
+import { createReadStream, existsSync, statSync } from 'node:fs';
+import { join, normalize, extname } from 'node:path';
+
+const staticDir = fileURLToPath(new URL('./static', import.meta.url));
+const apiTarget = process.env.QUORVANE_DEV_API ?? 'http://127.0.0.1:8080';
+
+const types: Record<string, string> = {
+  '.png': 'image/png', '.gif': 'image/gif', '.jpg': 'image/jpeg', '.svg': 'image/svg+xml',
+  '.mp3': 'audio/mpeg', '.wav': 'audio/wav', '.ttf': 'font/ttf', '.woff2': 'font/woff2', '.json': 'application/json',
+};
+
+export default defineConfig({
+  // Files under app/static are addressed as "/static/..." and served by the game server in
+  // production; the dev server serves the same folder so both agree.
+  publicDir: false,
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    {
+      name: 'quorvane-static',
+      configureServer(server) {
+        server.middlewares.use('/static', (req, res, next) => {
+          const rel = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^([/\\])+/, '');
+          const file = join(staticDir, rel);
+          if (!file.startsWith(staticDir) || !existsSync(file) || !statSync(file).isFile()) return next();
+          res.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream');
+          createReadStream(file).pipe(res);
+        });
+      },
+    },
+  ],
+  server: { proxy: { '/api': apiTarget } },
+  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+});
