@@ -1,0 +1,17 @@
+import type { Db } from '../db/connection.js';
+import { configSeeds } from './config.js';
+
+export interface SeedReport {
+  configAdded: number;
+}
+
+/** Loads seed content. Safe to run any number of times: existing rows are left untouched. */
+export async function seedContent(db: Db): Promise<SeedReport> {
+  const inserted = await db
+    .insertInto('config_entries')
+    .values(configSeeds.map((c) => ({ key: c.key, value: c.value, title: c.title })))
+    .onConflict((oc) => oc.column('key').doNothing())
+    .returning('key')
+    .execute();
+  return { configAdded: inserted.length };
+}

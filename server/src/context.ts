@@ -1,0 +1,30 @@
+import type { ServerConfig } from './config.js';
+import type { Secrets } from './secrets.js';
+import type { Db } from './db/connection.js';
+import { TokenService, authHooks, type AuthHooks } from './http/auth.js';
+import { RateLimiter } from './http/rateLimit.js';
+import { ConfigService } from './modules/index/configService.js';
+
+/** What routes and services share: settings, keys, the database and the common services. */
+export interface AppContext {
+  config: ServerConfig;
+  secrets: Secrets;
+  db: Db;
+  tokens: TokenService;
+  auth: AuthHooks;
+  rateLimiter: RateLimiter;
+  runtimeConfig: ConfigService;
+}
+
+export function createContext(config: ServerConfig, secrets: Secrets, db: Db): AppContext {
+  const tokens = new TokenService(db, secrets.tokenKey, config.tokenTtlSeconds);
+  return {
+    config,
+    secrets,
+    db,
+    tokens,
+    auth: authHooks(tokens),
+    rateLimiter: new RateLimiter(db),
+    runtimeConfig: new ConfigService(db),
+  };
+}

@@ -1,0 +1,68 @@
+import { Kysely, Migrator, PostgresDialect, type Dialect } from 'kysely';
+import { PGlite } from '@electric-sql/pglite';
+import { PGliteDialect } from 'kysely-pglite-dialect';
+import pg from 'pg';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Database } from './schema.js';
+import { migrations } from './migrations/index.js';
+
+export type Db = Kysely<Database>;
+
+export interface DbTarget {
+  /** PostgreSQL connection string; when absent the embedded database is used. */
+  databaseUrl?: string;
+  /** Folder of the embedded database; "memory" keeps it in memory (tests). */
+  pgliteDir?: string | 'memory';
+}
+
+export interface DbHandle {
+  db: Db;
+  kind: 'pglite' | 'postgres';
+  close(): Promise<void>;
+}
+
+// int8 (counts, sums) arrives as text from pg; numeric too, which keeps money exact.
+pg.types.setTypeParser(20, (v) => v);
+
+export async function openDatabase(target: DbTarget): Promise<DbHandle> {
+  let dialect: Dialect;
+  let kind: DbHandle['kind'];
+  if (target.databaseUrl) {
+    dialect = new PostgresDialect({ pool: new pg.Pool({ connectionString: target.databaseUrl, max: 20 }) });
+    kind = 'postgres';
+  } else {
+    const dir = target.pgliteDir ?? 'memory';
+    let client: PGlite;
+    if (dir === 'memory') {
+      client = new PGlite();
+    } else {
+      mkdirSync(dir, { recursive: true });
+      client = new PGlite(join(dir));
+    }
+    await client.waitReady;
+    dialect = new PGliteDialect(client);
+    kind = 'pglite';
+  }
+  const db = new Kysely<Database>({ dialect });
+  let closed = false;
+  return {
+    db,
+    kind,
+    async close() {
+      if (closed) return;
+      closed = true;
+      await db.destroy();
+    },
+  };
+}
+
+export async function migrateToLatest(db: Db): Promise<string[]> {
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => migrations },
+  });
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}

@@ -1,0 +1,53 @@
+import type { ColumnType, Generated } from 'kysely';
+
+type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
+
+export interface ConfigEntriesTable {
+  key: string;
+  value: string;
+  title: string;
+  updated_at: Timestamp;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  mobile: string | null;
+  password_hash: string | null;
+  nickname: string;
+  avatar: string;
+  invite_code: string;
+  inviter_id: number | null;
+  is_guest: ColumnType<boolean, boolean | undefined, boolean>;
+  created_at: Timestamp;
+}
+
+export interface AuthTokensTable {
+  token_hash: string;
+  user_id: number;
+  created_at: Timestamp;
+  expires_at: Date | string;
+}
+
+export interface ErrorReportsTable {
+  id: Generated<number>;
+  user_id: number | null;
+  event: string;
+  memo: string;
+  data: string;
+  client_ip: string;
+  created_at: Timestamp;
+}
+
+export interface RateLimitHitsTable {
+  bucket: string;
+  window_start: ColumnType<string, number | string, number | string> | number;
+  hits: number;
+}
+
+export interface Database {
+  config_entries: ConfigEntriesTable;
+  users: UsersTable;
+  auth_tokens: AuthTokensTable;
+  error_reports: ErrorReportsTable;
+  rate_limit_hits: RateLimitHitsTable;
+}

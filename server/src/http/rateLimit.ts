@@ -1,0 +1,30 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/connection.js';
+import { ApiError } from './envelope.js';
+
+/** Fixed-window limits counted in the database, so every server process shares them. */
+export class RateLimiter {
+  constructor(private readonly db: Db) {}
+
+  /** Counts one hit in `bucket` and answers whether it stays within `limit` per `windowSeconds`. */
+  async hit(bucket: string, limit: number, windowSeconds: number, now = Date.now()): Promise<boolean> {
+    const windowStart = Math.floor(now / 1000 / windowSeconds) * windowSeconds;
+    const row = await this.db
+      .insertInto('rate_limit_hits')
+      .values({ bucket, window_start: windowStart, hits: 1 })
+      .onConflict((oc) => oc.columns(['bucket', 'window_start']).doUpdateSet({ hits: sql`rate_limit_hits.hits + 1` }))
+      .returning('hits')
+      .executeTakeFirstOrThrow();
+    return row.hits <= limit;
+  }
+
+  /** Like `hit`, but refuses the request with `message` when over the limit. */
+  async enforce(bucket: string, limit: number, windowSeconds: number, message = '操作太频繁，请稍后再试'): Promise<void> {
+    if (!(await this.hit(bucket, limit, windowSeconds))) throw new ApiError(message);
+  }
+
+  /** Drops windows that ended more than a day ago. */
+  async purge(now = Date.now()): Promise<void> {
+    await this.db.deleteFrom('rate_limit_hits').where('window_start', '<', String(Math.floor(now / 1000) - 86400 * 2)).execute();
+  }
+}

@@ -1,0 +1,53 @@
+import type { AppContext } from '../context.js';
+import { seedContent } from '../content/seed.js';
+
+/** An operator command: takes its arguments, answers a printable result or throws with a message. */
+export type OperatorCommand = (ctx: AppContext, args: string[]) => Promise<unknown>;
+
+export class UsageError extends Error {}
+
+function flag(args: string[], name: string): { rest: string[]; value: string | undefined } {
+  const rest: string[] = [];
+  let value: string | undefined;
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === name) {
+      if (i + 1 >= args.length) throw new UsageError(`${name} needs a value`);
+      value = args[++i];
+    } else rest.push(args[i]);
+  }
+  return { rest, value };
+}
+
+export const operatorCommands: Record<string, { usage: string; run: OperatorCommand }> = {
+  'config:get': {
+    usage: 'config:get KEY',
+    async run(ctx, args) {
+      if (args.length !== 1) throw new UsageError('usage: config:get KEY');
+      const entry = await ctx.runtimeConfig.get(args[0]);
+      if (!entry) throw new UsageError(`no config entry "${args[0]}"`);
+      return { key: args[0], ...entry };
+    },
+  },
+  'config:set': {
+    usage: 'config:set KEY VALUE [--title T]',
+    async run(ctx, args) {
+      const { rest, value: title } = flag(args, '--title');
+      if (rest.length !== 2) throw new UsageError('usage: config:set KEY VALUE [--title T]');
+      const [key, value] = rest;
+      if (!/^[A-Za-z0-9_.-]{1,64}$/.test(key)) throw new UsageError('a config key is 1 to 64 letters, digits, "_", "." or "-"');
+      return { key, ...(await ctx.runtimeConfig.set(key, value, title)) };
+    },
+  },
+  seed: {
+    usage: 'seed',
+    async run(ctx) {
+      return seedContent(ctx.db);
+    },
+  },
+};
+
+export async function runOperatorCommand(ctx: AppContext, name: string, args: string[]): Promise<unknown> {
+  const command = operatorCommands[name];
+  if (!command) throw new UsageError(`unknown command "${name}"; commands: ${Object.values(operatorCommands).map((c) => c.usage).join(', ')}`);
+  return command.run(ctx, args);
+}
