@@ -1,0 +1,86 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { loadConfig, type ServerConfig } from '../src/config.js';
+import { loadSecrets } from '../src/secrets.js';
+import { migrateToLatest, openDatabase } from '../src/db/connection.js';
+import { seedContent } from '../src/content/seed.js';
+import { createContext, type AppContext } from '../src/context.js';
+import { buildApp } from '../src/app.js';
+import type { ApiResult } from '../src/http/envelope.js';
+
+export interface TestServer {
+  app: FastifyInstance;
+  ctx: AppContext;
+  config: ServerConfig;
+  /** POSTs a JSON body (or GETs with a query) and answers the parsed envelope. */
+  call<T = unknown>(method: 'GET' | 'POST', url: string, body?: Record<string, unknown>, token?: string): Promise<ApiResult<T>>;
+  close(): Promise<void>;
+}
+
+/** Where tests run: an in-memory embedded database by default, or a fresh database on the
+ * PostgreSQL server named by TEST_DATABASE_URL (created for this server, dropped after). */
+async function freshDatabaseUrl(): Promise<{ url: string | undefined; drop(): Promise<void> }> {
+  const admin = process.env.TEST_DATABASE_URL;
+  if (!admin) return { url: undefined, drop: async () => {} };
+  const name = `q_test_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: admin });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+export async function createTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-test-'));
+  const database = await freshDatabaseUrl();
+  const config = loadConfig({ QUORVANE_DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST_DIR: join(dataDir, 'no-app'), ...env, ...(database.url ? { DATABASE_URL: database.url } : {}) });
+  const handle = await openDatabase({ databaseUrl: config.databaseUrl, pgliteDir: 'memory' });
+  await migrateToLatest(handle.db);
+  await seedContent(handle.db);
+  const ctx = createContext(config, loadSecrets(dataDir, {}), handle.db);
+  const app = await buildApp(ctx, { logger: false });
+  await app.ready();
+  return {
+    app,
+    ctx,
+    config,
+    async call(method, url, body, token) {
+      const headers: Record<string, string> = token ? { token } : {};
+      const res =
+        method === 'GET'
+          ? await app.inject({ method, url, query: body as Record<string, string> | undefined, headers })
+          : await app.inject({ method, url, payload: body ?? {}, headers });
+      return res.json();
+    },
+    async close() {
+      await app.close();
+      await handle.close();
+      await database.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A player row with a login token, for tests of operations that need a login. */
+export async function createPlayer(server: TestServer, mobile = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`): Promise<{ id: number; token: string }> {
+  const row = await server.ctx.db
+    .insertInto('users')
+    .values({ mobile, nickname: `玩家${mobile.slice(-4)}`, invite_code: randomBytes(4).toString('hex').toUpperCase() })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { id: row.id, token: await server.ctx.tokens.issue(row.id) };
+}
