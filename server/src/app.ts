@@ -83,7 +83,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     await app.register(fastifyStatic, {
       root: ctx.config.appDistDir,
       prefix: '/',
-      index: false,
+      index: ['index.html'],
       setHeaders(res, path) {
         // Hashed bundles never change; index.html must always be fetched anew.
         res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
