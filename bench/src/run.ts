@@ -1,0 +1,63 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import autocannon from 'autocannon';
+
+export const repoRoot = resolve(import.meta.dirname, '..', '..');
+export const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
+
+export interface Started {
+  url: string;
+  stop(): Promise<void>;
+}
+
+/** Starts a server script in its own process and waits for its "running at" line. */
+export async function startProcess(script: string, env: Record<string, string> = {}): Promise<Started> {
+  const child: ChildProcess = spawn(tsx, [script], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  let out = '';
+  const url = await new Promise<string>((ok, fail) => {
+    child.on('exit', (code) => fail(new Error(`${script} exited with ${code}`)));
+    child.stdout?.on('data', (d) => {
+      out += d;
+      const m = /running at (http:\/\/\S+)/.exec(out);
+      if (m) ok(m[1].replace('localhost', '127.0.0.1'));
+    });
+  });
+  return {
+    url,
+    async stop() {
+      const exited = new Promise((ok) => child.on('exit', ok));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+export async function startGameServer(env: Record<string, string> = {}): Promise<Started> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
+  const started = await startProcess(join(repoRoot, 'server', 'src', 'main.ts'), {
+    PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', QUORVANE_DATA_DIR: dataDir, DATABASE_URL: '', ...env,
+  });
+  return { url: started.url, stop: async () => { await started.stop(); rmSync(dataDir, { recursive: true, force: true }); } };
+}
+
+export interface LoadResult {
+  requestsPerSecond: number;
+  p99Ms: number;
+  errors: number;
+  non2xx: number;
+}
+
+/** Sends POST requests with a JSON body for `seconds` seconds over `connections` connections. */
+export async function load(url: string, body: unknown, seconds: number, connections: number, headers: Record<string, string> = {}): Promise<LoadResult> {
+  const result = await autocannon({
+    url,
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+    duration: seconds,
+    connections,
+  });
+  return { requestsPerSecond: result.requests.average, p99Ms: result.latency.p99, errors: result.errors + result.timeouts, non2xx: result.non2xx };
+}
