@@ -1,0 +1,10 @@
+export enum ButtonSize {
+  SMALL = 'small',
+  LARGE = 'large',
+  MEDIUM = 'medium',
+}
+
+export enum ButtonColor {
+  BROWN = 'brown',
+  ORANGE = 'orange',
+}

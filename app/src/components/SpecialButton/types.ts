@@ -1,0 +1,5 @@
+export enum SpecialButtonState {
+  ACTIVE = 'active',
+  INACTIVE = 'inactive',
+  DISABLE = 'disable',
+}
