@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join, normalize, extname } from 'node:path';
+import { postcssRpx } from './src/platform/web/postcss-rpx';
 
 const staticDir = fileURLToPath(new URL('./static', import.meta.url));
 const apiTarget = process.env.QUORVANE_DEV_API ?? 'http://127.0.0.1:8080';
@@ -35,6 +36,8 @@ export default defineConfig({
       },
     },
   ],
+  // Style sheets write sizes in layout units ("188rpx"); see src/platform/units.ts.
+  css: { postcss: { plugins: [postcssRpx()] } },
   server: { proxy: { '/api': apiTarget } },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
 });

@@ -1,0 +1,310 @@
+/**
+ * The facilities the app gets from its platform. Core code, pages and widgets use only these
+ * interfaces (through `platform` in ./index.ts); the browser implementation lives in ./web and
+ * tests install the fake from ./testing.
+ */
+import type { Component } from 'vue';
+
+/** A failure of a platform operation. `errMsg` is the platform's own text. */
+export interface PlatformError {
+  errMsg: string;
+}
+
+export type Query = Record<string, string>;
+
+// ---------------------------------------------------------------------------------------------
+// Pages and navigation
+
+/** One open page of the stack. */
+export interface PageEntry {
+  /** Page path without the leading "/", e.g. "pages/index/index". */
+  route: string;
+  /** The page's query map (empty when it has none). */
+  query: Query;
+  /** The URL the page was opened with: "/" + route, and "?" + query text when it had one. */
+  fullPath: string;
+  /** Unique id of this open page. */
+  id: number;
+}
+
+/** A page the stack can open. */
+export interface PageDefinition {
+  /** Path without the leading "/". */
+  path: string;
+  /** The page's component, loaded when the page is first opened. */
+  component: () => Promise<Component | { default: Component }>;
+  /** The platform's pull-down gesture on the whole page. */
+  enablePullDownRefresh?: boolean;
+  /** Document title while the page is on top. */
+  title?: string;
+  /** A tab page (reached with `switchTab`). */
+  tab?: boolean;
+}
+
+export interface PageStack {
+  /** Registers the pages that can be opened and the entry page (path without "/"). */
+  registerPages(pages: PageDefinition[], entryPath: string): void;
+  /** Open pages, bottom first. */
+  getPages(): PageEntry[];
+  /** Opens a page on top. The URL is "/" + path, optionally followed by "?" + query. */
+  navigateTo(url: string): Promise<void>;
+  /** Replaces the top page. */
+  redirectTo(url: string): Promise<void>;
+  /** Closes all pages and opens this one. */
+  reLaunch(url: string): Promise<void>;
+  /** Switches to a tab page (the hook set by `onBeforeSwitchTab` may change the URL first). */
+  switchTab(url: string): Promise<void>;
+  /** Closes the top `delta` pages. */
+  navigateBack(delta?: number): Promise<void>;
+  /** Hook that runs before every tab switch and returns the URL to switch to. */
+  onBeforeSwitchTab(hook: (url: string) => string): void;
+  /**
+   * Handler for back moves the user makes outside the app's own controls (the browser's back
+   * button, history gestures). It is asked to go back `delta` pages and does so by calling
+   * `navigateBack`; when it does not, the move is cancelled and the top page stays.
+   */
+  onBackRequest(handler: (delta: number) => void): void;
+}
+
+/** Notifications a page receives; see ./page.ts for the composables pages use. */
+export type PageEvent = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom';
+
+// ---------------------------------------------------------------------------------------------
+// App lifecycle
+
+export interface AppLifecycle {
+  /** Runs once when the app has launched (immediately when it already has). */
+  onLaunch(cb: () => void): () => void;
+  /** The app came to the foreground. Returns an unsubscribe function. */
+  onForeground(cb: () => void): () => void;
+  /** The app went to the background. Returns an unsubscribe function. */
+  onBackground(cb: () => void): () => void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Storage
+
+/** Persistent typed key-value storage (values are kept as JSON under the app's namespace). */
+export interface KeyValueStorage {
+  get<T = unknown>(key: string): T | undefined;
+  set<T>(key: string, value: T): void;
+  remove(key: string): void;
+}
+
+/** The embedded web view's own storage: plain text values, read by scripts in the web view. */
+export interface WebViewStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// HTTP
+
+export type HttpMethodName = 'GET' | 'POST' | 'PUT' | 'DELETE' | 'OPTIONS' | 'HEAD' | 'CONNECT' | 'TRACE';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethodName;
+  headers?: Record<string, string>;
+  /** Sent as a JSON body (content type application/json). */
+  data?: unknown;
+  /** Milliseconds; defaults to 60000. */
+  timeout?: number;
+}
+
+export interface HttpResponse<T = unknown> {
+  statusCode: number;
+  headers: Record<string, string>;
+  /** The body, decoded from JSON when it is JSON, else the text. */
+  data: T;
+}
+
+export interface Progress {
+  /** 0 to 100. */
+  progress: number;
+  totalBytesWritten: number;
+  totalBytesExpectedToWrite: number;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** The file to send: a Blob or a file path/URL the platform gave (image picker, canvas export). */
+  file: Blob | string;
+  /** Form field name of the file. */
+  name: string;
+  /** Other form fields, sent before the file. */
+  formData?: Record<string, string>;
+  headers?: Record<string, string>;
+  timeout?: number;
+  onProgress?: (p: Progress) => void;
+}
+
+export interface UploadResponse {
+  statusCode: number;
+  /** The answer body as text. */
+  data: string;
+}
+
+export interface DownloadRequest {
+  url: string;
+  timeout?: number;
+  onProgress?: (p: Progress) => void;
+}
+
+export interface DownloadResponse {
+  statusCode: number;
+  /** A path (URL) to the downloaded file that other platform operations accept. */
+  tempFilePath: string;
+}
+
+/** All operations reject with a `PlatformError` on a transport failure. */
+export interface Http {
+  request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>>;
+  upload(req: UploadRequest): Promise<UploadResponse>;
+  download(req: DownloadRequest): Promise<DownloadResponse>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Toasts and the loading overlay
+
+export type ToastIcon = 'none' | 'success' | 'error';
+
+export interface ToastOptions {
+  title: string;
+  /** Default 'none'. */
+  icon?: ToastIcon;
+  /** Milliseconds; default 1500. */
+  duration?: number;
+  /** Block taps while the toast shows. */
+  mask?: boolean;
+}
+
+export interface LoadingOptions {
+  title?: string;
+  /** true (default): the blocking overlay; false: the non-blocking form. */
+  mask?: boolean;
+}
+
+export interface Toasts {
+  /** Shows a toast; the promise completes when the toast is on screen. */
+  showToast(opts: ToastOptions | string): Promise<void>;
+  /** Shows the one loading overlay (replacing any toast). */
+  showLoading(opts?: LoadingOptions): void;
+  /** Hides the loading overlay; a toast that replaced it is left alone. */
+  hideLoading(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Clipboard, network, system information
+
+export interface Clipboard {
+  setData(text: string): Promise<void>;
+  getData(): Promise<string>;
+}
+
+export type NetworkType = 'none' | 'wifi' | 'ethernet' | '2g' | '3g' | '4g' | '5g' | 'unknown';
+
+export interface NetworkStatus {
+  isConnected: boolean;
+  networkType: NetworkType;
+}
+
+export interface Network {
+  getType(): Promise<NetworkType>;
+  /** Runs on every change of network status; returns an unsubscribe function. */
+  onChange(cb: (status: NetworkStatus) => void): () => void;
+}
+
+export interface SystemInfo {
+  /** "web" in the browser. */
+  platform: string;
+  appVersion: string;
+  appVersionCode: number;
+  /** Logical pixels. */
+  windowWidth: number;
+  windowHeight: number;
+  screenWidth: number;
+  screenHeight: number;
+  statusBarHeight: number;
+  pixelRatio: number;
+}
+
+export interface System {
+  getInfo(): SystemInfo;
+  /** Layout units (750 per screen width) to logical pixels. */
+  unitToPx(units: number): number;
+  /** Turns a path of the app's own files ("static/...") into a URL the platform can load. */
+  appFileUrl(path: string): string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Audio, fonts, timers, log, login providers
+
+export type AudioCategory = 'ambient' | 'playback';
+
+export interface AudioPlayer {
+  readonly src: string;
+  volume: number;
+  play(): void;
+  stop(): void;
+  pause(): void;
+  onEnded(cb: () => void): void;
+  onStop(cb: () => void): void;
+  onPause(cb: () => void): void;
+  onError(cb: (err: PlatformError) => void): void;
+}
+
+export interface Audio {
+  createPlayer(src: string, opts?: { category?: AudioCategory; volume?: number }): AudioPlayer;
+}
+
+export interface Fonts {
+  /** Loads a font face for the whole app; completes with false when the load failed. */
+  loadFontFace(family: string, source: string): Promise<boolean>;
+}
+
+export type TimerId = ReturnType<typeof setTimeout>;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerId;
+  clearTimeout(id: TimerId): void;
+  setInterval(fn: () => void, ms: number): TimerId;
+  clearInterval(id: TimerId): void;
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+export interface Log {
+  info(tag: string, ...args: unknown[]): void;
+  warn(tag: string, ...args: unknown[]): void;
+  error(tag: string, ...args: unknown[]): void;
+}
+
+export type LoginProvider = 'weixin';
+
+export interface Auth {
+  /** Asks a login provider for an authorisation; rejects with a `PlatformError`. */
+  login(provider: LoginProvider): Promise<unknown>;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+export interface Platform {
+  /** The root view: renders the open pages. The app's root component shows it. */
+  view: Component;
+  nav: PageStack;
+  app: AppLifecycle;
+  storage: KeyValueStorage;
+  webviewStorage: WebViewStorage;
+  http: Http;
+  ui: Toasts;
+  clipboard: Clipboard;
+  network: Network;
+  system: System;
+  audio: Audio;
+  fonts: Fonts;
+  timers: Timers;
+  log: Log;
+  auth: Auth;
+}

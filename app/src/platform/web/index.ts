@@ -1,0 +1,48 @@
+import { h, onMounted, type Component } from 'vue';
+import '@vant/touch-emulator';
+import { settings } from '@/core/settings';
+import type { Platform } from '../types';
+import { createWebAudio } from './audio';
+import { createWebHttp } from './http';
+import { createWebAuth, createWebClipboard, createWebFonts, createWebLifecycle, createWebLog, createWebTimers } from './misc';
+import { createWebPageStack, type WebPageStack } from './pageStack';
+import PlatformRoot from './PlatformRoot.vue';
+import { createWebStorage, createWebViewStorage } from './storage';
+import { createWebNetwork, createWebSystem } from './system';
+import { createWebToasts } from './ui';
+
+export interface WebPlatform extends Platform {
+  nav: WebPageStack;
+}
+
+/** The platform as a mobile web app in the browser. */
+export function createWebPlatform(): WebPlatform {
+  const lifecycle = createWebLifecycle();
+  const system = createWebSystem();
+  const nav = createWebPageStack(lifecycle, settings.appName);
+  const view: Component = {
+    name: 'PlatformView',
+    setup() {
+      // The app has launched once its root view is on screen.
+      onMounted(() => lifecycle.launch());
+      return () => h(PlatformRoot, { stack: nav });
+    },
+  };
+  return {
+    nav,
+    app: lifecycle,
+    storage: createWebStorage(),
+    webviewStorage: createWebViewStorage(),
+    http: createWebHttp(),
+    ui: createWebToasts(),
+    clipboard: createWebClipboard(),
+    network: createWebNetwork(),
+    system,
+    audio: createWebAudio((src) => system.appFileUrl(src)),
+    fonts: createWebFonts(),
+    timers: createWebTimers(),
+    log: createWebLog(),
+    auth: createWebAuth(),
+    view,
+  };
+}

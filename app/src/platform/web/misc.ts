@@ -1,0 +1,102 @@
+import type { AppLifecycle, Auth, Clipboard, Fonts, Log, Timers } from '../types';
+
+/** Launch, foreground and background from the page's visibility. */
+export function createWebLifecycle(): AppLifecycle & { launch(): void } {
+  let launched = false;
+  const launchCbs = new Set<() => void>();
+  const fg = new Set<() => void>();
+  const bg = new Set<() => void>();
+  document.addEventListener('visibilitychange', () => {
+    for (const cb of [...(document.visibilityState === 'hidden' ? bg : fg)]) cb();
+  });
+  return {
+    launch() {
+      if (launched) return;
+      launched = true;
+      for (const cb of [...launchCbs]) cb();
+      // The app is in the foreground from its launch on.
+      if (document.visibilityState !== 'hidden') for (const cb of [...fg]) cb();
+    },
+    onLaunch(cb) {
+      if (launched) cb();
+      else launchCbs.add(cb);
+      return () => launchCbs.delete(cb);
+    },
+    onForeground(cb) {
+      fg.add(cb);
+      return () => fg.delete(cb);
+    },
+    onBackground(cb) {
+      bg.add(cb);
+      return () => bg.delete(cb);
+    },
+  };
+}
+
+export function createWebClipboard(): Clipboard {
+  return {
+    async setData(text) {
+      try {
+        await navigator.clipboard.writeText(text);
+      } catch {
+        // Without the async clipboard (plain http, older browsers) copy through a selection.
+        const ta = document.createElement('textarea');
+        ta.value = text;
+        ta.setAttribute('readonly', '');
+        ta.style.cssText = 'position:fixed;left:-9999px;top:0';
+        document.body.appendChild(ta);
+        ta.select();
+        const ok = document.execCommand('copy');
+        ta.remove();
+        if (!ok) throw { errMsg: 'setClipboardData:fail' };
+      }
+    },
+    async getData() {
+      try {
+        return await navigator.clipboard.readText();
+      } catch {
+        throw { errMsg: 'getClipboardData:fail' };
+      }
+    },
+  };
+}
+
+export function createWebFonts(): Fonts {
+  return {
+    async loadFontFace(family, source) {
+      try {
+        const face = new FontFace(family, `url("${source.replace(/"/g, '%22')}")`);
+        await face.load();
+        document.fonts.add(face);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
+
+export function createWebTimers(): Timers {
+  return {
+    setTimeout: (fn, ms) => setTimeout(fn, ms),
+    clearTimeout: (id) => clearTimeout(id),
+    setInterval: (fn, ms) => setInterval(fn, ms),
+    clearInterval: (id) => clearInterval(id),
+    now: () => Date.now(),
+  };
+}
+
+export function createWebLog(): Log {
+  return {
+    info: (tag, ...args) => console.info(`[${tag}]`, ...args),
+    warn: (tag, ...args) => console.warn(`[${tag}]`, ...args),
+    error: (tag, ...args) => console.error(`[${tag}]`, ...args),
+  };
+}
+
+/** No login provider is built into a browser; callers see the provider's failure. */
+export function createWebAuth(): Auth {
+  return {
+    login: (provider) => Promise.reject({ errMsg: `login:fail provider ${provider} is not available in the browser` }),
+  };
+}
