@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { InjectOptions } from 'fastify';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -28,7 +29,8 @@ describe('runtime config', () => {
 });
 
 describe('bad input always gets an envelope', () => {
-  const raw = (opts: Parameters<TestServer['app']['inject']>[0]) => server.app.inject(opts);
+  // The options overload of inject() answers a promise of the response.
+  const raw = (opts: InjectOptions) => server.app.inject(opts) as unknown as Promise<{ json(): { code: number; msg: string; data: unknown }; body: string }>;
   const cases: { name: string; send: () => ReturnType<typeof raw>; code: number; msg: RegExp }[] = [
     { name: 'non-JSON body', send: () => raw({ method: 'POST', url: '/api/index/getConfigV2', headers: { 'content-type': 'application/json' }, payload: '{key:' }), code: 0, msg: /请求格式错误/ },
     { name: 'missing field', send: () => raw({ method: 'POST', url: '/api/index/getConfigV2', payload: {} }), code: 0, msg: /缺少参数：key/ },

@@ -1,11 +1,13 @@
 import type { ColumnType, Generated } from 'kysely';
 
 type Timestamp = ColumnType<Date, Date | string | undefined, Date | string>;
+/** A column the database fills with its default when an insert leaves it out. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
 
 export interface ConfigEntriesTable {
   key: string;
   value: string;
-  title: string;
+  title: Defaulted<string>;
   updated_at: Timestamp;
 }
 
@@ -13,8 +15,8 @@ export interface UsersTable {
   id: Generated<number>;
   mobile: string | null;
   password_hash: string | null;
-  nickname: string;
-  avatar: string;
+  nickname: Defaulted<string>;
+  avatar: Defaulted<string>;
   invite_code: string;
   inviter_id: number | null;
   is_guest: ColumnType<boolean, boolean | undefined, boolean>;
@@ -44,10 +46,31 @@ export interface RateLimitHitsTable {
   hits: number;
 }
 
+export interface UserAssetsTable {
+  user_id: number;
+  asset: string;
+  /** Exact decimal, as text. */
+  balance: ColumnType<string, string | undefined, string>;
+}
+
+export interface AssetLogsTable {
+  id: Generated<string>;
+  user_id: number;
+  asset: string;
+  amount: string;
+  balance_after: string;
+  kind: string;
+  memo: Defaulted<string>;
+  ref: string | null;
+  created_at: Timestamp;
+}
+
 export interface Database {
   config_entries: ConfigEntriesTable;
   users: UsersTable;
   auth_tokens: AuthTokensTable;
   error_reports: ErrorReportsTable;
   rate_limit_hits: RateLimitHitsTable;
+  user_assets: UserAssetsTable;
+  asset_logs: AssetLogsTable;
 }

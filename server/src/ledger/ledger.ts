@@ -1,0 +1,93 @@
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Database } from '../db/schema.js';
+import { ApiError } from '../http/envelope.js';
+import { assetCodes, assetNames, toAmount, type AssetCode } from './assets.js';
+
+type Executor = Kysely<Database> | Transaction<Database>;
+
+export interface AssetChange {
+  userId: number;
+  asset: AssetCode;
+  /** Positive to credit, negative to debit. */
+  amount: number | string;
+  /** What the change is for, such as "summon", "transfer_out" or "sign_in". */
+  kind: string;
+  /** The text the asset records show for it. */
+  memo: string;
+  /** An identifier of the thing that caused it (a summon log id, a transfer id, a date). */
+  ref?: string;
+}
+
+export interface AppliedChange {
+  asset: AssetCode;
+  amount: string;
+  balance: string;
+}
+
+/** Runs `work` in a transaction, or inside the caller's transaction when it already is one. */
+export async function inTransaction<T>(db: Executor, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
+  if (db.isTransaction) return work(db as Transaction<Database>);
+  return db.transaction().execute(work);
+}
+
+async function applyOne(trx: Transaction<Database>, change: AssetChange): Promise<AppliedChange> {
+  const amount = toAmount(change.amount);
+  let balance: string | undefined;
+  if (amount.startsWith('-')) {
+    // A debit only happens when the balance covers it; concurrent debits serialise on the row.
+    const row = await trx
+      .updateTable('user_assets')
+      .set({ balance: sql`balance + ${amount}::numeric` })
+      .where('user_id', '=', change.userId)
+      .where('asset', '=', change.asset)
+      .where(sql<boolean>`balance + ${amount}::numeric >= 0`)
+      .returning('balance')
+      .executeTakeFirst();
+    if (!row) throw new ApiError(`${assetNames[change.asset]}不足`);
+    balance = row.balance;
+  } else {
+    const row = await trx
+      .insertInto('user_assets')
+      .values({ user_id: change.userId, asset: change.asset, balance: amount })
+      .onConflict((oc) => oc.columns(['user_id', 'asset']).doUpdateSet({ balance: sql`user_assets.balance + ${amount}::numeric` }))
+      .returning('balance')
+      .executeTakeFirstOrThrow();
+    balance = row.balance;
+  }
+  await trx
+    .insertInto('asset_logs')
+    .values({
+      user_id: change.userId,
+      asset: change.asset,
+      amount,
+      balance_after: balance,
+      kind: change.kind,
+      memo: change.memo,
+      ref: change.ref ?? null,
+    })
+    .execute();
+  return { asset: change.asset, amount, balance: String(balance) };
+}
+
+/** Applies every change and its log row in one transaction: all of them, or none when any debit
+ * is not covered (then an ApiError names the asset that is short). */
+export async function applyChanges(db: Executor, changes: AssetChange[]): Promise<AppliedChange[]> {
+  return inTransaction(db, async (trx) => {
+    const applied: AppliedChange[] = [];
+    for (const change of changes) applied.push(await applyOne(trx, change));
+    return applied;
+  });
+}
+
+/** Every asset balance of a player as exact text ("0" for assets never held). */
+export async function balancesOf(db: Executor, userId: number): Promise<Record<AssetCode, string>> {
+  const rows = await db.selectFrom('user_assets').select(['asset', 'balance']).where('user_id', '=', userId).execute();
+  const result = Object.fromEntries(assetCodes.map((a) => [a, '0'])) as Record<AssetCode, string>;
+  for (const row of rows) if (row.asset in result) result[row.asset as AssetCode] = normalise(String(row.balance));
+  return result;
+}
+
+/** "12.5000" -> "12.5", "3.0000" -> "3". */
+export function normalise(decimal: string): string {
+  return decimal.includes('.') ? decimal.replace(/0+$/, '').replace(/\.$/, '') : decimal;
+}
