@@ -26,3 +26,15 @@ export function toAmount(value: number | string): string {
   if (!decimalPattern.test(text)) throw new RangeError(`not an amount: ${String(value)}`);
   return text;
 }
+
+/** The user-info field that shows each asset's balance. */
+export const userInfoField: Record<AssetCode, string> = {
+  hb_mj: 'crystal_blue',
+  hb_ym: 'crystal_purple',
+  zh_pt: 'ordinary',
+  zh_xy: 'rare',
+  zh_ss: 'epic',
+  zh_cs: 'legendary',
+  zh_sh: 'mythical',
+  hb_tl: 'mobility',
+};
