@@ -1,1 +1,1 @@
-export {};
+export { formatAmount, roundAmount } from './rounding';
