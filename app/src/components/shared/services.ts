@@ -1,26 +1,15 @@
 /**
- * The app services the widgets call: the button sound, moves by route name and the user store's
- * prompt flags. Kept in one place so that every widget reaches them the same way.
+ * The app services the widgets call: the button sound and moves by route name. Kept in one place
+ * so that every widget reaches them the same way.
  */
 import { AudioManager } from '@/core/audio';
-import { Router } from '@/core/router';
-import { platform } from '@/platform';
+import { Router, quietly } from '@/core/router';
 
 export function playButtonSound(): void {
   AudioManager.getInstance().playBtnVoice();
 }
 
-function quietly(move: () => unknown): void {
-  // A refused move (navigation abort) or an unknown route ends the tap here; the router logs it.
-  try {
-    const result = move();
-    if (result instanceof Promise) result.catch((err: unknown) => platform.log.info('components', 'navigation ended', err));
-  } catch (err) {
-    platform.log.info('components', 'navigation ended', err);
-  }
-}
-
-/** Pushes the page of a route name. */
+/** Pushes the page of a route name; a refused move ends the tap quietly. */
 export function goToRoute(name: string): void {
   quietly(() => Router.getInstance().go({ name }));
 }
