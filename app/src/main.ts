@@ -1,5 +1,3 @@
-import { createApp } from 'vue';
-import { createPinia } from 'pinia';
-import App from './App.vue';
+import { createQuorvaneApp } from '@/core/app';
 
-createApp(App).use(createPinia()).mount('#app');
+createQuorvaneApp().mount('#app');

@@ -79,6 +79,11 @@ export interface AppLifecycle {
   onForeground(cb: () => void): () => void;
   /** The app went to the background. Returns an unsubscribe function. */
   onBackground(cb: () => void): () => void;
+  /**
+   * An error nobody caught (a thrown timer callback, a rejected promise nobody handled). When
+   * the handler returns true the error counts as handled and is not reported further.
+   */
+  onUnhandledError(cb: (err: unknown) => boolean): () => void;
 }
 
 // ---------------------------------------------------------------------------------------------

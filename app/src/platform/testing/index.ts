@@ -156,6 +156,15 @@ export class FakeLifecycle implements AppLifecycle {
     this.bg.add(cb);
     return () => this.bg.delete(cb);
   }
+  private errs = new Set<(err: unknown) => boolean>();
+  onUnhandledError(cb: (err: unknown) => boolean): () => void {
+    this.errs.add(cb);
+    return () => this.errs.delete(cb);
+  }
+  /** Reports an uncaught error; returns whether a handler took it. */
+  uncaught(err: unknown): boolean {
+    return [...this.errs].some((cb) => cb(err));
+  }
   launch(): void {
     this.launched = true;
     for (const cb of [...this.launchCbs]) cb();

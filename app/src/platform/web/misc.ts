@@ -6,6 +6,14 @@ export function createWebLifecycle(): AppLifecycle & { launch(): void } {
   const launchCbs = new Set<() => void>();
   const fg = new Set<() => void>();
   const bg = new Set<() => void>();
+  const errs = new Set<(err: unknown) => boolean>();
+  const handled = (err: unknown) => [...errs].some((cb) => cb(err));
+  window.addEventListener('error', (e: ErrorEvent) => {
+    if (handled(e.error)) e.preventDefault();
+  });
+  window.addEventListener('unhandledrejection', (e: PromiseRejectionEvent) => {
+    if (handled(e.reason)) e.preventDefault();
+  });
   document.addEventListener('visibilitychange', () => {
     for (const cb of [...(document.visibilityState === 'hidden' ? bg : fg)]) cb();
   });
@@ -29,6 +37,10 @@ export function createWebLifecycle(): AppLifecycle & { launch(): void } {
     onBackground(cb) {
       bg.add(cb);
       return () => bg.delete(cb);
+    },
+    onUnhandledError(cb) {
+      errs.add(cb);
+      return () => errs.delete(cb);
     },
   };
 }

@@ -1,0 +1,56 @@
+/** The request and response interceptors the app registers at start. */
+import { platform } from '@/platform';
+import { useUserStore } from '@/store/user';
+import { ResultCode, type RequestInterceptor, type ResponseInterceptor } from './http';
+import { quietly, Router } from './router';
+
+/** Puts the stored login token into the "token" header. */
+export const tokenHeaderInterceptor: RequestInterceptor = (options) => {
+  const token = platform.storage.get<unknown>('token');
+  if (typeof token === 'string' && token !== '') {
+    options.headers = { ...(options.headers ?? {}), token };
+  }
+  return options;
+};
+
+export class ResultRejected extends Error {
+  constructor(readonly code: number | undefined) {
+    super(`result code ${String(code)}`);
+    this.name = 'ResultRejected';
+  }
+}
+
+function envelopeCode(body: unknown): number | undefined {
+  if (body && typeof body === 'object' && 'code' in body) {
+    const n = Number((body as { code: unknown }).code);
+    return Number.isNaN(n) ? undefined : n;
+  }
+  return undefined;
+}
+
+function envelopeMsg(body: unknown): string {
+  const msg = body && typeof body === 'object' ? (body as { msg?: unknown }).msg : undefined;
+  return typeof msg === 'string' && msg !== '' ? msg : '系统繁忙';
+}
+
+/** Hides the loading overlay and turns the envelope's result code into the app's reaction. */
+export const resultInterceptor: ResponseInterceptor = (response) => {
+  platform.ui.hideLoading();
+  const code = envelopeCode(response.data);
+  if (code === ResultCode.success) return response;
+  switch (code) {
+    case ResultCode.unauthorized:
+      platform.storage.remove('token');
+      quietly(() => Router.getInstance().go({ name: 'Login' }));
+      break;
+    case ResultCode.receiveLimit:
+      useUserStore().targetShowLimit(true);
+      break;
+    case ResultCode.un_realname:
+      quietly(() => Router.getInstance().go({ name: 'RealName' }));
+      break;
+    default:
+      void platform.ui.showToast({ title: envelopeMsg(response.data), icon: 'none' });
+  }
+  throw new ResultRejected(code);
+};

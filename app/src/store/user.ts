@@ -1,0 +1,230 @@
+/**
+ * The user store: login token, user info, runtime config and the two app-wide prompt flags,
+ * with the login, registration and logout flows. Every login ends the same way: token stored,
+ * "loginSuccess" announced, user info fetched, a success toast, then the home page.
+ */
+import { defineStore } from 'pinia';
+import { getConfigV2, type ConfigEntry } from '@/api/common';
+import { appEvents } from '@/core/events';
+import { HttpMethod, request } from '@/core/http';
+import { NavigationMode, quietly, Router } from '@/core/router';
+import { platform } from '@/platform';
+
+/** The payload of "/user/getUserInfo"; the server decides its fields. */
+export interface UserInfo {
+  is_bind_mobile?: boolean | number | string;
+  id?: number | string;
+  mobile?: string;
+  nickname?: string;
+  avatar?: string;
+  star_lv?: number | string;
+  [field: string]: unknown;
+}
+
+/** Runtime-config keys the store keeps, in the order they are loaded. */
+export const CONFIG_KEYS = ['ore_transfer_fee', 't_o', 'feather_rate', 'min_transfer', 'action_power_exchange_ratio'] as const;
+export type ConfigKey = (typeof CONFIG_KEYS)[number];
+
+export interface LoginForm {
+  account: string;
+  password: string;
+}
+
+export interface MobileLoginForm {
+  mobile: string;
+  captcha: string;
+}
+
+export interface RegisterForm {
+  mobile: string;
+  password: string;
+  code: string;
+  re_password: string;
+  inviter_code: string;
+}
+
+interface UserState {
+  userInfo: UserInfo | null;
+  token: string | null;
+  config: Partial<Record<ConfigKey, ConfigEntry>> | null;
+  showRabbitLimit: boolean;
+  showLogin: boolean;
+}
+
+/** A success toast is followed by the next move this long after it is shown. */
+const AFTER_SUCCESS_MS = 500;
+/** The move to the binding page follows its toast after this long. */
+const BIND_REDIRECT_MS = 1500;
+
+function isBound(flag: unknown): boolean {
+  return flag === true || flag === 1 || flag === '1';
+}
+
+function move(name: string, mode: NavigationMode): void {
+  quietly(() => Router.getInstance().go({ name }, mode));
+}
+
+/** Shows a success toast and, 500 ms after it is shown, makes the move. */
+async function successThen(title: string, name: string, mode: NavigationMode): Promise<void> {
+  await platform.ui.showToast({ title, icon: 'success' });
+  await new Promise<void>((resolve) => {
+    platform.timers.setTimeout(() => {
+      move(name, mode);
+      resolve();
+    }, AFTER_SUCCESS_MS);
+  });
+}
+
+function tokenOf(data: unknown): string | undefined {
+  const t = data && typeof data === 'object' ? (data as { token?: unknown }).token : undefined;
+  return typeof t === 'string' && t !== '' ? t : undefined;
+}
+
+export const useUserStore = defineStore('user', {
+  state: (): UserState => ({
+    userInfo: null,
+    token: null,
+    config: null,
+    showRabbitLimit: false,
+    showLogin: false,
+  }),
+
+  actions: {
+    targetShowLimit(flag: boolean): void {
+      this.showRabbitLimit = flag;
+    },
+
+    setShowLogin(flag: boolean): void {
+      this.showLogin = flag;
+    },
+
+    /** Stores the token and announces the login; completes when the move to the home page is made. */
+    async finishLogin(token: string): Promise<void> {
+      platform.storage.set('token', token);
+      this.token = token;
+      appEvents.emit('loginSuccess');
+      try {
+        await this.getUserInfo();
+      } catch {
+        // The client or the bound-mobile rule has already told the user.
+        return;
+      }
+      await successThen('登录成功', 'Index', NavigationMode.REDIRECT);
+    },
+
+    /** Password login. Resolves when the flow has ended, successfully or not; never rejects. */
+    async login(form: LoginForm): Promise<void> {
+      let token: string | undefined;
+      try {
+        const res = await request({ url: '/user/login', method: HttpMethod.POST, data: { account: form.account, password: form.password } });
+        token = tokenOf(res.data);
+      } catch {
+        return;
+      }
+      if (token) await this.finishLogin(token);
+      else void platform.ui.showToast({ title: '系统繁忙', icon: 'none' });
+    },
+
+    /** SMS-code login. */
+    async loginByMobile(form: MobileLoginForm): Promise<void> {
+      let token: string | undefined;
+      try {
+        const res = await request({ url: '/user/LoginForMobile', method: HttpMethod.POST, data: { mobile: form.mobile, captcha: form.captcha } });
+        token = tokenOf(res.data);
+      } catch {
+        return;
+      }
+      if (token) await this.finishLogin(token);
+      else void platform.ui.showToast({ title: '系统繁忙', icon: 'none' });
+    },
+
+    /** Login through the platform's WeChat provider. */
+    async wxLogin(): Promise<void> {
+      let auth: unknown;
+      try {
+        auth = await platform.auth.login('weixin');
+      } catch (err) {
+        platform.log.warn('store/user', 'weixin login failed', err);
+        return;
+      }
+      if (!auth) {
+        void platform.ui.showToast({ title: '登录信息获取失败', icon: 'none' });
+        return;
+      }
+      platform.ui.showLoading({ title: '登录中', mask: true });
+      let token: string | undefined;
+      try {
+        const res = await request({ url: '/wechat/login', method: HttpMethod.POST, data: auth as Record<string, unknown> });
+        token = tokenOf(res.data);
+      } catch {
+        return;
+      }
+      if (token) await this.finishLogin(token);
+      else void platform.ui.showToast({ title: '系统繁忙', icon: 'none' });
+    },
+
+    /** Registration: like a login, but without "loginSuccess" and with a push of the home page. */
+    async register(form: RegisterForm): Promise<void> {
+      let token: string | undefined;
+      try {
+        const res = await request({
+          url: '/user/register',
+          method: HttpMethod.POST,
+          data: { mobile: form.mobile, password: form.password, code: form.code, re_password: form.re_password, inviter_code: form.inviter_code },
+        });
+        token = tokenOf(res.data);
+      } catch {
+        return;
+      }
+      if (!token) {
+        void platform.ui.showToast({ title: '系统繁忙', icon: 'none' });
+        return;
+      }
+      platform.storage.set('token', token);
+      this.token = token;
+      try {
+        await this.getUserInfo();
+      } catch {
+        return;
+      }
+      await successThen('注册成功', 'Index', NavigationMode.PUSH);
+    },
+
+    /** Drops the token and the user info and opens the login page; the server is not told. */
+    logout(): void {
+      platform.storage.remove('token');
+      this.token = null;
+      this.userInfo = null;
+      move('Login', NavigationMode.PUSH);
+    },
+
+    /**
+     * Fetches the user info. Completes with the record when the account has a bound mobile
+     * number; otherwise shows "请先绑定手机号", moves to the binding page 1500 ms later and
+     * fails at once without a value. A failed request fails with the envelope.
+     */
+    async getUserInfo(): Promise<UserInfo> {
+      const res = await request<UserInfo>({ url: '/user/getUserInfo', method: HttpMethod.GET });
+      const info = (res.data ?? {}) as UserInfo;
+      this.userInfo = info;
+      if (isBound(info.is_bind_mobile)) return info;
+      void platform.ui.showToast({ title: '请先绑定手机号', icon: 'none' });
+      platform.timers.setTimeout(() => move('BindMobile', NavigationMode.REDIRECT), BIND_REDIRECT_MS);
+      throw undefined;
+    },
+
+    /** Loads the five runtime-config values the app keeps. */
+    async getConfig(): Promise<void> {
+      const res = await getConfigV2(CONFIG_KEYS);
+      const data = (res.data ?? {}) as Record<string, ConfigEntry | undefined>;
+      for (const key of CONFIG_KEYS) {
+        const entry = data[key];
+        if (entry === undefined) continue;
+        this.config ??= {};
+        this.config[key] = entry;
+      }
+    },
+  },
+});
+
+export type UserStore = ReturnType<typeof useUserStore>;
