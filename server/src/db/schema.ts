@@ -21,6 +21,8 @@ export interface UsersTable {
   inviter_id: number | null;
   is_guest: ColumnType<boolean, boolean | undefined, boolean>;
   created_at: Timestamp;
+  wechat_openid: ColumnType<string | null, string | null | undefined, string | null>;
+  deleted_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
 }
 
 export interface AuthTokensTable {
@@ -65,6 +67,32 @@ export interface AssetLogsTable {
   created_at: Timestamp;
 }
 
+export interface SmsCodesTable {
+  id: Generated<string>;
+  mobile: string;
+  event: string;
+  code_hash: string;
+  attempts: Defaulted<number>;
+  client_ip: string;
+  created_at: Timestamp;
+  expires_at: Date | string;
+  consumed_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+}
+
+export interface SmsSendStateTable {
+  mobile: string;
+  last_sent_at: Date | string;
+  day: string;
+  day_count: number;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<string>;
+  mobile: string;
+  text: string;
+  created_at: Timestamp;
+}
+
 export interface Database {
   config_entries: ConfigEntriesTable;
   users: UsersTable;
@@ -73,4 +101,7 @@ export interface Database {
   rate_limit_hits: RateLimitHitsTable;
   user_assets: UserAssetsTable;
   asset_logs: AssetLogsTable;
+  sms_codes: SmsCodesTable;
+  sms_send_state: SmsSendStateTable;
+  sms_outbox: SmsOutboxTable;
 }

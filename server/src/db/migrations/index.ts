@@ -1,10 +1,12 @@
 import type { Migration } from 'kysely';
 import * as m0001 from './0001_foundation.js';
 import * as m0002 from './0002_ledger.js';
+import * as m0003 from './0003_accounts.js';
 
 /** Every schema version in order. A new version is a new file added at the end; a landed file
  * is never edited, because databases that already ran it will not run it again. */
 export const migrations: Record<string, Migration> = {
   '0001_foundation': m0001,
   '0002_ledger': m0002,
+  '0003_accounts': m0003,
 };
