@@ -92,7 +92,7 @@ export function buildIdle(rig: Rig): SpineAnimation {
         break;
       case 'wingA':
       case 'wingB':
-        add(anim, bone.name, { rotate: sample(T, 12, (p) => 10 * s * sin(p, 2, role === 'wingB' ? 0.08 : 0)) });
+        add(anim, bone.name, { rotate: sample(T, 12, (p) => 10 * s * sin(p, 2)) });
         break;
       case 'tail':
         add(anim, bone.name, { rotate: sample(T, 12, (p) => 9 * s * sin(p, 2)) });
@@ -189,7 +189,7 @@ export function buildMove(rig: Rig): SpineAnimation {
       case 'wingA':
       case 'wingB': {
         const amp = gait === 'float' ? 26 : 14;
-        add(anim, bone.name, { rotate: sample(T, steps, (p) => amp * s * sin(p, 2, role === 'wingB' ? 0.08 : 0)) });
+        add(anim, bone.name, { rotate: sample(T, steps, (p) => amp * s * sin(p, 2)) });
         break;
       }
       case 'tail':
