@@ -1,5 +1,5 @@
 /** Four-legged and long-eared monsters, seen from the side, facing left. */
-import { circle, darken, ellipse, group, palette, polygon } from '../lib/index.js';
+import { darken, ellipse, group, palette, polygon } from '../lib/index.js';
 import type { Gait, Rig, RigBone, RigPart } from '../spine/rig.js';
 import { Kit } from './kit.js';
 import { wing } from './people.js';

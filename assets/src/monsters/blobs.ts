@@ -1,5 +1,5 @@
 /** Round, legless monsters: the slimes, the octopus and the ghost. */
-import { ellipse, group, palette, polygon, star } from '../lib/index.js';
+import { ellipse, group, palette } from '../lib/index.js';
 import type { Rig } from '../spine/rig.js';
 import { Kit } from './kit.js';
 import { shapes } from './biped.js';
@@ -174,4 +174,3 @@ export function ghost(): Rig {
   };
 }
 
-export const _marks = { polygon, star };

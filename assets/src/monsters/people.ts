@@ -1,11 +1,10 @@
 /** The two-legged monsters: workers, warriors, royalty and the heavenly ones. */
-import { circle, ellipse, group, palette, path, polygon, rect, roundRect, star, starPoints } from '../lib/index.js';
+import { circle, ellipse, group, palette, polygon, rect, roundRect, star, starPoints } from '../lib/index.js';
 import type { Rig } from '../spine/rig.js';
 import { B, biped, shapes } from './biped.js';
 import { Kit, poly } from './kit.js';
 
 const SKIN = '#ffd2ad';
-const { head } = B;
 
 export function courier(): Rig {
   const k = new Kit('dc');
@@ -462,4 +461,3 @@ export function holiness(): Rig {
   });
 }
 
-export const _extra = { path };
