@@ -1,0 +1,76 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { getActivePinia } from 'pinia';
+import App from '@/App.vue';
+import { isReportedFailure } from '@/core/app';
+import { captureStartPage } from '@/core/startPage';
+import { NavigationAbort } from '@/core/router';
+import type { FakePlatform } from '@/platform/testing';
+import { freshCore } from './harness';
+
+let p: FakePlatform;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  ({ p } = freshCore());
+  p.http.routes({
+    '/user/getUserInfo': { code: 1, msg: '', data: { is_bind_mobile: 1 } },
+    '/index/getConfigV2': { code: 1, msg: '', data: {} },
+  });
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('start-page capture', () => {
+  it('normal launch on the start-up page without token: startPage is Splash, no move, nothing fetched', () => {
+    p.nav.open('/pages/splash/index');
+    captureStartPage();
+    expect(p.storage.get('startPage')).toEqual({
+      path: '/pages/splash/index', fullPath: '/pages/splash/index', title: 'Quorvane', query: {}, name: 'Splash', auth: false,
+    });
+    expect(p.nav.calls).toEqual([]);
+    expect(p.http.requests).toEqual([]);
+  });
+
+  it('with a stored token the guard starts loading user info and config', () => {
+    p.storage.set('token', 'tok');
+    p.nav.open('/pages/splash/index');
+    captureStartPage();
+    expect(p.nav.calls).toEqual([]);
+    expect(p.http.requests.map((r) => r.url)).toEqual(['/api/user/getUserInfo', '/api/index/getConfigV2']);
+  });
+
+  it('opened on Register?code=ABC: remembers it and relaunches Splash; waits for the first page', () => {
+    captureStartPage();
+    expect(p.storage.get('startPage')).toBeUndefined();
+    p.nav.open('/pages/auth/register/index?code=ABC');
+    vi.advanceTimersByTime(10);
+    expect(p.storage.get('startPage')).toMatchObject({ name: 'Register', fullPath: '/pages/auth/register/index?code=ABC', query: { code: 'ABC' } });
+    expect(p.nav.paths).toEqual(['/pages/splash/index']);
+    expect(p.nav.calls).toEqual([{ op: 'reLaunch', url: '/pages/splash/index' }]);
+  });
+});
+
+describe('App root', () => {
+  it('clears fontLoaded at launch and passes foreground and background on to the audio manager', () => {
+    p.nav.open('/pages/splash/index');
+    p.storage.set('fontLoaded', ['PingFang']);
+    const w = mount(App, { global: { plugins: [getActivePinia()!] } });
+    p.app.launch();
+    expect(p.storage.get('fontLoaded')).toBeUndefined();
+    p.app.foreground();
+    expect(p.audio.player('/static/mp3/bg.mp3')?.playing).toBe(true);
+    p.app.background();
+    expect(p.audio.player('/static/mp3/bg.mp3')?.playing).toBe(false);
+    expect(p.storage.get('startPage')).toMatchObject({ name: 'Splash' });
+    w.unmount();
+  });
+
+  it('treats aborts, envelopes and transport failures as already reported, and other errors not', () => {
+    expect(isReportedFailure(new NavigationAbort('x'))).toBe(true);
+    expect(isReportedFailure({ code: 0, msg: 'm', data: null })).toBe(true);
+    expect(isReportedFailure({ errMsg: 'request:fail' })).toBe(true);
+    expect(isReportedFailure(undefined)).toBe(true);
+    expect(isReportedFailure(new TypeError('bug'))).toBe(false);
+  });
+});
