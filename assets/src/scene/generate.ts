@@ -12,12 +12,9 @@ import { MONSTERS, skeletonPath } from '../monsters/index.js';
 import { buildSpineFiles } from '../spine/build.js';
 import { renderStraight } from '../spine/pixels.js';
 import { BACKDROP_H, BACKDROP_LEVELS, BACKDROP_SCALE, BACKDROP_W, MOTE_SIZE, backdropSvg, moteSvg } from './backdrops.js';
+import { MONSTER_TEXTURE_SCALE, SCENE_ROOT } from './settings.js';
 import { renderMonsterSheet } from './sheet.js';
 
-/** Folder served as the scene's asset host. */
-export const SCENE_ROOT = 'server/public/scene';
-/** Texture pixels per drawing unit of the monsters' atlas pages. */
-export const MONSTER_TEXTURE_SCALE = 2;
 
 function sized(svg: string, w: number, h: number): string {
   return svg.replace(/^<svg([^>]*) width="[^"]*" height="[^"]*"/, `<svg$1 width="${w}" height="${h}"`);
