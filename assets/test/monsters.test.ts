@@ -2,7 +2,7 @@ import { readFileSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { RegionAttachment, type Skeleton } from '@esotericsoftware/spine-core';
+import { RegionAttachment, type Skeleton, type TextureAtlasRegion } from '@esotericsoftware/spine-core';
 import { repoRoot } from '../src/lib/index.js';
 import { MONSTERS, skeletonPath } from '../src/monsters/index.js';
 import { writeAtlas } from '../src/spine/atlas.js';
@@ -73,7 +73,7 @@ describe.each(MONSTERS.map((m) => [m.id, m.file, m] as const))('committed skelet
     for (const entry of entries) {
       const att = entry.attachment;
       expect(att).toBeInstanceOf(RegionAttachment);
-      const region = (att as RegionAttachment).sequence.regions[0]!;
+      const region = (att as RegionAttachment).sequence.regions[0] as TextureAtlasRegion;
       expect(region, `region of ${entry.placeholder}`).toBeTruthy();
       expect((att as RegionAttachment).path).toBe(entry.placeholder);
       expect(region.x).toBeGreaterThanOrEqual(0);
