@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../context.js';
 import { indexRoutes } from './index/routes.js';
+import { userRoutes } from './user/routes.js';
+import { smsRoutes } from './sms/routes.js';
+import { wechatRoutes } from './wechat/routes.js';
 
 export type ModuleRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
 /** One entry per path prefix under "/api". */
 export const apiModules: Record<string, ModuleRoutes> = {
   index: indexRoutes,
+  user: userRoutes,
+  sms: smsRoutes,
+  wechat: wechatRoutes,
 };

@@ -1,5 +1,6 @@
 import type { AppContext } from '../context.js';
 import { seedContent } from '../content/seed.js';
+import { lastOutboxMessage } from '../modules/sms/outbox.js';
 
 /** An operator command: takes its arguments, answers a printable result or throws with a message. */
 export type OperatorCommand = (ctx: AppContext, args: string[]) => Promise<unknown>;
@@ -36,6 +37,16 @@ export const operatorCommands: Record<string, { usage: string; run: OperatorComm
       const [key, value] = rest;
       if (!/^[A-Za-z0-9_.-]{1,64}$/.test(key)) throw new UsageError('a config key is 1 to 64 letters, digits, "_", "." or "-"');
       return { key, ...(await ctx.runtimeConfig.set(key, value, title)) };
+    },
+  },
+  'sms:last': {
+    usage: 'sms:last MOBILE',
+    async run(ctx, args) {
+      if (args.length !== 1) throw new UsageError('usage: sms:last MOBILE');
+      if (ctx.config.production) throw new UsageError('the development SMS outbox is not used in production mode');
+      const message = await lastOutboxMessage(ctx, args[0]);
+      if (!message) throw new UsageError(`no message to ${args[0]} in the development outbox`);
+      return message;
     },
   },
   seed: {

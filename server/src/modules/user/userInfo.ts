@@ -26,3 +26,38 @@ export async function composeUserInfo(ctx: AppContext, userId: number, base: Rec
   for (const contributor of contributors) Object.assign(info, await contributor(ctx, userId));
   return info;
 }
+
+/** Every user-info field the app reads, with the value a new player has. Modules that own a
+ * field replace it through their contributor; until then the name is there with this value. */
+export const userInfoDefaults: Readonly<Record<string, unknown>> = Object.freeze({
+  // homeland and scene
+  homeland_lv: 1,
+  magic_exp_time: 0,
+  battle_power: 0,
+  is_read: 0,
+  // summoner level and illustrations
+  star_lv: 0,
+  codex_lv: 0,
+  unlocked: 0,
+  next_unlock: 0,
+  // transfers
+  today_quote: 0,
+  all_quote: 0,
+  // invitations
+  inviter_info: null,
+  inviter_number: 0,
+  friend: [],
+  friend_count: 0,
+  speed: 0,
+  wait_receive: 0,
+  have: 0,
+  inviter_number_split: 0,
+  sc: 0,
+  box_number: 0,
+  // profile and real name
+  wechat: '',
+  qq: '',
+  real_name: '',
+  id_card: '',
+  alipay_auth: 0,
+});

@@ -1,0 +1,177 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { AppContext } from '../../context.js';
+import { ApiError, ok } from '../../http/envelope.js';
+import { checkMobile, consumeCode, smsRulesFrom } from '../sms/codes.js';
+import { accountById, accountByInviteCode, accountByMobile, createAccount, deleteAccount, isUniqueViolation, mergeIntoAccount, type AccountRow } from './accounts.js';
+import { checkPassword, hashPassword, passwordLimits } from './passwords.js';
+import { countFailure, overFailureLimit, type FailureRule } from './failures.js';
+import { userInfoOf } from './info.js';
+
+const text = (maxLength: number) => ({ type: 'string', maxLength });
+const body = (fields: Record<string, number>, required: string[] = Object.keys(fields)) => ({
+  type: 'object',
+  required,
+  properties: Object.fromEntries(Object.entries(fields).map(([name, max]) => [name, text(max)])),
+});
+
+function requireFilled(value: string | undefined, message: string): string {
+  const v = (value ?? '').trim();
+  if (!v) throw new ApiError(message);
+  return v;
+}
+
+/** Checks a new password and its repetition; passwords are taken as typed (spaces count). */
+function checkNewPassword(password: string | undefined, again: string | undefined): string {
+  const pwd = password ?? '';
+  if (!pwd) throw new ApiError('请输入密码');
+  if (pwd.length < passwordLimits.min || pwd.length > passwordLimits.max) throw new ApiError(`密码长度应为${passwordLimits.min}到${passwordLimits.max}位`);
+  if ((again ?? '') !== pwd) throw new ApiError('两次输入的密码不一致');
+  return pwd;
+}
+
+async function currentAccount(ctx: AppContext, request: FastifyRequest): Promise<AccountRow> {
+  const account = request.user ? await accountById(ctx.db, request.user.id) : undefined;
+  if (!account) throw new ApiError('请先登录', 401);
+  return account;
+}
+
+const loginWindow = 15 * 60;
+
+function loginRules(account: string, ip: string): FailureRule[] {
+  return [
+    { bucket: `login-fail:account:${account}`, limit: 10, windowSeconds: loginWindow },
+    { bucket: `login-fail:client:${ip}`, limit: 50, windowSeconds: loginWindow },
+  ];
+}
+
+export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  const rules = smsRulesFrom();
+
+  app.post<{ Body: { account: string; password: string } }>(
+    '/login',
+    { schema: { body: body({ account: 32, password: 64 }) } },
+    async (request) => {
+      const account = requireFilled(request.body.account, '请输入手机号码');
+      const password = request.body.password ?? '';
+      if (!password) throw new ApiError('请输入密码');
+      const gate = loginRules(account, request.ip);
+      if (await overFailureLimit(ctx, gate)) throw new ApiError('登录失败次数过多，请15分钟后再试');
+      const user = await accountByMobile(ctx.db, account);
+      if (!(await checkPassword(user?.password_hash, password)) || !user) {
+        await countFailure(ctx, gate);
+        throw new ApiError('账号或密码错误');
+      }
+      return ok({ token: await ctx.tokens.issue(user.id) }, '登录成功');
+    },
+  );
+
+  app.post<{ Body: { mobile: string; captcha: string } }>(
+    '/LoginForMobile',
+    { schema: { body: body({ mobile: 32, captcha: 16 }) } },
+    async (request) => {
+      const mobile = checkMobile(request.body.mobile);
+      const captcha = requireFilled(request.body.captcha, '请输入验证码');
+      const user = await accountByMobile(ctx.db, mobile);
+      if (!user) throw new ApiError('该手机号未注册');
+      await consumeCode(ctx, rules, mobile, 'login', captcha);
+      return ok({ token: await ctx.tokens.issue(user.id) }, '登录成功');
+    },
+  );
+
+  app.post<{ Body: { mobile: string; password: string; code: string; re_password: string; inviter_code?: string } }>(
+    '/register',
+    { schema: { body: body({ mobile: 32, password: 64, code: 16, re_password: 64, inviter_code: 32 }, ['mobile', 'password', 'code', 're_password']) } },
+    async (request) => {
+      const mobile = checkMobile(request.body.mobile);
+      const code = requireFilled(request.body.code, '请输入验证码');
+      const password = checkNewPassword(request.body.password, request.body.re_password);
+      const inviterCode = (request.body.inviter_code ?? '').trim();
+      let inviterId: number | null = null;
+      if (inviterCode) {
+        const inviter = await accountByInviteCode(ctx.db, inviterCode);
+        if (!inviter) throw new ApiError('邀请码不存在，请检查后重试');
+        inviterId = inviter.id;
+      }
+      if (await accountByMobile(ctx.db, mobile)) throw new ApiError('该手机号已注册');
+      await consumeCode(ctx, rules, mobile, 'register', code);
+      const id = await createAccount(ctx.db, {
+        mobile,
+        passwordHash: await hashPassword(password),
+        inviterId,
+        nickname: `召唤师${mobile.slice(-4)}`,
+      });
+      return ok({ token: await ctx.tokens.issue(id) }, '注册成功');
+    },
+  );
+
+  app.get('/getGuestToken', async (request) => {
+    const visitors = await ctx.runtimeConfig.get('is_visitors');
+    if (visitors?.value !== '1') throw new ApiError('暂未开放游客登录');
+    await ctx.rateLimiter.enforce(`guest:client:${request.ip}`, 20, 3600, '游客登录太频繁，请稍后再试');
+    const id = await createAccount(ctx.db, { isGuest: true, nickname: '游客' });
+    await ctx.db.updateTable('users').set({ nickname: `游客${id}` }).where('id', '=', id).execute();
+    return ok({ token: await ctx.tokens.issue(id) });
+  });
+
+  app.get('/getUserInfo', { preHandler: ctx.auth.requireLogin }, async (request) => {
+    return ok(await userInfoOf(ctx, await currentAccount(ctx, request)));
+  });
+
+  app.post<{ Body: { mobile: string; captcha: string; newpassword: string; re_password: string } }>(
+    '/resetpwd',
+    { schema: { body: body({ mobile: 32, captcha: 16, newpassword: 64, re_password: 64 }) } },
+    async (request) => {
+      const mobile = checkMobile(request.body.mobile);
+      const captcha = requireFilled(request.body.captcha, '请输入验证码');
+      const password = checkNewPassword(request.body.newpassword, request.body.re_password);
+      const user = await accountByMobile(ctx.db, mobile);
+      if (!user) throw new ApiError('该手机号未注册');
+      await consumeCode(ctx, rules, mobile, 'resetpwd', captcha);
+      await ctx.db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', user.id).execute();
+      // Every session of the account ends: whoever knew the old password is out.
+      await ctx.tokens.revokeAllOf(user.id);
+      return ok(null, '重置密码成功');
+    },
+  );
+
+  app.post<{ Body: { mobile: string; captcha: string } }>(
+    '/changemobile',
+    { preHandler: ctx.auth.requireLogin, schema: { body: body({ mobile: 32, captcha: 16 }) } },
+    async (request) => {
+      const mobile = checkMobile(request.body.mobile);
+      const captcha = requireFilled(request.body.captcha, '请输入验证码');
+      const me = await currentAccount(ctx, request);
+      if (me.mobile) throw new ApiError(me.mobile === mobile ? '已绑定该手机号' : '账号已绑定手机号');
+      const owner = await accountByMobile(ctx.db, mobile);
+      if (owner && owner.wechat_openid && me.wechat_openid && owner.wechat_openid !== me.wechat_openid) {
+        throw new ApiError('该手机号已绑定其他微信账号');
+      }
+      await consumeCode(ctx, rules, mobile, 'changemobile', captcha);
+      if (owner) {
+        // The code proved the number: this session continues on the account that owns it.
+        await mergeIntoAccount(ctx.db, me, owner);
+        return ok(null, '绑定成功');
+      }
+      try {
+        await ctx.db.updateTable('users').set({ mobile, is_guest: false }).where('id', '=', me.id).execute();
+      } catch (error) {
+        if (isUniqueViolation(error, 'mobile')) throw new ApiError('该手机号已被其他账号绑定，请重新获取验证码');
+        throw error;
+      }
+      return ok(null, '绑定成功');
+    },
+  );
+
+  app.post<{ Body: { code: string } }>(
+    '/delAccount',
+    { preHandler: ctx.auth.requireLogin, schema: { body: body({ code: 16 }) } },
+    async (request) => {
+      const code = requireFilled(request.body.code, '请输入验证码');
+      const me = await currentAccount(ctx, request);
+      if (!me.mobile) throw new ApiError('请先绑定手机号');
+      await consumeCode(ctx, rules, me.mobile, 'logout', code);
+      await deleteAccount(ctx.db, me.id);
+      return ok(null, '注销成功');
+    },
+  );
+}
