@@ -90,6 +90,8 @@ export interface WebPageStack extends PageStack {
   /** The view reports that the user pulled a page down. */
   pulledDown(item: StackItem): void;
   top(): StackItem | undefined;
+  /** Stops following the browser history (tests make several stacks in one window). */
+  dispose(): void;
 }
 
 export function createWebPageStack(lifecycle: AppLifecycle, appName: string): WebPageStack {
@@ -207,7 +209,7 @@ export function createWebPageStack(lifecycle: AppLifecycle, appName: string): We
     if (t?.loaded) t.ctx.emit('hide');
   });
 
-  window.addEventListener('popstate', (ev: PopStateEvent) => {
+  const onPopState = (ev: PopStateEvent) => {
     if (expectedPops > 0) {
       expectedPops--;
       const w = popWaiter;
@@ -233,11 +235,13 @@ export function createWebPageStack(lifecycle: AppLifecycle, appName: string): We
       historyPos = pos;
       queue(() => historyGo(t.pos - pos).then(() => void (historyPos = t.pos)));
     }
-  });
+  };
+  window.addEventListener('popstate', onPopState);
 
   const stack: WebPageStack = {
     items,
     top,
+    dispose: () => window.removeEventListener('popstate', onPopState),
 
     registerPages(pages, entry) {
       for (const p of pages) defs.set(p.path.replace(/^\/+/, ''), p);
