@@ -1,0 +1,21 @@
+/**
+ * Entry of the home scene: creates a scene on the host element with the renderer, the web
+ * view's storage and the scene's asset host.
+ */
+import { settings } from '@/core/settings';
+import { HomeScene } from './HomeScene';
+
+export { HomeScene } from './HomeScene';
+export * from './types';
+
+export function createHomeScene(host: HTMLElement | null): HomeScene {
+  return new HomeScene(host, {
+    // The renderer is loaded with the first scene, so pages without one do not carry it.
+    createGraphics: async (el, w, h) => (await import('./pixiBackend')).createPixiGraphics(el, w, h),
+    storage: window.localStorage,
+    random: Math.random,
+    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    assetHost: settings.sceneHost,
+    warn: (message, err) => console.warn(message, err),
+  });
+}

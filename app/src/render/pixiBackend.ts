@@ -1,0 +1,127 @@
+/**
+ * The scene's renderer: pixi.js 8 with the Spine runtime for the figures and the particle
+ * emitter for the motes. This is the only module of the scene that touches those libraries, so
+ * the runtime can be swapped without changing the scene's rules.
+ */
+import { Application, Assets, Container, ParticleContainer, Sprite, Texture } from 'pixi.js';
+import { SetupPoseBoundsProvider, Spine } from '@esotericsoftware/spine-pixi-v8';
+import { Emitter } from '@spd789562/particle-emitter';
+import type { SceneFigure, SceneGraphics, SceneSkeleton, SceneTexture, StageNode } from './backend';
+import type { MoteConfig } from './motes';
+
+interface PixiNode extends StageNode {
+  readonly view: Container;
+}
+
+interface PixiTexture extends SceneTexture {
+  readonly texture: Texture;
+}
+
+interface PixiSkeleton extends SceneSkeleton {
+  readonly skeleton: string;
+  readonly atlas: string;
+}
+
+/** Loads an asset once under its URL; later loads of the same URL share the first. */
+async function loadOnce<T>(alias: string, src: string): Promise<T> {
+  if (!Assets.cache.has(alias)) Assets.add({ alias, src });
+  return (await Assets.load(alias)) as T;
+}
+
+class PixiFigure implements SceneFigure, PixiNode {
+  readonly kind = 'figure';
+  constructor(readonly view: Spine) {}
+
+  naturalSize(): { width: number; height: number } {
+    const b = this.view.getLocalBounds();
+    return { width: b.width, height: b.height };
+  }
+  setPosition(x: number, y: number): void {
+    this.view.position.set(x, y);
+  }
+  setScale(x: number, y: number): void {
+    this.view.scale.set(x, y);
+  }
+  setAnimation(name: string, loop: boolean): void {
+    // Setting the animation that already loops would restart it from its first pose.
+    const current = this.view.state.getTrack(0);
+    if (current && current.animation?.name === name && current.loop === loop) return;
+    this.view.state.setAnimation(0, name, loop);
+  }
+  onTap(cb: () => void): void {
+    this.view.eventMode = 'static';
+    this.view.cursor = 'pointer';
+    this.view.on('pointertap', cb);
+  }
+  destroy(): void {
+    this.view.destroy();
+  }
+}
+
+export async function createPixiGraphics(host: HTMLElement, width: number, height: number): Promise<SceneGraphics> {
+  const app = new Application();
+  await app.init({
+    width,
+    height,
+    backgroundAlpha: 0,
+    resolution: 4,
+    antialias: false,
+    autoDensity: true,
+    preference: 'webgl',
+  });
+  // The renderer in use (webgl, webgpu or canvas) is written on the drawing surface, where
+  // diagnostics and the end-to-end tests read it.
+  app.canvas.dataset.renderer = app.renderer.name;
+  host.appendChild(app.canvas);
+  const stage = app.stage;
+  const nodeView = (n: StageNode): Container => (n as PixiNode).view;
+
+  return {
+    stage: {
+      addChild: (n) => void stage.addChild(nodeView(n)),
+      removeChild: (n) => void stage.removeChild(nodeView(n)),
+      setChildIndex: (n, i) => stage.setChildIndex(nodeView(n), i),
+      get childCount() {
+        return stage.children.length;
+      },
+    },
+    ticker: {
+      add: (cb) => void app.ticker.add(cb),
+      remove: (cb) => void app.ticker.remove(cb),
+    },
+    async loadTexture(url): Promise<PixiTexture> {
+      return { url, texture: await loadOnce<Texture>(url, url) };
+    },
+    async loadSkeleton(url): Promise<PixiSkeleton> {
+      const atlas = url.replace(/\.json$/, '.atlas');
+      await Promise.all([loadOnce(url, url), loadOnce(atlas, atlas)]);
+      return { url, skeleton: url, atlas };
+    },
+    createSprite(texture, rect): PixiNode {
+      const sprite = new Sprite((texture as PixiTexture).texture);
+      sprite.width = rect.width;
+      sprite.height = rect.height;
+      sprite.position.set(rect.x, rect.y);
+      return { kind: 'sprite', view: sprite };
+    },
+    createFigure(skeleton): SceneFigure {
+      const s = skeleton as PixiSkeleton;
+      const view = new Spine({
+        skeleton: s.skeleton,
+        atlas: s.atlas,
+        boundsProvider: new SetupPoseBoundsProvider(),
+        ticker: app.ticker,
+      });
+      return new PixiFigure(view);
+    },
+    createMotes(texture, config: MoteConfig): PixiNode {
+      const container = new ParticleContainer();
+      const emitter = new Emitter(container, {
+        ...config,
+        behaviors: [...config.behaviors, { type: 'textureSingle', config: { texture: (texture as PixiTexture).texture } }],
+      });
+      app.ticker.add((ticker) => emitter.update(ticker.deltaMS / 1000));
+      return { kind: 'motes', view: container };
+    },
+  };
+}
