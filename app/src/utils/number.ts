@@ -1,0 +1,2 @@
+/** Amount display: rounding on the exact value of the double, shortest form (see economy). */
+export { formatAmount, roundAmount } from '@quorvane/economy';
