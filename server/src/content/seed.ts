@@ -1,8 +1,10 @@
 import type { Db } from '../db/connection.js';
 import { configSeeds } from './config.js';
+import { seedHomelandContent, type HomelandSeedReport } from './homeland.js';
 
 export interface SeedReport {
   configAdded: number;
+  homeland: HomelandSeedReport;
 }
 
 /** Loads seed content. Safe to run any number of times: existing rows are left untouched. */
@@ -13,5 +15,6 @@ export async function seedContent(db: Db): Promise<SeedReport> {
     .onConflict((oc) => oc.column('key').doNothing())
     .returning('key')
     .execute();
-  return { configAdded: inserted.length };
+  const homeland = await seedHomelandContent(db);
+  return { configAdded: inserted.length, homeland };
 }

@@ -93,6 +93,123 @@ export interface SmsOutboxTable {
   created_at: Timestamp;
 }
 
+// ---- homeland, achievements, rewarded ads and sign-in ----
+export interface MonsterSeriesTable {
+  id: number;
+  name: string;
+  grade: number;
+  stone_number: Defaulted<number>;
+  sort: Defaulted<number>;
+}
+
+export interface MonsterKindsTable {
+  cocos_id: number;
+  name: string;
+  series_id: number;
+  grade: number;
+  main_image: string;
+  width: number;
+  nissan: string;
+  durable: number;
+  all_nissan: string;
+  power: Defaulted<number>;
+  introduce_image: Defaulted<string>;
+  sort: Defaulted<number>;
+}
+
+export interface HomelandLevelsTable {
+  lv: number;
+  name: string;
+  upgrade_power: number;
+}
+
+export interface CollectionTasksTable {
+  id: number;
+  task: number;
+  measure: 'codex' | 'owned';
+  task_number: number;
+  task_text: string;
+  reward_type: number;
+  reward_number: number;
+  reward_cocos_id: number | null;
+  sort: Defaulted<number>;
+}
+
+export interface SigninChestsTable {
+  position: number;
+  reward_type: number;
+  cocos_id: number | null;
+  number: Defaulted<number>;
+}
+
+export interface HomelandsTable {
+  user_id: number;
+  level: Defaulted<number>;
+  battle_power: Defaulted<number>;
+  /** Seconds since the epoch; bigint arrives as text. */
+  magic_exp_time: ColumnType<string, number | string | undefined, number | string>;
+  settled_through: string;
+  magic_ad_date: string | null;
+  magic_ad_count: Defaulted<number>;
+  created_at: Timestamp;
+}
+
+export interface UserMonstersTable {
+  id: Generated<string>;
+  user_id: number;
+  cocos_id: number;
+  obtained_on: string;
+  expires_on: string;
+  nissan: string;
+  durable: number;
+  source: string;
+  created_at: Timestamp;
+}
+
+export interface MonsterYieldsTable {
+  monster_id: string;
+  game_date: string;
+  user_id: number;
+  amount: string;
+}
+
+export interface AdTicketUsesTable {
+  nonce: string;
+  user_id: number;
+  purpose: string;
+  used_at: Timestamp;
+}
+
+export interface SigninDaysTable {
+  user_id: number;
+  game_date: string;
+  ads_watched: Defaulted<number>;
+  boxes_opened: Defaulted<number>;
+}
+
+export interface SigninClaimsTable {
+  user_id: number;
+  game_date: string;
+  box_no: number;
+  reward_type: number;
+  cocos_id: number | null;
+  created_at: Timestamp;
+}
+
+export interface TaskClaimsTable {
+  user_id: number;
+  task_id: number;
+  created_at: Timestamp;
+}
+
+export interface DayJobRunsTable {
+  job: string;
+  game_date: string;
+  started_at: Timestamp;
+  finished_at: Date | string | null;
+  processed: Defaulted<number>;
+}
+
 export interface Database {
   config_entries: ConfigEntriesTable;
   users: UsersTable;
@@ -104,4 +221,17 @@ export interface Database {
   sms_codes: SmsCodesTable;
   sms_send_state: SmsSendStateTable;
   sms_outbox: SmsOutboxTable;
+  monster_series: MonsterSeriesTable;
+  monster_kinds: MonsterKindsTable;
+  homeland_levels: HomelandLevelsTable;
+  collection_tasks: CollectionTasksTable;
+  signin_chests: SigninChestsTable;
+  homelands: HomelandsTable;
+  user_monsters: UserMonstersTable;
+  monster_yields: MonsterYieldsTable;
+  ad_ticket_uses: AdTicketUsesTable;
+  signin_days: SigninDaysTable;
+  signin_claims: SigninClaimsTable;
+  task_claims: TaskClaimsTable;
+  day_job_runs: DayJobRunsTable;
 }

@@ -4,6 +4,9 @@ import { indexRoutes } from './index/routes.js';
 import { userRoutes } from './user/routes.js';
 import { smsRoutes } from './sms/routes.js';
 import { wechatRoutes } from './wechat/routes.js';
+import { homelandRoutes } from './homeland/routes.js';
+import { achievementRoutes } from './achievement/routes.js';
+import { adRoutes } from './ad/routes.js';
 
 export type ModuleRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -13,4 +16,7 @@ export const apiModules: Record<string, ModuleRoutes> = {
   user: userRoutes,
   sms: smsRoutes,
   wechat: wechatRoutes,
+  homeland: homelandRoutes,
+  achievement: achievementRoutes,
+  ad: adRoutes,
 };

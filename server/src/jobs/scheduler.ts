@@ -1,0 +1,33 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { AppContext } from '../context.js';
+import { gameDateOf } from './gameDay.js';
+import { runProductionJob } from './production.js';
+
+const checkEveryMs = 60_000;
+
+/** Runs the day jobs once at start and again whenever the game date changes. Returns a stop
+ * function. Each run is idempotent, so a restart or a second server costs nothing but a check. */
+export function startDayJobs(ctx: AppContext, log: FastifyBaseLogger): () => void {
+  let lastDate = '';
+  let running = false;
+  const tick = async () => {
+    const now = new Date();
+    const date = gameDateOf(now, ctx.config.gameTimeZone);
+    if (running || date === lastDate) return;
+    running = true;
+    try {
+      const report = await runProductionJob(ctx, now);
+      // A day another server is still sweeping is checked again, in case that server dies.
+      if (report.done) lastDate = date;
+      if (report.ran) log.info({ job: report.job, gameDate: report.gameDate, players: report.players, credited: report.credited }, 'day job done');
+    } catch (err) {
+      log.error({ err }, 'day job failed; retrying at the next check');
+    } finally {
+      running = false;
+    }
+  };
+  void tick();
+  const timer = setInterval(() => void tick(), checkEveryMs);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -1,0 +1,103 @@
+import { sql, type Transaction } from 'kysely';
+import type { AppContext } from '../../context.js';
+import type { Database } from '../../db/schema.js';
+import { ApiError } from '../../http/envelope.js';
+import { applyChanges } from '../../ledger/ledger.js';
+import { roleInfo, type RoleInfo } from '../homeland/catalogue.js';
+import { gameDate, grantMonster, stoneAsset, stoneName, withHomeland } from '../homeland/service.js';
+
+type Executor = Transaction<Database> | AppContext['db'];
+
+/** A collection task as the tasks popup lists it. */
+export interface TaskRecord {
+  id: number;
+  task: number;
+  task_number: number;
+  task_activated: number;
+  task_text: string;
+  reward_type: number;
+  reward_type_text: string;
+  reward_number: number;
+  collection: RoleInfo | null;
+  task_status: boolean;
+  is_receive: boolean;
+}
+
+export interface TaskList {
+  list: TaskRecord[];
+  /** Illustrations unlocked: kinds the player has ever obtained. */
+  activated: number;
+  /** Illustrations in the catalogue. */
+  all_number: number;
+}
+
+export interface Collection {
+  /** Kinds ever obtained, expired monsters included (an unlocked illustration stays unlocked). */
+  unlocked: Set<number>;
+  /** Monsters living in the homeland today. */
+  owned: number;
+}
+
+export async function collectionOf(db: Executor, userId: number, today: string): Promise<Collection> {
+  const kinds = await db.selectFrom('user_monsters').select('cocos_id').distinct().where('user_id', '=', userId).execute();
+  const { n } = await db
+    .selectFrom('user_monsters')
+    .select(sql<string>`count(*)::text`.as('n'))
+    .where('user_id', '=', userId)
+    .where('expires_on', '>=', today)
+    .executeTakeFirstOrThrow();
+  return { unlocked: new Set(kinds.map((k) => k.cocos_id)), owned: Number(n) };
+}
+
+export async function taskList(ctx: AppContext, userId: number, now: Date, db: Executor = ctx.db): Promise<TaskList> {
+  const collection = await collectionOf(db, userId, gameDate(ctx, now));
+  const tasks = await db.selectFrom('collection_tasks').selectAll().orderBy('sort').orderBy('id').execute();
+  const claims = new Set((await db.selectFrom('task_claims').select('task_id').where('user_id', '=', userId).execute()).map((c) => c.task_id));
+  const kinds = await db.selectFrom('monster_kinds').selectAll().orderBy('cocos_id').execute();
+  const list = tasks.map((t): TaskRecord => {
+    const activated = t.measure === 'codex' ? collection.unlocked.size : collection.owned;
+    const kind = t.reward_type === 1 ? kinds.find((k) => k.cocos_id === t.reward_cocos_id) : undefined;
+    return {
+      id: t.id,
+      task: t.task,
+      task_number: t.task_number,
+      task_activated: activated,
+      task_text: t.task_text,
+      reward_type: t.reward_type,
+      reward_type_text: kind ? kind.name : t.reward_type >= 2 ? stoneName(t.reward_type - 1) : '',
+      reward_number: t.reward_number,
+      collection: kind ? roleInfo(kind, collection.unlocked.has(kind.cocos_id)) : null,
+      task_status: activated >= t.task_number,
+      is_receive: claims.has(t.id),
+    };
+  });
+  return { list, activated: collection.unlocked.size, all_number: kinds.length };
+}
+
+/**
+ * Claims a finished task's reward. The claim row's key (player, task) makes it happen once; the
+ * reward is granted in the same transaction, under the homeland lock.
+ */
+export async function claimTask(ctx: AppContext, userId: number, taskId: number, now: Date): Promise<TaskRecord> {
+  return withHomeland(ctx, userId, now, async (trx, _home, rules) => {
+    const { list } = await taskList(ctx, userId, now, trx);
+    const task = list.find((t) => t.id === taskId);
+    if (!task) throw new ApiError('任务不存在');
+    if (!task.task_status) throw new ApiError('任务未完成');
+    const claimed = await trx
+      .insertInto('task_claims')
+      .values({ user_id: userId, task_id: taskId })
+      .onConflict((oc) => oc.columns(['user_id', 'task_id']).doNothing())
+      .returning('task_id')
+      .executeTakeFirst();
+    if (!claimed) throw new ApiError('奖励已领取');
+    if (task.reward_type === 1 && task.collection) {
+      await grantMonster(trx, ctx, userId, task.collection.cocos_id, task.reward_number, 'task_reward', now, rules);
+    } else {
+      await applyChanges(trx, [
+        { userId, asset: stoneAsset(task.reward_type - 1), amount: task.reward_number, kind: 'task_reward', memo: '收藏任务奖励', ref: `task:${taskId}` },
+      ]);
+    }
+    return { ...task, is_receive: true };
+  });
+}

@@ -1,0 +1,56 @@
+import type { FastifyInstance } from 'fastify';
+import type { AppContext } from '../../context.js';
+import { ok } from '../../http/envelope.js';
+import { refillMagic } from '../homeland/service.js';
+import { readRules } from '../homeland/settings.js';
+import { adPurposes, issueTicket, redeemAdTicket, type AdPurpose } from './tickets.js';
+import { openChest, signInfo, watchSignAd } from './signin.js';
+
+const extraBody = {
+  type: 'object',
+  required: ['extra'],
+  properties: { extra: { type: 'string', minLength: 1, maxLength: 1024 } },
+} as const;
+
+export async function adRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.post<{ Body: { event: AdPurpose; game_id?: number } }>(
+    '/init',
+    {
+      preHandler: ctx.auth.requireLogin,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['event'],
+          properties: {
+            event: { type: 'string', enum: [...adPurposes] },
+            game_id: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const userId = request.user!.id;
+      await ctx.rateLimiter.enforce(`ad-init:${userId}`, 30, 60);
+      const rules = await readRules(ctx);
+      return ok(issueTicket(ctx, rules, userId, request.body.event, request.body.game_id, new Date()));
+    },
+  );
+
+  app.post<{ Body: { extra: string } }>('/magic', { preHandler: ctx.auth.requireLogin, schema: { body: extraBody } }, async (request) => {
+    const userId = request.user!.id;
+    const now = new Date();
+    const index = await refillMagic(ctx, userId, now, async (trx) => {
+      await redeemAdTicket(trx, ctx, { userId, purpose: 'magic', extra: request.body.extra }, now);
+    });
+    return ok(index, '魔力值补充成功');
+  });
+
+  app.post('/signInfo', { preHandler: ctx.auth.requireLogin }, async (request) => ok(await signInfo(ctx, request.user!.id, new Date())));
+
+  app.post<{ Body: { extra: string } }>('/sign', { preHandler: ctx.auth.requireLogin, schema: { body: extraBody } }, async (request) => {
+    const msg = await watchSignAd(ctx, request.user!.id, request.body.extra, new Date());
+    return ok(null, msg);
+  });
+
+  app.post('/claim', { preHandler: ctx.auth.requireLogin }, async (request) => ok(await openChest(ctx, request.user!.id, new Date()), '领取成功'));
+}

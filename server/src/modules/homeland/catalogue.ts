@@ -1,0 +1,43 @@
+import type { Selectable } from 'kysely';
+import type { MonsterKindsTable } from '../../db/schema.js';
+import { normalise } from '../../ledger/ledger.js';
+
+export type MonsterKind = Selectable<MonsterKindsTable>;
+
+/** A monster as the app's description card reads it (`RoleInfo`). */
+export interface RoleInfo {
+  cocos_id: number;
+  name: string;
+  main_image: string;
+  lock_status: boolean;
+  nissan: number;
+  durable: number;
+  all_nissan: number;
+  introduce_image: string;
+  width: number;
+  series_id: number;
+  grade: number;
+  collection_level_text: string;
+}
+
+const gradeText = ['伙伴', '普通', '稀有', '史诗', '传奇', '神话'];
+
+/** Amounts go out as numbers for display; the exact values stay in the database. */
+export const displayAmount = (value: string | number): number => Number(normalise(String(value)));
+
+export function roleInfo(kind: MonsterKind, lockStatus: boolean): RoleInfo {
+  return {
+    cocos_id: kind.cocos_id,
+    name: kind.name,
+    main_image: kind.main_image,
+    lock_status: lockStatus,
+    nissan: displayAmount(kind.nissan),
+    durable: kind.durable,
+    all_nissan: displayAmount(kind.all_nissan),
+    introduce_image: kind.introduce_image,
+    width: kind.width,
+    series_id: kind.series_id,
+    grade: kind.grade,
+    collection_level_text: gradeText[kind.grade] ?? '',
+  };
+}
