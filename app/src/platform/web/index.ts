@@ -15,11 +15,24 @@ export interface WebPlatform extends Platform {
   nav: WebPageStack;
 }
 
+function closeLaunchScreen(): void {
+  const el = document.getElementById('q-launch');
+  if (!el || el.classList.contains('q-launch--done')) return;
+  el.classList.add('q-launch--done');
+  setTimeout(() => el.remove(), 400);
+}
+
 /** The platform as a mobile web app in the browser. */
 export function createWebPlatform(): WebPlatform {
   const lifecycle = createWebLifecycle();
   const system = createWebSystem();
   const nav = createWebPageStack(lifecycle, settings.appName);
+  // The launch screen of index.html closes once the first page has rendered.
+  const pageMounted = nav.pageMounted;
+  nav.pageMounted = (item) => {
+    pageMounted(item);
+    closeLaunchScreen();
+  };
   const view: Component = {
     name: 'PlatformView',
     setup() {
