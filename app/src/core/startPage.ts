@@ -12,7 +12,10 @@ export function captureStartPage(): void {
   const router = Router.getInstance();
   const current = router.getCurrentPageRoute();
   if (!current) {
-    platform.timers.setTimeout(captureStartPage, RETRY_MS);
+    // Wait for the platform's first page. A first page outside the route table (the widget
+    // gallery) is left alone instead of being asked about for ever.
+    if (platform.nav.getPages().length === 0) platform.timers.setTimeout(captureStartPage, RETRY_MS);
+    else platform.log.info('app', 'opened on a page outside the route table');
     return;
   }
   platform.storage.set('startPage', current);

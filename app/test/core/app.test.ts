@@ -49,6 +49,14 @@ describe('start-page capture', () => {
     expect(p.nav.paths).toEqual(['/pages/splash/index']);
     expect(p.nav.calls).toEqual([{ op: 'reLaunch', url: '/pages/splash/index' }]);
   });
+
+  it('leaves a first page outside the route table alone', () => {
+    p.nav.open('/pages/gallery/index');
+    captureStartPage();
+    vi.advanceTimersByTime(100);
+    expect(p.storage.get('startPage')).toBeUndefined();
+    expect(p.nav.calls).toEqual([]);
+  });
 });
 
 describe('App root', () => {
