@@ -1,0 +1,42 @@
+/** Backend operations of the summoning pages: doors and series, summons, their log, the book. */
+import { HttpMethod, request, type ApiResult } from '@/core/http';
+import type { RoleInfo } from '@/components/RoleDescPopup/types';
+
+/** An element of "/homeland/getMagicLv": the first is the series no door summons, then one door
+ * per stone grade (`id` is the grade). */
+export interface MagicLevel {
+  id: number;
+  number: number;
+  name: string;
+}
+
+/** One summon as the log records it. */
+export interface SummonRecord {
+  memo: string;
+  create_time: number;
+  /** Stone grade used; missing counts as 1. */
+  type?: number;
+  consumption: number | string;
+}
+
+export function getMagicLv(): Promise<ApiResult<MagicLevel[]>> {
+  return request<MagicLevel[]>({ url: '/homeland/getMagicLv', method: HttpMethod.POST });
+}
+
+/** Summons at the door of a stone grade. */
+export function summon(series: number): Promise<ApiResult<RoleInfo>> {
+  return request<RoleInfo>({ url: '/homeland/probability', method: HttpMethod.POST, data: { series } });
+}
+
+export function getSummonLog(page: number): Promise<ApiResult<{ data?: SummonRecord[] }>> {
+  return request<{ data?: SummonRecord[] }>({ url: '/homeland/probabilityLog', method: HttpMethod.POST, data: { page } });
+}
+
+export function getIllustrations(series: number): Promise<ApiResult<RoleInfo[]>> {
+  return request<RoleInfo[]>({ url: '/achievement/illustrations', method: HttpMethod.POST, data: { series } });
+}
+
+/** Claims the reward of a finished collection task. */
+export function receiveTask(task: number): Promise<ApiResult<unknown>> {
+  return request({ url: '/achievement/receive', method: HttpMethod.POST, data: { task } });
+}
