@@ -1,0 +1,5 @@
+/** The two credential forms of the login page. */
+export enum LoginMode {
+  PWD = 'pwd',
+  MOBILE = 'mobile',
+}
