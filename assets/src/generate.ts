@@ -1,0 +1,12 @@
+/**
+ * Rebuilds every app asset: fonts (subsets of the system's Noto Sans CJK), sounds, pictures and
+ * icons, then the contact sheet. Deterministic: running it twice gives the same files.
+ */
+import { buildFonts } from './fonts/build.js';
+import { generateSounds } from './sounds/generate.js';
+import { generatePictures, writeContactSheet } from './ui/generate.js';
+
+buildFonts();
+generateSounds();
+generatePictures();
+console.log('contact sheet:', writeContactSheet());
