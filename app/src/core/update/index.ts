@@ -1,0 +1,59 @@
+/**
+ * The package update run at start-up: compares the installed versions with those the runtime
+ * config offers, downloads a newer package with progress, checks it, installs it and restarts.
+ */
+import { getConfigV2, reportError } from '@/api/common';
+import { downloadProgress } from './progress';
+import type { UpdatePlatform, UpdateProgress } from './types';
+import { isNewer, isOlder } from './versions';
+
+export const UPDATE_FOLDER = '_doc/update/';
+const KEYS = ['wgt_version', 'wgt_url', 'base_apk_version', 'base_apk'] as const;
+
+export class VersionInfoUnavailable extends Error {}
+
+/** Downloads, checks and installs one package. Answers false when nothing was installed; an
+ * install that succeeds restarts the app and answers true. */
+export async function downloadAndInstall(url: string, state: UpdateProgress, device: UpdatePlatform): Promise<boolean> {
+  const startRate = state.rate;
+  const result = await device.download(url, UPDATE_FOLDER, (received, total) => {
+    const p = downloadProgress(received, total, startRate);
+    if (!p) return;
+    state.downloadRate = p.downloadRate;
+    state.tips = p.tips;
+    state.rate = p.rate;
+  }).catch(() => undefined);
+  if (!result || result.statusCode !== 200 || !result.file) return false;
+  state.tips = '正在安装';
+  if (!(await device.verify(result.file, url).catch(() => false))) return false;
+  try {
+    await device.install(result.file);
+  } catch (failure) {
+    void reportError({ event: 'updateError', data: JSON.stringify(failure ?? null), memo: '升级失败' });
+    return false;
+  }
+  device.restart();
+  return true;
+}
+
+/** The update check of the start-up sequence; fails when the version information is unavailable. */
+export async function checkUpdate(state: UpdateProgress, device: UpdatePlatform): Promise<void> {
+  state.tips = '正在获取版本信息';
+  let data: Record<string, { value: string } | undefined>;
+  try {
+    data = (await getConfigV2(KEYS)).data ?? {};
+  } catch {
+    throw new VersionInfoUnavailable('config request failed');
+  }
+  if (KEYS.some((k) => data[k] === undefined)) throw new VersionInfoUnavailable('version keys missing');
+  const appVersion = device.appVersionCode();
+  state.rate = 0.6;
+  if (device.name() === 'android') {
+    state.tips = '版本信息获取完成，正在比对版本';
+    if (isNewer(data.base_apk_version!.value, appVersion) && (await downloadAndInstall(data.base_apk!.value, state, device))) return;
+  }
+  const resourceVersion = await device.resourceVersionCode();
+  if (resourceVersion !== undefined && isOlder(resourceVersion, data.wgt_version!.value)) {
+    await downloadAndInstall(data.wgt_url!.value, state, device);
+  }
+}

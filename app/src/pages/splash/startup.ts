@@ -1,0 +1,71 @@
+/**
+ * The start-up check: network, fonts, package update, guest token, then the move to the page the
+ * app was opened on (or "Index"). It writes its progress into the page's state.
+ */
+import { getConfigV2, getGuestToken } from '@/api/common';
+import { loadFont } from '@/components/GradientText/loadFont';
+import { checkUpdate } from '@/core/update';
+import type { UpdatePlatform } from '@/core/update/types';
+import { NavigationMode, quietly, Router, type RouteInfo } from '@/core/router';
+import { platform } from '@/platform';
+import { useUserStore } from '@/store/user';
+
+/** Family names of the app's fonts, loaded in this order. */
+export const FONT_FAMILIES = ['Alibaba_PuHuiTi', 'PingFang'] as const;
+
+export interface SplashState {
+  isReady: boolean;
+  rate: number;
+  tips: string;
+  downloadRate: number;
+}
+
+async function takeGuestToken(): Promise<void> {
+  const token = platform.storage.get<unknown>('token');
+  if (typeof token === 'string' && token !== '') return;
+  try {
+    const config = await getConfigV2(['is_visitors']);
+    if (config.data?.is_visitors?.value !== '1') return;
+    const guest = (await getGuestToken()).data?.token;
+    if (!guest) return;
+    platform.storage.set('token', guest);
+    useUserStore().getUserInfo().catch(() => undefined);
+  } catch {
+    // Without a guest token the guard sends the visitor to the login page.
+  }
+}
+
+function moveOn(): void {
+  const router = Router.getInstance();
+  const start = platform.storage.get<RouteInfo>('startPage');
+  if (start && typeof start === 'object' && start.name && start.name !== 'Splash') {
+    if (quietly(() => router.go({ name: start.name, query: start.query ?? {} }, NavigationMode.REDIRECT))) {
+      platform.storage.remove('startPage');
+    }
+    return;
+  }
+  quietly(() => router.go({ name: 'Index' }, NavigationMode.REDIRECT));
+}
+
+/** One run of the check. Ends early without network or without version information. */
+export async function runStartup(state: SplashState, device: UpdatePlatform): Promise<void> {
+  if ((await platform.network.getType()) === 'none') {
+    void platform.ui.showToast({ title: '请检查网络链接', icon: 'error' });
+    return;
+  }
+  state.rate = 0.3;
+  state.tips = '资源加载中';
+  for (const family of FONT_FAMILIES) await loadFont(family);
+  state.isReady = true;
+  state.rate = 0.5;
+  state.tips = '资源加载完毕';
+  try {
+    await checkUpdate(state, device);
+  } catch {
+    // The next change of network status runs the check again.
+    return;
+  }
+  state.rate = 1;
+  await takeGuestToken();
+  moveOn();
+}
