@@ -11,9 +11,12 @@ import { icons } from './icons.js';
 import { animations, drawings } from './pictures.js';
 import { contactSheet } from './contact-sheet.js';
 
-/** Pixel-reduced output for big pictures: palette size by path (smaller files, flat art). */
-export function colorsFor(path: string, w: number, h: number): number | undefined {
-  return w * h >= 750 * 1000 ? 256 : undefined;
+/**
+ * Palette size for a picture, or undefined for lossless true colour. Everything is lossless: the
+ * palette quantiser bands the soft glows of the backdrops, and the budget does not need it.
+ */
+export function colorsFor(_path: string, _w: number, _h: number): number | undefined {
+  return undefined;
 }
 
 export function drawPicture(path: string, w: number, h: number): Buffer {
