@@ -4,6 +4,7 @@ import { ok } from '../../http/envelope.js';
 import { addUserInfoContributor, assetBalances, type UserInfoContributor } from '../user/userInfo.js';
 import { startDayJobs } from '../../jobs/scheduler.js';
 import { gameDate, homelandIndex, listMonsters, withHomeland } from './service.js';
+import { summonRoutes } from './summonRoutes.js';
 
 /** The homeland part of the user info. Reading it brings production up to date first, so the
  * crystal balance is read again afterwards (the asset fields were filled before this ran). */
@@ -21,6 +22,8 @@ export const homelandUserInfo: UserInfoContributor = async (ctx, userId) => {
 addUserInfoContributor(homelandUserInfo);
 
 export async function homelandRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await summonRoutes(app, ctx);
+
   app.post('/getMagicList', { preHandler: ctx.auth.requireLogin }, async (request) => {
     const now = new Date();
     const list = await withHomeland(ctx, request.user!.id, now, (trx) => listMonsters(trx, ctx, request.user!.id, now));

@@ -29,7 +29,7 @@ export function gameDate(ctx: AppContext, now: Date): string {
 export async function lockHomeland(trx: Transaction<Database>, ctx: AppContext, userId: number, now: Date, rules?: GameRules): Promise<HomelandRow> {
   const existing = await trx.selectFrom('homelands').selectAll().where('user_id', '=', userId).forUpdate().executeTakeFirst();
   if (existing) return existing;
-  const r = rules ?? (await readRules(ctx));
+  const r = rules ?? (await readRules(ctx, trx));
   const today = gameDate(ctx, now);
   const created = await trx
     .insertInto('homelands')
@@ -183,7 +183,7 @@ export async function withHomeland<T>(
   work: (trx: Transaction<Database>, home: HomelandRow, rules: GameRules) => Promise<T>,
   db: Executor = ctx.db,
 ): Promise<T> {
-  const rules = await readRules(ctx);
+  const rules = await readRules(ctx, db);
   return inTransaction(db, async (trx) => {
     const home = await lockHomeland(trx, ctx, userId, now, rules);
     await settleProduction(trx, ctx, home, now);
@@ -211,7 +211,7 @@ export async function grantMonster(
   const kind = await trx.selectFrom('monster_kinds').selectAll().where('cocos_id', '=', cocosId).executeTakeFirst();
   if (!kind) throw new ApiError('魔物不存在');
   if (cocosId === rabbitKind) {
-    const limit = (rules ?? (await readRules(ctx))).rabbitLimit;
+    const limit = (rules ?? (await readRules(ctx, trx))).rabbitLimit;
     const { n } = await trx
       .selectFrom('user_monsters')
       .select(sql<string>`count(*)::text`.as('n'))

@@ -1,4 +1,6 @@
+import type { Kysely, Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
+import type { Database } from '../../db/schema.js';
 import { isAssetCode, type AssetCode } from '../../ledger/assets.js';
 
 /** The homeland, ad and sign-in rules read from the runtime config, so an operator can change
@@ -67,9 +69,11 @@ export function parseStarterGift(text: string | undefined): StarterGift {
   }
 }
 
-export async function readRules(ctx: AppContext): Promise<GameRules> {
-  const entries = await ctx.runtimeConfig.getMany(keys);
-  const v = (key: string) => entries[key]?.value;
+/** Reads the rules through `db`, which inside a transaction must be that transaction (the
+ * embedded database has a single connection, which the transaction holds). */
+export async function readRules(ctx: AppContext, db: Kysely<Database> | Transaction<Database> = ctx.db): Promise<GameRules> {
+  const rows = await db.selectFrom('config_entries').select(['key', 'value']).where('key', 'in', keys).execute();
+  const v = (key: string) => rows.find((r) => r.key === key)?.value;
   return {
     magicAd: count(v('homeland_magic_ad'), 3),
     magicSeconds: count(v('homeland_magic_seconds'), 28_800),
