@@ -1,10 +1,12 @@
 import type { Db } from '../db/connection.js';
 import { configSeeds } from './config.js';
 import { seedHomelandContent, type HomelandSeedReport } from './homeland.js';
+import { seedSummonWeights } from './summonWeights.js';
 
 export interface SeedReport {
   configAdded: number;
   homeland: HomelandSeedReport;
+  summonWeightsAdded: number;
 }
 
 /** Loads seed content. Safe to run any number of times: existing rows are left untouched. */
@@ -16,5 +18,6 @@ export async function seedContent(db: Db): Promise<SeedReport> {
     .returning('key')
     .execute();
   const homeland = await seedHomelandContent(db);
-  return { configAdded: inserted.length, homeland };
+  const summonWeightsAdded = await seedSummonWeights(db);
+  return { configAdded: inserted.length, homeland, summonWeightsAdded };
 }

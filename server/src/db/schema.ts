@@ -210,6 +210,23 @@ export interface DayJobRunsTable {
   processed: Defaulted<number>;
 }
 
+// ---- summoning ----
+export interface SummonWeightsTable {
+  cocos_id: number;
+  weight: number;
+}
+
+export interface SummonLogsTable {
+  id: Generated<string>;
+  user_id: number;
+  grade: number;
+  consumption: number;
+  cocos_id: number;
+  memo: string;
+  /** Seconds since the epoch; bigint arrives as text. */
+  create_time: ColumnType<string, number, number>;
+}
+
 export interface Database {
   config_entries: ConfigEntriesTable;
   users: UsersTable;
@@ -234,4 +251,6 @@ export interface Database {
   signin_claims: SigninClaimsTable;
   task_claims: TaskClaimsTable;
   day_job_runs: DayJobRunsTable;
+  summon_weights: SummonWeightsTable;
+  summon_logs: SummonLogsTable;
 }

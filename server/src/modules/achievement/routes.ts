@@ -3,8 +3,11 @@ import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
 import { withHomeland } from '../homeland/service.js';
 import { claimTask, taskList } from './tasks.js';
+import { illustrationRoutes } from './illustrations.js';
 
 export async function achievementRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await illustrationRoutes(app, ctx);
+
   app.post('/task', { preHandler: ctx.auth.requireLogin }, async (request) => {
     const now = new Date();
     // Through the homeland, so a first visit here also receives the starter gift.
