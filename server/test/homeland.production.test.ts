@@ -5,6 +5,7 @@ import { runProductionJob } from '../src/jobs/production.js';
 import { startOfGameDate } from '../src/jobs/gameDay.js';
 import { inTransaction } from '../src/ledger/ledger.js';
 import { lockHomeland, settleProduction } from '../src/modules/homeland/service.js';
+import { runOperatorCommand } from '../src/operator/commands.js';
 
 // A server of its own: the day job sweeps every homeland, also "tomorrow".
 let server: TestServer;
@@ -104,5 +105,15 @@ describe('daily production', () => {
     expect(report).toMatchObject({ ran: true, done: true });
     expect(await crystals(server, p.id)).toBe('3');
     expect(await runProductionJob(server.ctx)).toMatchObject({ ran: false, done: true });
+  });
+
+  it('runs the day job when a server starts listening, and again on the operator command without effect', async () => {
+    const date = today(server);
+    await server.ctx.db.deleteFrom('day_job_runs').execute();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    await expect
+      .poll(async () => (await server.ctx.db.selectFrom('day_job_runs').select('finished_at').where('game_date', '=', date).executeTakeFirst())?.finished_at ?? null)
+      .not.toBeNull();
+    expect(await runOperatorCommand(server.ctx, 'jobs:production', [])).toMatchObject({ gameDate: date, ran: false, done: true });
   });
 });

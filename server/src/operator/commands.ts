@@ -1,6 +1,7 @@
 import type { AppContext } from '../context.js';
 import { seedContent } from '../content/seed.js';
 import { lastOutboxMessage } from '../modules/sms/outbox.js';
+import { runProductionJob } from '../jobs/production.js';
 
 /** An operator command: takes its arguments, answers a printable result or throws with a message. */
 export type OperatorCommand = (ctx: AppContext, args: string[]) => Promise<unknown>;
@@ -47,6 +48,14 @@ export const operatorCommands: Record<string, { usage: string; run: OperatorComm
       const message = await lastOutboxMessage(ctx, args[0]);
       if (!message) throw new UsageError(`no message to ${args[0]} in the development outbox`);
       return message;
+    },
+  },
+  'jobs:production': {
+    usage: 'jobs:production',
+    async run(ctx, args) {
+      if (args.length !== 0) throw new UsageError('usage: jobs:production');
+      // The same idempotent run the servers make at each day boundary.
+      return runProductionJob(ctx, new Date());
     },
   },
   seed: {
