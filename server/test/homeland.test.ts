@@ -94,6 +94,20 @@ describe('homeland', () => {
     expect(await info(p.token)).toMatchObject({ battle_power: 20, homeland_lv: 2 });
   });
 
+  it('lists each monster with the exact output terms it was obtained under', async () => {
+    const p = await createPlayer(server);
+    await info(p.token);
+    await giveMonster(server, p.id, 4, today(server));
+    // A later change of the catalogue does not change a monster already owned.
+    await server.ctx.db.updateTable('monster_kinds').set({ nissan: '2', all_nissan: '60' }).where('cocos_id', '=', 4).execute();
+    try {
+      const courier = (await magicList(p.token)).find((m) => m.cocos_id === 4);
+      expect(courier).toMatchObject({ name: '快递员', nissan: 1.1, durable: 30, all_nissan: 33, lock_status: true, main_image: '/scene/monster/4.png' });
+    } finally {
+      await server.ctx.db.updateTable('monster_kinds').set({ nissan: '1.1', all_nissan: '33' }).where('cocos_id', '=', 4).execute();
+    }
+  });
+
   it('refuses a grant beyond the rabbit limit with code 666 and keeps nothing of it', async () => {
     await server.ctx.runtimeConfig.set('homeland_rabbit_limit', '3');
     try {

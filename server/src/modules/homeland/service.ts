@@ -7,6 +7,7 @@ import { assetNames, type AssetCode } from '../../ledger/assets.js';
 import { addDays, daysBetween, gameDateOf } from '../../jobs/gameDay.js';
 import { readRules, type GameRules } from './settings.js';
 import { displayAmount, roleInfo, type MonsterKind, type RoleInfo } from './catalogue.js';
+import { totalOutput } from '../../content/monsters.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 export type HomelandRow = Selectable<HomelandsTable>;
@@ -262,7 +263,7 @@ export async function listMonsters(db: Executor, ctx: AppContext, userId: number
       ...info,
       nissan,
       durable: r.own_durable,
-      all_nissan: nissan * r.own_durable,
+      all_nissan: displayAmount(totalOutput(r.own_nissan, r.own_durable)),
       id: Number(r.monster_id),
       obtained_on: r.obtained_on,
       expires_on: r.expires_on,
@@ -324,7 +325,7 @@ export async function refillMagic(
       .execute();
     const updated = await trx.selectFrom('homelands').selectAll().where('user_id', '=', userId).executeTakeFirstOrThrow();
     await settleProduction(trx, ctx, updated, now);
-    return homelandIndex({ ...updated, magic_ad_date: today, magic_ad_count: used + 1 }, rules, today);
+    return homelandIndex(updated, rules, today);
   });
 }
 
