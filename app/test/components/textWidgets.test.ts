@@ -59,7 +59,7 @@ describe('GradientText', () => {
   let ctx: ReturnType<typeof recordingContext>;
   beforeEach(() => {
     ctx = recordingContext();
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as ReturnType<HTMLCanvasElement["getContext"]>);
   });
   afterEach(() => vi.restoreAllMocks());
 

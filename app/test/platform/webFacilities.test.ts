@@ -45,7 +45,7 @@ describe('web toasts', () => {
     await t.showToast({ title: '登录成功', icon: 'success' });
     await t.showToast({ title: '请检查网络链接', icon: 'error' });
     await t.showToast('请先绑定手机号');
-    expect(vant.showToast.mock.calls.map(([o]) => [o.message, o.type])).toEqual([
+    expect(vant.showToast.mock.calls.map(([o]) => { const opts = o as { message?: string; type?: string }; return [opts.message, opts.type]; })).toEqual([
       ['登录成功', 'success'], ['请检查网络链接', 'fail'], ['请先绑定手机号', 'text'],
     ]);
     t.hideLoading();
