@@ -194,7 +194,8 @@ export async function withHomeland<T>(
 }
 
 /**
- * Gives a player `count` monsters of a kind, obtained today. The caller holds the homeland lock.
+ * Gives a player `count` monsters of a kind, obtained today. Callers take the homeland lock
+ * (`lockHomeland` or `withHomeland`) before any ledger change, so locks are taken in one order.
  * A grant that would put more rabbits in the homeland than the limit allows is refused with the
  * rabbit-limit code, and nothing of it is kept.
  */
@@ -209,6 +210,9 @@ export async function grantMonster(
   rules?: GameRules,
 ): Promise<RoleInfo> {
   const today = gameDate(ctx, now);
+  // Already held by a well-behaved caller; taking it again in the same transaction is free, and
+  // it keeps the rabbit count below from racing when a caller forgot.
+  await lockHomeland(trx, ctx, userId, now, rules);
   const kind = await trx.selectFrom('monster_kinds').selectAll().where('cocos_id', '=', cocosId).executeTakeFirst();
   if (!kind) throw new ApiError('魔物不存在');
   if (cocosId === rabbitKind) {
