@@ -5,6 +5,7 @@ import { balancesOf, inTransaction } from '../src/ledger/ledger.js';
 import { ApiError } from '../src/http/envelope.js';
 import { grantMonster, lockHomeland } from '../src/modules/homeland/service.js';
 import { totalOutput } from '../src/content/monsters.js';
+import { addDays, gameDateOf, startOfGameDate } from '../src/jobs/gameDay.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -50,6 +51,26 @@ describe('monster catalogue', () => {
     ['0', 90, '0'],
   ])('total output of %s a day for %i days is %s', (nissan, days, total) => {
     expect(totalOutput(nissan, days)).toBe(total);
+  });
+});
+
+describe('game day', () => {
+  it.each([
+    ['Asia/Shanghai', '2026-12-23', '2026-12-22T16:00:00.000Z'],
+    ['UTC', '2026-12-23', '2026-12-23T00:00:00.000Z'],
+    // Days on which the clocks change start at the right instant.
+    ['America/New_York', '2026-03-08', '2026-03-08T05:00:00.000Z'],
+    ['America/New_York', '2026-03-09', '2026-03-09T04:00:00.000Z'],
+    ['America/New_York', '2026-11-01', '2026-11-01T04:00:00.000Z'],
+  ])('in %s, %s starts at %s', (zone, date, start) => {
+    const at = startOfGameDate(date, zone);
+    expect(at.toISOString()).toBe(start);
+    expect(gameDateOf(at, zone)).toBe(date);
+    expect(gameDateOf(new Date(at.getTime() - 1000), zone)).toBe(addDays(date, -1));
+  });
+
+  it('steps dates across month and year ends', () => {
+    expect([addDays('2026-12-31', 1), addDays('2028-03-01', -1), addDays('2026-01-10', -40)]).toEqual(['2027-01-01', '2028-02-29', '2025-12-01']);
   });
 });
 
