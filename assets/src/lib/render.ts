@@ -31,7 +31,22 @@ export interface PngOptions {
   fontFiles?: string[];
 }
 
-/** Renders SVG markup to raw RGBA pixels at exactly width × height. */
+/** Turns premultiplied RGBA (what resvg draws) into straight RGBA (what PNG stores), in place. */
+export function demultiply(img: Rgba): void {
+  const d = img.data;
+  for (let i = 0; i < d.length; i += 4) {
+    const a = d[i + 3];
+    if (a === 0) {
+      d[i] = d[i + 1] = d[i + 2] = 0;
+    } else if (a < 255) {
+      d[i] = Math.min(255, Math.round((d[i] * 255) / a));
+      d[i + 1] = Math.min(255, Math.round((d[i + 1] * 255) / a));
+      d[i + 2] = Math.min(255, Math.round((d[i + 2] * 255) / a));
+    }
+  }
+}
+
+/** Renders SVG markup to straight (not premultiplied) RGBA pixels at exactly width × height. */
 export function renderRgba(svg: string, width: number, height: number, fontFiles?: string[]): Rgba {
   const r = new Resvg(svg, {
     fitTo: { mode: 'width', value: width },
@@ -46,7 +61,9 @@ export function renderRgba(svg: string, width: number, height: number, fontFiles
   if (img.width !== width || img.height !== height) {
     throw new Error(`rendered ${img.width}x${img.height}, expected ${width}x${height}: SVG aspect must match`);
   }
-  return { width, height, data: new Uint8Array(img.pixels) };
+  const rgba = { width, height, data: new Uint8Array(img.pixels) };
+  demultiply(rgba);
+  return rgba;
 }
 
 /** Renders SVG markup to an optimised PNG of width × height pixels. */

@@ -4,27 +4,11 @@
  */
 import { renderRgba, type Rgba } from '../lib/index.js';
 
-/** Renders SVG to straight (not premultiplied) RGBA, as PNG files and the atlas loader expect. */
+/** Renders SVG to straight RGBA; the shared renderer already undoes resvg's premultiplication. */
 export function renderStraight(svg: string, width: number, height: number, fontFiles?: string[]): Rgba {
-  const img = renderRgba(svg, width, height, fontFiles);
-  demultiply(img);
-  return img;
+  return renderRgba(svg, width, height, fontFiles);
 }
 
-/** Turns premultiplied RGBA into straight RGBA in place. */
-export function demultiply(img: Rgba): void {
-  const d = img.data;
-  for (let i = 0; i < d.length; i += 4) {
-    const a = d[i + 3];
-    if (a === 0) {
-      d[i] = d[i + 1] = d[i + 2] = 0;
-    } else if (a < 255) {
-      d[i] = Math.min(255, Math.round((d[i] * 255) / a));
-      d[i + 1] = Math.min(255, Math.round((d[i + 1] * 255) / a));
-      d[i + 2] = Math.min(255, Math.round((d[i + 2] * 255) / a));
-    }
-  }
-}
 
 export function blank(width: number, height: number): Rgba {
   return { width, height, data: new Uint8Array(width * height * 4) };
