@@ -35,8 +35,3 @@ export function getSummonLog(page: number): Promise<ApiResult<{ data?: SummonRec
 export function getIllustrations(series: number): Promise<ApiResult<RoleInfo[]>> {
   return request<RoleInfo[]>({ url: '/achievement/illustrations', method: HttpMethod.POST, data: { series } });
 }
-
-/** Claims the reward of a finished collection task. */
-export function receiveTask(task: number): Promise<ApiResult<unknown>> {
-  return request({ url: '/achievement/receive', method: HttpMethod.POST, data: { task } });
-}
