@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useGame } from '../src/fixture.js';
+import { saveScreenshot } from '../src/harness.js';
+
+const game = useGame({ SMS_DAILY_CAP: '50' });
+let seq = Math.floor(Math.random() * 9_000_000);
+const newMobile = (): string => `136${String(++seq).padStart(8, '0')}`;
+
+/** Registers a player through the server's own operations and opens the home page logged in. */
+async function loggedInHome(page: Page): Promise<string> {
+  const mobile = newMobile();
+  await page.goto(game.server.url + '/');
+  await page.waitForSelector('#app > *', { timeout: 20000 });
+  const sent = await page.evaluate(async (m) => {
+    const res = await fetch('/api/sms/send', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: m, event: 'register' }) });
+    return res.json();
+  }, mobile);
+  expect(sent.code).toBe(1);
+  const code = (JSON.parse(game.server.cli('sms:last', mobile)) as { code: string }).code;
+  const reg = await page.evaluate(async ([m, c]) => {
+    const res = await fetch('/api/user/register', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile: m, code: c, password: 'secret123', re_password: 'secret123' }),
+    });
+    return res.json();
+  }, [mobile, code]);
+  expect(reg.code).toBe(1);
+  const token = reg.data.token as string;
+  await page.evaluate((t) => localStorage.setItem('quorvane:token', JSON.stringify(t)), token);
+  await page.goto(game.server.url + '/pages/index/index');
+  await page.waitForSelector('[data-route="Index"]', { timeout: 20000 });
+  return token;
+}
+
+/** Monsters by kind in the scene data the home page handed to the scene. */
+async function sceneCounts(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => {
+    const data = JSON.parse(localStorage.getItem('MINE_ZELK') ?? '{}') as Record<string, { num: number }>;
+    return Object.fromEntries(Object.entries(data).map(([k, v]) => [k, v.num]));
+  });
+}
+
+const total = (counts: Record<string, number>) => Object.values(counts).reduce((s, n) => s + n, 0);
+
+async function stoneBar(page: Page): Promise<string[]> {
+  return page.locator('.stone-bar__count').allTextContents();
+}
+
+describe('summoning in the browser', () => {
+  it('puts in a stone, summons, reveals the role card, and the new monster reaches the home scene', async () => {
+    const { page } = game.phone;
+    await loggedInHome(page);
+    await page.waitForFunction(() => localStorage.getItem('MINE_ZELK') !== null, undefined, { timeout: 20000 });
+    const before = await sceneCounts(page);
+
+    await page.click('.home-menu__item[data-route="Call"]');
+    await page.waitForSelector('[data-route="Call"] [data-door="1"]', { timeout: 20000 });
+    await page.waitForFunction(() => document.querySelector('.stone-bar__count')?.textContent === '3', undefined, { timeout: 10000 });
+    await page.click('[data-action="submit"]');
+    await page.waitForSelector('[data-action="submit"] >> text=召唤');
+    await page.waitForSelector('.doors__door-img--stone');
+    await saveScreenshot(page, 'summon-put-in');
+
+    await page.click('[data-action="submit"]');
+    await page.waitForSelector('.doors__ring');
+    await saveScreenshot(page, 'summon-rings');
+    await page.waitForSelector('.doors__monster', { timeout: 5000 });
+    await page.waitForFunction(() => document.querySelector('.stone-bar__count')?.textContent === '2', undefined, { timeout: 5000 });
+    await saveScreenshot(page, 'summon-reveal');
+    await page.waitForSelector('.popup-card >> text=解锁图鉴', { timeout: 5000 });
+    await page.waitForSelector('[data-action="submit"] >> text=放入');
+    const name = (await page.locator('.role__name').textContent())?.trim();
+    expect(name).toBeTruthy();
+    await saveScreenshot(page, 'summon-role');
+    await page.click('.popup-card >> text=确定');
+
+    // Home again: it rebuilt its scene data with the summoned monster.
+    await page.click('.nav-bar__back');
+    await page.waitForSelector('[data-route="Index"]', { timeout: 10000 });
+    await page.waitForFunction((n) => {
+      const data = JSON.parse(localStorage.getItem('MINE_ZELK') ?? '{}') as Record<string, { num: number }>;
+      return Object.values(data).reduce((s, v) => s + v.num, 0) === n;
+    }, total(before) + 1, { timeout: 10000 });
+    expect(total(await sceneCounts(page))).toBe(total(before) + 1);
+
+    // The record lists it.
+    await page.goto(game.server.url + '/pages/call/record/index');
+    await page.waitForSelector('.records__row', { timeout: 20000 });
+    await expect(page.locator('.records__memo').first().textContent()).resolves.toBe(`召唤获得${name}`);
+    await expect(page.locator('.records__consumption').first().textContent()).resolves.toBe('1');
+    await saveScreenshot(page, 'summon-records');
+  }, 120000);
+
+  it('shows 召唤石不足 at a door whose stones the player lacks, and the door empties again', async () => {
+    const { page } = game.phone;
+    await loggedInHome(page);
+    await page.goto(game.server.url + '/pages/call/index');
+    await page.waitForSelector('[data-door="1"]', { timeout: 20000 });
+    await page.click('.doors__arrow--next');
+    await page.waitForSelector('[data-door="2"]');
+    expect((await stoneBar(page))[1]).toBe('0');
+    await page.click('[data-action="submit"]');
+    await page.waitForSelector('.popup-card >> text=召唤石不足', { timeout: 5000 });
+    await page.waitForSelector('.popup-card >> text=获取途径');
+    await saveScreenshot(page, 'summon-short');
+    await expect(page.locator('[data-action="submit"]').textContent()).resolves.toContain('放入');
+    expect(await page.locator('.doors__door-img--stone').count()).toBe(0);
+  }, 90000);
+
+  it('shows the illustration book with the starter rabbit unlocked and a locked card leading to the summon page', async () => {
+    const { page } = game.phone;
+    await loggedInHome(page);
+    await page.goto(game.server.url + '/pages/picture/index');
+    await page.waitForSelector('.grid__card', { timeout: 20000 });
+    await expect(page.locator('.selector__name').textContent()).resolves.toBe('伙伴图鉴');
+    const rabbit = page.locator('.grid__card', { hasText: '兔子' });
+    await expect(rabbit.getAttribute('class')).resolves.not.toContain('is-locked');
+    await page.waitForFunction(() => /已激活\s*1\s*\/\s*23/.test(document.querySelector('[data-selector="counter"]')?.textContent ?? ''), undefined, { timeout: 10000 });
+    await saveScreenshot(page, 'illustrations');
+
+    await page.click('[data-selector="toggle"]');
+    await page.click('.selector__option >> text=神话图鉴');
+    await page.waitForSelector('.selector__name >> text=神话图鉴');
+    await page.waitForSelector('.grid__card.is-locked', { timeout: 10000 });
+    await page.locator('.grid__card.is-locked').first().click();
+    await page.waitForSelector('.popup-card >> text=去抽取');
+    await saveScreenshot(page, 'illustrations-locked');
+    await page.click('.popup-card >> text=去抽取');
+    await page.waitForSelector('[data-route="Call"] [data-door]', { timeout: 20000 });
+  }, 90000);
+});
