@@ -1,0 +1,149 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { useGame } from '../src/fixture.js';
+import { saveScreenshot } from '../src/harness.js';
+
+const game = useGame({ SMS_DAILY_CAP: '50' });
+let seq = Math.floor(Math.random() * 9_000_000);
+const newMobile = (): string => `137${String(++seq).padStart(8, '0')}`;
+
+/** The running scene as the page sees it: the renderer in use and the figures. */
+interface SceneView {
+  renderer: string | undefined;
+  figures: { x: number; y: number; w: number; h: number; busy: boolean }[];
+  host: { left: number; top: number; width: number; height: number };
+}
+
+beforeAll(() => {
+  // A starter homeland with several kinds (so the first collection tasks are complete), short ads
+  // and one ad per sign-in chest keep the walk through the features quick.
+  game.server.cli('config:set', 'starter_gift', JSON.stringify({ monsters: [1, 2, 2, 3, 9, 11, 20], assets: { zh_pt: 3 }, magic_seconds: 86400 }));
+  game.server.cli('config:set', 'ad_duration', '3');
+  game.server.cli('config:set', 'sign_ad_number', '1');
+});
+
+/** Registers a player through the server's own operations and opens the home page logged in. */
+async function loggedInHome(page: Page): Promise<void> {
+  const mobile = newMobile();
+  await page.goto(game.server.url + '/');
+  await page.waitForSelector('#app > *', { timeout: 20000 });
+  const sent = await page.evaluate(async (m) => {
+    const res = await fetch('/api/sms/send', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: m, event: 'register' }) });
+    return res.json();
+  }, mobile);
+  expect(sent.code).toBe(1);
+  const code = (JSON.parse(game.server.cli('sms:last', mobile)) as { code: string }).code;
+  const reg = await page.evaluate(async ([m, c]) => {
+    const res = await fetch('/api/user/register', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ mobile: m, code: c, password: 'secret123', re_password: 'secret123' }),
+    });
+    return res.json();
+  }, [mobile, code]);
+  expect(reg.code).toBe(1);
+  await page.evaluate((t) => localStorage.setItem('quorvane:token', JSON.stringify(t)), reg.data.token as string);
+  await page.goto(game.server.url + '/pages/index/index');
+  await page.waitForSelector('[data-route="Index"]', { timeout: 20000 });
+}
+
+async function sceneView(page: Page): Promise<SceneView> {
+  return page.evaluate(() => {
+    const host = document.getElementById('parent') as (HTMLElement & { homeScene?: { _nodeArr: { position: { x: number; y: number }; size: { width: number; height: number }; interactive: boolean }[] } }) | null;
+    const box = host!.getBoundingClientRect();
+    return {
+      renderer: host?.querySelector('canvas')?.dataset.renderer,
+      figures: (host?.homeScene?._nodeArr ?? []).map((a) => ({ x: a.position.x, y: a.position.y, w: a.size.width, h: a.size.height, busy: a.interactive })),
+      host: { left: box.left, top: box.top, width: box.width, height: box.height },
+    };
+  });
+}
+
+async function toast(page: Page, text: string): Promise<void> {
+  await page.waitForSelector(`.van-toast >> text=${text}`, { timeout: 10000 });
+}
+
+describe('the homeland in the browser', () => {
+  it('draws the monsters in a WebGL scene that walk and answer a tap', async () => {
+    const { page } = game.phone;
+    await loggedInHome(page);
+    await page.waitForSelector('#parent canvas', { timeout: 20000 });
+    await page.waitForFunction(() => {
+      const host = document.getElementById('parent') as HTMLElement & { homeScene?: { _nodeArr: unknown[] } };
+      return (host.homeScene?._nodeArr.length ?? 0) === 7;
+    }, undefined, { timeout: 20000 });
+    const first = await sceneView(page);
+    expect(first.renderer).toBe('webgl');
+    expect(first.host.width).toBeCloseTo(375, 0);
+    for (const f of first.figures) {
+      expect(f.x).toBeGreaterThanOrEqual(f.w / 2 - 1e-6);
+      expect(f.x).toBeLessThanOrEqual(first.host.width - f.w / 2 + 1e-6);
+      expect(f.y).toBeLessThanOrEqual(first.host.height - f.h + 1e-6);
+    }
+
+    // Tap the figure in front (drawn last), in the middle of its body.
+    const front = first.figures.reduce((a, b) => (b.y > a.y ? b : a));
+    const index = first.figures.indexOf(front);
+    await page.mouse.click(first.host.left + front.x, first.host.top + front.y - front.h / 2);
+    await page.waitForFunction((i) => {
+      const host = document.getElementById('parent') as HTMLElement & { homeScene?: { _nodeArr: { interactive: boolean }[] } };
+      return host.homeScene?._nodeArr[i]?.interactive === true;
+    }, index, { timeout: 5000 });
+
+    await page.waitForTimeout(1500);
+    const later = await sceneView(page);
+    const moved = later.figures.filter((f, i) => f.x !== first.figures[i].x || f.y !== first.figures[i].y);
+    expect(moved.length).toBeGreaterThan(0);
+    await saveScreenshot(page, 'home');
+  }, 90000);
+
+  it('refills magic by a house ad watched to the end, and refuses one closed early', async () => {
+    const { page } = game.phone;
+    await loggedInHome(page);
+    await page.click('[data-icon="index-btn-bc"]', { timeout: 10000 });
+    await page.waitForSelector('text=魔力值说明');
+    await page.waitForSelector('[data-test="refill"] >> text=0/ 3');
+    await saveScreenshot(page, 'home-magic');
+
+    await page.click('[data-test="refill"]');
+    await page.waitForSelector('.house-ad');
+    await saveScreenshot(page, 'house-ad');
+    await page.click('.house-ad__close');
+    await toast(page, '未观看结束，补充失败');
+
+    await page.click('[data-test="refill"]');
+    await page.waitForSelector('.house-ad--ended', { timeout: 10000 });
+    await page.click('.house-ad__close');
+    await page.waitForSelector('[data-test="refill"] >> text=1/ 3', { timeout: 10000 });
+  }, 90000);
+
+  it('opens the collection tasks and claims a finished one', async () => {
+    const { page } = game.phone;
+    await loggedInHome(page);
+    await page.click('[data-icon="task"]', { timeout: 10000 });
+    await page.waitForSelector('text=收藏任务');
+    await page.waitForSelector('[data-test="claim"]', { timeout: 10000 });
+    await saveScreenshot(page, 'home-tasks');
+    const before = await page.locator('[data-test="claim"]').count();
+    await page.locator('[data-test="claim"]').first().click();
+    await page.waitForSelector('.popup-card >> text=恭喜获得', { timeout: 10000 });
+    await page.waitForFunction((n) => document.querySelectorAll('[data-test="claim"]').length === n - 1, before, { timeout: 10000 });
+  }, 90000);
+
+  it('signs in: watches the ad and opens the chest', async () => {
+    const { page } = game.phone;
+    await loggedInHome(page);
+    await page.click('[data-icon="index-btn-bx"]', { timeout: 10000 });
+    await page.waitForSelector('[data-route="Sign"] [data-test="watch"]', { timeout: 20000 });
+    await expect(page.locator('[data-test="received"]').textContent()).resolves.toMatch(/已领取\s*0\/\d+/);
+    await saveScreenshot(page, 'sign');
+    await page.click('[data-test="watch"]');
+    await page.waitForSelector('.house-ad--ended', { timeout: 10000 });
+    await page.click('.house-ad__close');
+    await page.waitForSelector('[data-test="claim"]', { timeout: 10000 });
+    await page.click('[data-test="claim"]');
+    await page.waitForSelector('.popup-card >> text=恭喜获得', { timeout: 10000 });
+    await expect(page.locator('[data-test="received"]').textContent()).resolves.toMatch(/已领取\s*1\/\d+/);
+    await saveScreenshot(page, 'sign-claimed');
+  }, 90000);
+});
