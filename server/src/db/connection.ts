@@ -29,7 +29,11 @@ export async function openDatabase(target: DbTarget): Promise<DbHandle> {
   let dialect: Dialect;
   let kind: DbHandle['kind'];
   if (target.databaseUrl) {
-    dialect = new PostgresDialect({ pool: new pg.Pool({ connectionString: target.databaseUrl, max: 20 }) });
+    const pool = new pg.Pool({ connectionString: target.databaseUrl, max: 20 });
+    // An idle connection that the server drops (restart, fail-over) is replaced on next use;
+    // without a listener the pool's error would end the process.
+    pool.on('error', (error) => console.warn(`database connection lost: ${error.message}`));
+    dialect = new PostgresDialect({ pool });
     kind = 'postgres';
   } else {
     const dir = target.pgliteDir ?? 'memory';
