@@ -103,7 +103,9 @@ export class HomeScene {
     if (!stage) return;
     const sorted = this._nodeArr.slice().sort((a, b) => a.position.y - b.position.y);
     const base = stage.childCount - sorted.length;
-    for (let k = 0; k < sorted.length; k++) {
+    // From the front figure down: each one moved from below lands just under those already
+    // placed, so one pass settles the order whatever was added to the stage meanwhile.
+    for (let k = sorted.length - 1; k >= 0; k--) {
       const sp = sorted[k].sp;
       if (sp) stage.setChildIndex(sp, base + k);
     }
