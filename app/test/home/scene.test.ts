@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { getRandomIntegerInRange } from '@/render/random';
 import { assetUrl } from '@/render/HomeScene';
 import { SceneActor } from '@/render/SceneActor';
+import type { SceneData } from '@/render/types';
 import { FakeFigure, flush, startScene, type SceneRig } from './sceneFakes';
 
 const RABBIT = '/static/animate/1/rabbit.json';
 const SLIME = '/static/animate/2/Slime.json';
 
-function handOver(rig: SceneRig, data: Record<string, { num: number; aniamte: string; width: number; speed: number }>): void {
+function handOver(rig: SceneRig, data: SceneData): void {
   rig.storage.set('MINE_ZELK', JSON.stringify(data));
 }
 
@@ -138,7 +139,7 @@ describe('hand-over and figures', () => {
     expect(rig.gfx.skeletons).toEqual(['/scene/static/animate/1/rabbit.json']);
     expect(rig.scene._nodeArr.map((a) => a.speed)).toEqual([8, 8]);
 
-    const changes = [
+    const changes: SceneData[] = [
       { 1: { num: 3, aniamte: RABBIT, width: 60, speed: 8 } },
       { 1: { num: 3, aniamte: RABBIT, width: 50, speed: 8 } },
       { 1: { num: 3, aniamte: RABBIT, width: 50, speed: 9 } },
