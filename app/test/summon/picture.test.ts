@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '@/platform/types';
 import { answer } from '@/platform/testing';
 import PicturePage from '@/pages/picture/index.vue';
+import PagedList from '@/components/PagedList/index.vue';
 import { appEvents } from '@/core/events';
 import { mountPage, settle, setup } from './support';
 
@@ -77,6 +78,25 @@ describe('illustrations page', () => {
     button.click();
     await settle();
     expect(core.p.nav.calls.at(-1)).toEqual({ op: 'navigateTo', url: '/pages/call/index' });
+  });
+
+  it('retries a failed series list on pull-down, reloading the user info with it', async () => {
+    const routed = core.p.http.handler;
+    core.p.http.handler = (req) => (req.url.endsWith('/homeland/getMagicLv') ? answer({ code: 0, msg: '系统繁忙', data: null }) : routed(req));
+    const { wrapper } = await mountPage(PicturePage);
+    expect(cards(wrapper)).toHaveLength(0);
+    expect(wrapper.find('.selector__name').text()).toBe('全部图鉴');
+    expect(wrapper.find('[data-selector="series-count"]').exists()).toBe(false);
+    core.p.http.handler = routed;
+    const list = wrapper.findComponent(PagedList);
+    list.vm.$emit('update:modelValue', true);
+    list.vm.$emit('dropDown');
+    await settle();
+    await settle();
+    expect(core.p.http.requests.some((r) => r.url.endsWith('/user/getUserInfo'))).toBe(true);
+    expect(wrapper.find('.selector__name').text()).toBe('伙伴图鉴');
+    expect(cards(wrapper).filter((c) => !c.classes('grid__card--empty'))).toHaveLength(2);
+    expect(list.props('modelValue')).toBe(false);
   });
 
   it('paints the counter green when every illustration is activated', async () => {
