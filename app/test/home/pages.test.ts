@@ -56,8 +56,8 @@ function routes(extra: Record<string, unknown> = {}): void {
 }
 
 const mounted: VueWrapper[] = [];
-function mountIt<T>(c: T, props: Record<string, unknown> = {}): VueWrapper {
-  const w = mount(c as never, { props, attachTo: document.body });
+function mountIt(c: unknown, props: Record<string, unknown> = {}): VueWrapper {
+  const w = mount(c as Parameters<typeof mount>[0], { props: props as never, attachTo: document.body }) as VueWrapper;
   mounted.push(w);
   return w;
 }
@@ -163,8 +163,8 @@ describe('homeland panel', () => {
   ])('with today_ad %i of %i the refill button has a dot: %s', async (today, ad, dot) => {
     const w = await panel({ today_ad: today, ad });
     expect(w.findAll('.panel__left [data-icon]').map((b) => b.attributes('data-icon'))).toEqual([
-      'btn-phb', 'index-btn-bc', 'btn-jsqy', 'btn-dtts', 'btn-mlbz', 'btn-sjbosss',
-    ].toSpliced(1, 0, 'index-btn-bx'));
+      'btn-phb', 'index-btn-bx', 'index-btn-bc', 'btn-jsqy', 'btn-dtts', 'btn-mlbz', 'btn-sjbosss',
+    ]);
     expect(w.find('[data-icon="index-btn-bc"] [data-test="dot"]').exists()).toBe(dot);
     await w.find('[data-icon="index-btn-bc"]').trigger('click');
     await nextTick();
