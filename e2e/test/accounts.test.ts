@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 import { useGame } from '../src/fixture.js';
 import { saveScreenshot } from '../src/harness.js';
 
-const game = useGame({ SMS_DAILY_CAP: '50' });
+// A short resend gap keeps the run quick; the 60-second default is covered by the server tests.
+const game = useGame({ SMS_DAILY_CAP: '50', SMS_RESEND_GAP_SECONDS: '2' });
 let seq = Math.floor(Math.random() * 9_000_000);
 const newMobile = () => `136${String(++seq).padStart(8, '0')}`;
 
@@ -63,8 +64,8 @@ describe('accounts in the browser', () => {
     await page.click('[data-test="switch-mode"]');
     await saveScreenshot(page, 'login-sms');
     await page.fill('input[placeholder="请输入手机号码"]', mobile);
-    // The register code of this number was sent moments ago: wait out the server's 60-second gap.
-    await page.waitForTimeout(61000);
+    // The register code of this number was sent moments ago: wait out the server's resend gap.
+    await page.waitForTimeout(2500);
     const code = await sendCode(page, mobile);
     await page.fill('input[placeholder="请输入验证码"]', code);
     await page.click('[data-test="agree-box"]');
@@ -95,7 +96,7 @@ describe('accounts in the browser', () => {
     await page.goto(game.server.url + '/pages/auth/forget/index');
     await route(page, 'ResetPwd');
     await page.fill('input[placeholder="请输入手机号码"]', mobile);
-    await page.waitForTimeout(61000);
+    await page.waitForTimeout(2500);
     const code = await sendCode(page, mobile);
     await page.fill('input[placeholder="请输入验证码"]', code);
     await page.fill('input[placeholder="请输入密码"]', 'fresh-pass');
@@ -113,10 +114,10 @@ describe('accounts in the browser', () => {
     const { page } = game.phone;
     game.server.cli('config:set', 'is_visitors', '1');
     // Without a token the start-up page takes a guest token; the guest is held on the binding page.
+    // The start-up page may already have moved on by the time it could be looked at.
     await page.goto(game.server.url + '/');
-    await route(page, 'Splash');
-    await saveScreenshot(page, 'splash');
     await route(page, 'BindMobile');
+    await saveScreenshot(page, 'bind-mobile');
     const mobile = newMobile();
     await page.fill('input[placeholder="请输入手机号码"]', mobile);
     const code = await sendCode(page, mobile);

@@ -30,7 +30,7 @@ export function smsRulesFrom(env: NodeJS.ProcessEnv = process.env): SmsRules {
   return {
     codeTtlSeconds: 300,
     maxAttempts: 5,
-    gapSeconds: 60,
+    gapSeconds: positive(env.SMS_RESEND_GAP_SECONDS, 60),
     dailyCap: positive(env.SMS_DAILY_CAP, 10),
     perClientHourly: positive(env.SMS_PER_CLIENT_HOURLY, 30),
   };
