@@ -113,6 +113,7 @@ describe('the homeland in the browser', () => {
 
     await page.click('[data-test="refill"]');
     await page.waitForSelector('.house-ad--ended', { timeout: 10000 });
+    await saveScreenshot(page, 'house-ad-ended');
     await page.click('.house-ad__close');
     await page.waitForSelector('[data-test="refill"] >> text=1/ 3', { timeout: 10000 });
   }, 90000);

@@ -26,7 +26,8 @@ const STYLE = `
 .house-ad__glow{position:absolute;inset:8%;border-radius:50%;background:radial-gradient(circle,rgba(255,232,150,.55),rgba(255,232,150,0) 70%);animation:house-ad-pulse 2.4s ease-in-out infinite}
 .house-ad__house{position:relative;width:72%;animation:house-ad-rise 1.2s ease-out both,house-ad-bob 3s ease-in-out 1.2s infinite}
 .house-ad__mote{position:absolute;bottom:0;width:10px;height:10px;border-radius:50%;background:#ffe9a0;box-shadow:0 0 10px 3px rgba(255,233,160,.8);animation:house-ad-mote 4s linear infinite;opacity:0}
-.house-ad__title{margin-top:18px;font-size:34px;font-weight:800;letter-spacing:4px;color:#ffe9a0;text-shadow:0 0 14px rgba(255,200,80,.8),0 3px 0 #8a4b10;animation:house-ad-pop 1s ease-out .3s both}
+.house-ad__logo{width:64px;height:64px;margin-top:14px;border-radius:14px;box-shadow:0 0 16px rgba(255,214,107,.6);animation:house-ad-pop .8s ease-out .2s both}
+.house-ad__title{margin-top:10px;font-size:34px;font-weight:800;letter-spacing:4px;color:#ffe9a0;text-shadow:0 0 14px rgba(255,200,80,.8),0 3px 0 #8a4b10;animation:house-ad-pop 1s ease-out .3s both}
 .house-ad__line{margin-top:10px;font-size:16px;opacity:.9;animation:house-ad-pop 1s ease-out .8s both}
 .house-ad__icons{display:flex;gap:14px;margin-top:18px;animation:house-ad-pop 1s ease-out 1.2s both}
 .house-ad__icons img{width:44px;height:44px;animation:house-ad-bob 2s ease-in-out infinite}
@@ -62,7 +63,7 @@ function secondsOf(value: unknown): number {
 
 /** Text of the countdown for `left` whole seconds. */
 export function countdownText(left: number): string {
-  return left > 0 ? `${left} 秒后获得奖励` : '奖励已获得';
+  return left > 0 ? `${left} 秒后获得奖励` : '观看完成';
 }
 
 class HouseAd implements RewardedVideoAd {
@@ -134,14 +135,18 @@ class HouseAd implements RewardedVideoAd {
       img.alt = '';
       icons.append(img);
     }
+    const logo = el('img', 'house-ad__logo');
+    logo.src = '/static/logo.png';
+    logo.alt = '';
     root.append(
       bar,
       el('div', 'house-ad__badge', '广告'),
       stage,
+      logo,
       el('div', 'house-ad__title', 'Quorvane'),
       el('div', 'house-ad__line', '召唤魔物，建造你的家园'),
       icons,
-      el('div', 'house-ad__done', '奖励已到账，点击右上角关闭'),
+      el('div', 'house-ad__done', '观看完成，关闭广告领取奖励'),
     );
     document.body.appendChild(root);
 
