@@ -49,7 +49,7 @@ function recordingContext() {
       calls.push(`gradient ${a.join(',')}`);
       return { addColorStop: (s: number, c: string) => calls.push(`stop ${s} ${c}`) };
     },
-    fillText: (t: string) => calls.push(`fill ${t} ${ctx.font}`),
+    fillText: (t: string) => calls.push(`fill ${t} ${ctx.font}${ctx.shadowOffsetX ? ` shadow ${ctx.shadowOffsetX},${ctx.shadowColor}` : ''}`),
     strokeText: (t: string) => calls.push(`stroke ${t} width ${ctx.lineWidth} shadow ${ctx.shadowOffsetX},${ctx.shadowColor}`),
   };
   return ctx as typeof ctx & { calls: string[] };
@@ -70,14 +70,14 @@ describe('GradientText', () => {
     return { width: canvas.style.width, height: canvas.style.height };
   }
 
-  it('draws the text with its gradient stops, font and outline', async () => {
+  it('draws the outline with its shadow, then the gradient fill over it without the shadow', async () => {
     const w = mount(GradientText, {
       props: { text: '飞龙快件', fontSize: 18, fontWeight: 'bold', fontFamily: 'Alibaba_PuHuiTi', strokeColor: '#222', strokeWidth: 2,
         colors: [{ stop: 0, color: '#fff' }, { stop: 1, color: '#A6B9C3' }] },
     });
     expect(await drawn(w)).toEqual({ width: '40px', height: '23px' });
     expect(ctx.calls.filter((c) => !c.startsWith('clear'))).toEqual([
-      'gradient 0,0,0,18', 'stop 0 #fff', 'stop 1 #A6B9C3', 'fill 飞龙快件 bold 18px Alibaba_PuHuiTi', 'stroke 飞龙快件 width 2 shadow 1,#222',
+      'gradient 0,0,0,18', 'stop 0 #fff', 'stop 1 #A6B9C3', 'stroke 飞龙快件 width 2 shadow 1,#222', 'fill 飞龙快件 bold 18px Alibaba_PuHuiTi',
     ]);
   });
 

@@ -121,6 +121,22 @@ export function toContours(cmds: PathCommand[]): Pt[][] {
   return contours;
 }
 
+/** A glyph record with its outline's bounding box, which the font's head and hhea tables are
+ * computed from (browsers refuse a font whose head box is left unset). */
+function glyphRecord(cmds: PathCommand[], advanceWidth: number, extra: Record<string, unknown>): Record<string, unknown> {
+  const contours = toContours(cmds);
+  const points = contours.flat();
+  const box = points.length
+    ? {
+        xMin: Math.min(...points.map((p) => p.x)),
+        yMin: Math.min(...points.map((p) => p.y)),
+        xMax: Math.max(...points.map((p) => p.x)),
+        yMax: Math.max(...points.map((p) => p.y)),
+      }
+    : { xMin: 0, yMin: 0, xMax: 0, yMax: 0 };
+  return { contours, advanceWidth, leftSideBearing: box.xMin, ...box, ...extra };
+}
+
 /** Builds a TrueType font holding only `chars`, with outlines read from an OpenType/CFF face. */
 export function toTrueTypeSubset(otf: Buffer, chars: number[]): Buffer {
   const src = opentype.parse(otf.buffer.slice(otf.byteOffset, otf.byteOffset + otf.byteLength) as ArrayBuffer);
@@ -128,7 +144,7 @@ export function toTrueTypeSubset(otf: Buffer, chars: number[]): Buffer {
   const meta = Font.create(otf, { type: 'otf', subset: [0x41], hinting: false, kerning: false }).get();
   const notdef = src.charToGlyph('\u{10FFFF}');
   const glyf: Array<Record<string, unknown>> = [
-    { contours: toContours(notdef.path.commands), advanceWidth: notdef.advanceWidth, leftSideBearing: 0, name: '.notdef' },
+    glyphRecord(notdef.path.commands, notdef.advanceWidth ?? 0, { name: '.notdef' }),
   ];
   const seen = new Map<number, Record<string, unknown>>();
   for (const cp of chars) {
@@ -141,7 +157,7 @@ export function toTrueTypeSubset(otf: Buffer, chars: number[]): Buffer {
       continue;
     }
     const g = src.charToGlyph(ch);
-    const entry = { contours: toContours(g.path.commands), advanceWidth: g.advanceWidth, leftSideBearing: 0, unicode: [cp], name: `uni${cp.toString(16).toUpperCase()}` };
+    const entry = glyphRecord(g.path.commands, g.advanceWidth ?? 0, { unicode: [cp], name: `uni${cp.toString(16).toUpperCase()}` });
     seen.set(index, entry);
     glyf.push(entry);
   }

@@ -77,7 +77,9 @@ export function createWebFonts(): Fonts {
   return {
     async loadFontFace(family, source) {
       try {
-        const face = new FontFace(family, `url("${source.replace(/"/g, '%22')}")`);
+        // Each app font file holds one weight; declaring it for every weight keeps the browser
+        // from thickening an already bold face when text asks for "bold".
+        const face = new FontFace(family, `url("${source.replace(/"/g, '%22')}")`, { weight: '100 900' });
         await face.load();
         document.fonts.add(face);
         return true;
