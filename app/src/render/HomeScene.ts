@@ -63,6 +63,7 @@ export class HomeScene {
   readonly ready: Promise<void>;
 
   private dataText = '{}';
+  private destroyed = false;
   /** Last raw hand-over text read: the same text means the same data, so it is not parsed again. */
   private lastRaw: string | null | undefined;
   /** Number of the newest rebuild; an older one that is still loading stops adding figures. */
@@ -86,8 +87,31 @@ export class HomeScene {
     if (!box || !box.width || !box.height) return;
     this._parentInfo = { width: box.width, height: box.height };
     this._offsetY = this.px(20);
-    this.app = await this.env.createGraphics(host, box.width, box.height);
-    this.app.ticker.add(this.frame);
+    const gfx = await this.env.createGraphics(host, box.width, box.height);
+    if (this.destroyed) {
+      gfx.destroy();
+      return;
+    }
+    this.app = gfx;
+    gfx.ticker.add(this.frame);
+  }
+
+  /**
+   * Ends the scene with its host: the figures and their behaviour loops stop and the renderer is
+   * freed, so a page that is closed and opened again does not leave a drawing loop behind.
+   */
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.generation++;
+    for (const actor of this._nodeArr) actor.destroy();
+    this._nodeArr = [];
+    const gfx = this.app;
+    this.app = undefined;
+    if (gfx) {
+      gfx.ticker.remove(this.frame);
+      gfx.destroy();
+    }
   }
 
   /** Runs once per displayed frame. */
@@ -274,6 +298,7 @@ export class HomeScene {
       this.env.warn('scene: backdrop failed to load', err);
       return;
     }
+    if (this.destroyed) return;
     const width = this.px(HOST_UNITS * 1.2);
     const height = this.px(335 * 1.2);
     const y = (this._parentInfo.height - height) / 2;
@@ -283,9 +308,11 @@ export class HomeScene {
 
   /** The container of rising motes, added after the backdrop. */
   async handlerParticle(): Promise<void> {
-    const gfx = this.app!;
+    const gfx = this.app;
+    if (!gfx) return;
     try {
       const texture = await gfx.loadTexture(assetUrl(this.env.assetHost, '/static/animate/light.png'));
+      if (this.destroyed) return;
       gfx.stage.addChild(gfx.createMotes(texture, moteConfig(this._parentInfo.width, this._parentInfo.height)));
     } catch (err) {
       this.env.warn('scene: mote texture failed to load', err);

@@ -56,6 +56,8 @@ export interface SceneGraphics {
   createFigure(skeleton: SceneSkeleton): SceneFigure;
   /** A container of rising particles, driven by the ticker from the moment it is made. */
   createMotes(texture: SceneTexture, config: MoteConfig): StageNode;
+  /** Stops the ticker and frees the renderer and its drawing surface. */
+  destroy(): void;
 }
 
 /** Creates the renderer `width` by `height` pixels and attaches its drawing surface to `host`. */

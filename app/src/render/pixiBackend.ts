@@ -123,5 +123,8 @@ export async function createPixiGraphics(host: HTMLElement, width: number, heigh
       app.ticker.add((ticker) => emitter.update(ticker.deltaMS / 1000));
       return { kind: 'motes', view: container };
     },
+    destroy(): void {
+      app.destroy({ removeView: true }, { children: true });
+    },
   };
 }

@@ -199,6 +199,24 @@ describe('hand-over and figures', () => {
     expect((rig.scene._nodeArr[0].sp as FakeFigure).url).toBe('/scene' + RABBIT);
   });
 
+  it('ends with its host: figures destroyed, frame loop removed, renderer freed, late loads ignored', async () => {
+    const rig = await startScene();
+    handOver(rig, { 1: { num: 2, aniamte: RABBIT, width: 60, speed: 8 } });
+    rig.gfx.ticker.tick();
+    await flush();
+    rig.gfx.held.set('/scene' + SLIME, () => undefined);
+    handOver(rig, { 2: { num: 2, aniamte: SLIME, width: 60, speed: 8 } });
+    rig.gfx.ticker.tick();
+    await flush();
+    rig.scene.destroy();
+    expect(rig.gfx.destroyed).toBe(true);
+    expect(rig.gfx.ticker.cbs.size).toBe(0);
+    expect(rig.gfx.figures.every((f) => f.destroyed)).toBe(true);
+    rig.gfx.release('/scene' + SLIME);
+    await flush();
+    expect(rig.gfx.figures).toHaveLength(2);
+  });
+
   it('an absent or broken hand-over draws no figures and does not throw', async () => {
     const rig = await startScene();
     rig.storage.set('MINE_ZELK', '{not json');

@@ -108,6 +108,10 @@ export class FakeGraphics implements SceneGraphics {
     this.motes.push({ texture: texture.url, config });
     return { kind: 'motes' };
   }
+  destroyed = false;
+  destroy(): void {
+    this.destroyed = true;
+  }
 }
 
 /** Random numbers from a queue, then `fallback`. */
