@@ -18,6 +18,19 @@ describe('fonts', () => {
     }
   });
 
+  it('carry a font box that browsers accept', () => {
+    // Browsers refuse a font whose head box is unset or inverted, and fall back silently.
+    for (const f of fonts) {
+      const b = readFileSync(file(f));
+      const head = readTables(b).get('head')!.offset;
+      const unitsPerEm = b.readUInt16BE(head + 18);
+      const [xMin, yMin, xMax, yMax] = [36, 38, 40, 42].map((o) => b.readInt16BE(head + o));
+      expect(xMin, f).toBeLessThan(xMax);
+      expect(yMin, f).toBeLessThan(yMax);
+      for (const v of [xMin, yMin, xMax, yMax]) expect(Math.abs(v), f).toBeLessThanOrEqual(4 * unitsPerEm);
+    }
+  });
+
   it('hold every character the app sources, seed content and screen texts use', () => {
     const need = requiredChars();
     for (const f of fonts) {
