@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join, normalize, extname } from 'node:path';
 import { postcssRpx } from './src/platform/web/postcss-rpx';
+import { serviceWorkerPlugin } from './src/platform/web/vite-sw';
 
 const staticDir = fileURLToPath(new URL('./static', import.meta.url));
 const apiTarget = process.env.QUORVANE_DEV_API ?? 'http://127.0.0.1:8080';
@@ -24,6 +25,7 @@ export default defineConfig({
     // "/static/..." in templates are files the server serves at run time, not modules to bundle.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    serviceWorkerPlugin(),
     {
       name: 'quorvane-static',
       configureServer(server) {

@@ -3,6 +3,8 @@
  * environment variables, so that the rest of the code never looks at `import.meta.env`.
  * Hosts default to the same origin as the app, which is how `npm start` serves everything.
  */
+import { DEFAULT_VERSION_CODE, DEFAULT_VERSION_NAME } from './version';
+
 const env = import.meta.env as Record<string, string | boolean | undefined>;
 
 function text(name: string, fallback: string): string {
@@ -34,8 +36,8 @@ export const settings = {
   gameUrl: text('VITE_GAME_URL', '/h5/game/index.html'),
   /** Banner-ad placement id. */
   bannerAd: text('VITE_BANNER_AD', ''),
-  versionName: text('VITE_VERSION_NAME', '1.4.5'),
-  versionCode: int('VITE_VERSION_CODE', 145),
+  versionName: text('VITE_VERSION_NAME', DEFAULT_VERSION_NAME),
+  versionCode: int('VITE_VERSION_CODE', DEFAULT_VERSION_CODE),
   /** Build the widget gallery into the app. */
   gallery: flag('VITE_GALLERY'),
   /** Network time-out of requests, uploads and downloads, in milliseconds. */

@@ -294,6 +294,21 @@ export interface Auth {
 }
 
 // ---------------------------------------------------------------------------------------------
+// Packages, restart and the runtime's version
+
+export interface Packages {
+  /** Version code of the running resources: the installed package's while it is the one
+   * running, else the build's; undefined when the runtime reports none. */
+  resourceVersionCode(): Promise<number | undefined>;
+  /** SHA-256 of a downloaded file's bytes, as lower-case hex; rejects with a `PlatformError`. */
+  sha256(file: string): Promise<string>;
+  /** Installs a downloaded package (a file the downloader gave); rejects with a `PlatformError`. */
+  install(file: string): Promise<void>;
+  /** Restarts the app at the page it was opened on. */
+  restart(): void;
+}
+
+// ---------------------------------------------------------------------------------------------
 
 export interface Platform {
   /** The root view: renders the open pages. The app's root component shows it. */
@@ -312,4 +327,5 @@ export interface Platform {
   timers: Timers;
   log: Log;
   auth: Auth;
+  packages: Packages;
 }

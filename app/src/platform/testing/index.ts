@@ -9,7 +9,7 @@ import { createPageContext, type PageContext } from '../page';
 import type {
   AppLifecycle, Audio, AudioCategory, AudioPlayer, Auth, Clipboard, DownloadRequest, DownloadResponse, Fonts, Http,
   HttpRequest, HttpResponse, KeyValueStorage, LoadingOptions, Log, LoginProvider, Network, NetworkStatus,
-  NetworkType, PageDefinition, PageEntry, PageStack, Platform, PlatformError, System, SystemInfo, Timers,
+  NetworkType, Packages, PageDefinition, PageEntry, PageStack, Platform, PlatformError, System, SystemInfo, Timers,
   ToastOptions, Toasts, UploadRequest, UploadResponse, WebViewStorage,
 } from '../types';
 import { unitsToPx } from '../units';
@@ -455,6 +455,32 @@ export class FakeAuth implements Auth {
   }
 }
 
+export class FakePackages implements Packages {
+  /** What the runtime reports as the resource version code. */
+  version: number | undefined = 145;
+  installed: string[] = [];
+  restarts = 0;
+  /** Digests of the files the fake downloader produced, by file. */
+  digests: Record<string, string> = {};
+  /** A failure record to reject installs with. */
+  failWith: PlatformError | undefined;
+  async resourceVersionCode(): Promise<number | undefined> {
+    return this.version;
+  }
+  async sha256(file: string): Promise<string> {
+    const digest = this.digests[file];
+    if (digest === undefined) throw { errMsg: `sha256:fail no file ${file}` };
+    return digest;
+  }
+  async install(file: string): Promise<void> {
+    if (this.failWith) throw this.failWith;
+    this.installed.push(file);
+  }
+  restart(): void {
+    this.restarts += 1;
+  }
+}
+
 // --- the whole platform -----------------------------------------------------------------------
 
 export interface FakePlatform extends Platform {
@@ -471,6 +497,7 @@ export interface FakePlatform extends Platform {
   fonts: FakeFonts;
   log: FakeLog;
   auth: FakeAuth;
+  packages: FakePackages;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -490,6 +517,7 @@ export function createFakePlatform(): FakePlatform {
     timers: fakeTimers,
     log: new FakeLog(),
     auth: new FakeAuth(),
+    packages: new FakePackages(),
   };
 }
 

@@ -5,6 +5,7 @@ import type { Platform } from '../types';
 import { createWebAudio } from './audio';
 import { createWebHttp } from './http';
 import { createWebAuth, createWebClipboard, createWebFonts, createWebLifecycle, createWebLog, createWebTimers } from './misc';
+import { createWebPackages } from './packages';
 import { createWebPageStack, type WebPageStack } from './pageStack';
 import PlatformRoot from './PlatformRoot.vue';
 import { createWebStorage, createWebViewStorage } from './storage';
@@ -56,6 +57,7 @@ export function createWebPlatform(): WebPlatform {
     timers: createWebTimers(),
     log: createWebLog(),
     auth: createWebAuth(),
+    packages: createWebPackages(),
     view,
   };
 }
