@@ -1,12 +1,13 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from './context.js';
 import { ApiError, ResultCode, busyMessage, type ApiResult } from './http/envelope.js';
 import { validationMessage } from './http/validation.js';
 import { apiModules } from './modules/registry.js';
+import { publishedDir } from './packages/publish.js';
 
 /** Query entries whose values never reach a log line. */
 const secretQueryKeys = /([?&](?:token|key|password|captcha)=)[^&]*/gi;
@@ -101,10 +102,14 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], maxAge: '1h' });
     decorated = true;
   }
+  // Published resource packages and their digests; a package may be published while running.
+  const packages = publishedDir(ctx.config.dataDir);
+  mkdirSync(packages, { recursive: true });
+  await app.register(fastifyStatic, { root: packages, prefix: '/packages/', decorateReply: !decorated, index: false, dotfiles: 'deny', cacheControl: false, setHeaders: (res) => res.setHeader('cache-control', 'no-cache') });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isPage = request.method === 'GET' && !path.startsWith('/api/') && !/^\/(static|scene|h5|assets)\//.test(path);
+    const isPage = request.method === 'GET' && !path.startsWith('/api/') && !/^\/(static|scene|h5|assets|packages)\//.test(path);
     if (isPage && hasApp) {
       // Every route path of the app answers its index page, so links and reloads work.
       return reply.header('cache-control', 'no-cache').sendFile('index.html', ctx.config.appDistDir);

@@ -2,6 +2,7 @@ import type { AppContext } from '../context.js';
 import { seedContent } from '../content/seed.js';
 import { lastOutboxMessage } from '../modules/sms/outbox.js';
 import { runProductionJob } from '../jobs/production.js';
+import { PublishError, publishPackage } from '../packages/publish.js';
 
 /** An operator command: takes its arguments, answers a printable result or throws with a message. */
 export type OperatorCommand = (ctx: AppContext, args: string[]) => Promise<unknown>;
@@ -56,6 +57,21 @@ export const operatorCommands: Record<string, { usage: string; run: OperatorComm
       if (args.length !== 0) throw new UsageError('usage: jobs:production');
       // The same idempotent run the servers make at each day boundary.
       return runProductionJob(ctx, new Date());
+    },
+  },
+  'package:publish': {
+    usage: 'package:publish [--version N] [--dist DIR]',
+    async run(ctx, args) {
+      const { rest: afterVersion, value: versionText } = flag(args, '--version');
+      const { rest, value: distDir } = flag(afterVersion, '--dist');
+      if (rest.length !== 0) throw new UsageError('usage: package:publish [--version N] [--dist DIR]');
+      if (versionText !== undefined && !/^\d{1,9}$/.test(versionText)) throw new UsageError('--version is a positive whole number');
+      try {
+        return await publishPackage(ctx, { version: versionText === undefined ? undefined : Number(versionText), distDir });
+      } catch (error) {
+        if (error instanceof PublishError) throw new UsageError(error.message);
+        throw error;
+      }
     },
   },
   seed: {
