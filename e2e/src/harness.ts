@@ -111,7 +111,7 @@ export async function openPhone(browser: Browser): Promise<PhonePage> {
   page.on('console', (msg) => {
     if (msg.type() === 'error') errors.push(`console: ${msg.text()}`);
   });
-  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}\n${(error.stack ?? '').split('\n').slice(1, 6).join('\n')}`));
   return { context, page, errors, close: () => context.close() };
 }
 

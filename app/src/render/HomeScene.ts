@@ -212,7 +212,8 @@ export class HomeScene {
       const finish = (): void => {
         if (done) return;
         done = true;
-        ticker.remove(check);
+        // A wait that ends by its timer after the scene was destroyed has no ticker left.
+        if (!this.destroyed) ticker.remove(check);
         resolve();
       };
       const check = (): void => {
@@ -249,7 +250,7 @@ export class HomeScene {
       let progress = 0;
       let frozen = false;
       const finish = (): void => {
-        ticker.remove(step);
+        if (!this.destroyed) ticker.remove(step);
         resolve();
       };
       const step = (): void => {

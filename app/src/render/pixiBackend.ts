@@ -86,8 +86,9 @@ export async function createPixiGraphics(host: HTMLElement, width: number, heigh
       },
     },
     ticker: {
-      add: (cb) => void app.ticker.add(cb),
-      remove: (cb) => void app.ticker.remove(cb),
+      // A destroyed application has no ticker; late callers are ignored.
+      add: (cb) => void app.ticker?.add(cb),
+      remove: (cb) => void app.ticker?.remove(cb),
     },
     async loadTexture(url): Promise<PixiTexture> {
       return { url, texture: await loadOnce<Texture>(url, url) };

@@ -5,10 +5,14 @@ import { HomeScene, type SceneEnv } from '@/render/HomeScene';
 
 export class FakeTicker {
   readonly cbs = new Set<() => void>();
+  /** Set when the renderer is destroyed: like the real one, its ticker is gone then. */
+  gone = false;
   add(cb: () => void): void {
+    if (this.gone) throw new Error('ticker used after the renderer was destroyed');
     this.cbs.add(cb);
   }
   remove(cb: () => void): void {
+    if (this.gone) throw new Error('ticker used after the renderer was destroyed');
     this.cbs.delete(cb);
   }
   tick(frames = 1): void {
@@ -111,6 +115,7 @@ export class FakeGraphics implements SceneGraphics {
   destroyed = false;
   destroy(): void {
     this.destroyed = true;
+    this.ticker.gone = true;
   }
 }
 
