@@ -2,11 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useGame } from '../src/fixture.js';
 import { saveScreenshot } from '../src/harness.js';
+import { newMobile } from '../src/players.js';
 
 // A short resend gap keeps the run quick; the 60-second default is covered by the server tests.
 const game = useGame({ SMS_DAILY_CAP: '50', SMS_RESEND_GAP_SECONDS: '2' });
-let seq = Math.floor(Math.random() * 9_000_000);
-const newMobile = () => `136${String(++seq).padStart(8, '0')}`;
 
 function lastCode(mobile: string): string {
   return (JSON.parse(game.server.cli('sms:last', mobile)) as { code: string }).code;

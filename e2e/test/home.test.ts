@@ -2,10 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useGame } from '../src/fixture.js';
 import { saveScreenshot } from '../src/harness.js';
+import { loggedInHome } from '../src/players.js';
 
 const game = useGame({ SMS_DAILY_CAP: '50' });
-let seq = Math.floor(Math.random() * 9_000_000);
-const newMobile = (): string => `137${String(++seq).padStart(8, '0')}`;
 
 /** The running scene as the page sees it: the renderer in use and the figures. */
 interface SceneView {
@@ -22,30 +21,6 @@ beforeAll(() => {
   game.server.cli('config:set', 'sign_ad_number', '1');
 });
 
-/** Registers a player through the server's own operations and opens the home page logged in. */
-async function loggedInHome(page: Page): Promise<void> {
-  const mobile = newMobile();
-  await page.goto(game.server.url + '/');
-  await page.waitForSelector('#app > *', { timeout: 20000 });
-  const sent = await page.evaluate(async (m) => {
-    const res = await fetch('/api/sms/send', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: m, event: 'register' }) });
-    return res.json();
-  }, mobile);
-  expect(sent.code).toBe(1);
-  const code = (JSON.parse(game.server.cli('sms:last', mobile)) as { code: string }).code;
-  const reg = await page.evaluate(async ([m, c]) => {
-    const res = await fetch('/api/user/register', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile: m, code: c, password: 'secret123', re_password: 'secret123' }),
-    });
-    return res.json();
-  }, [mobile, code]);
-  expect(reg.code).toBe(1);
-  await page.evaluate((t) => localStorage.setItem('quorvane:token', JSON.stringify(t)), reg.data.token as string);
-  await page.goto(game.server.url + '/pages/index/index');
-  await page.waitForSelector('[data-route="Index"]', { timeout: 20000 });
-}
 
 async function sceneView(page: Page): Promise<SceneView> {
   return page.evaluate(() => {
@@ -66,7 +41,7 @@ async function toast(page: Page, text: string): Promise<void> {
 describe('the homeland in the browser', () => {
   it('draws the monsters in a WebGL scene that walk and answer a tap', async () => {
     const { page } = game.phone;
-    await loggedInHome(page);
+    await loggedInHome(game.server, page);
     await page.waitForSelector('#parent canvas', { timeout: 20000 });
     await page.waitForFunction(() => {
       const host = document.getElementById('parent') as HTMLElement & { homeScene?: { _nodeArr: unknown[] } };
@@ -99,7 +74,7 @@ describe('the homeland in the browser', () => {
 
   it('refills magic by a house ad watched to the end, and refuses one closed early', async () => {
     const { page } = game.phone;
-    await loggedInHome(page);
+    await loggedInHome(game.server, page);
     await page.click('[data-icon="index-btn-bc"]', { timeout: 10000 });
     await page.waitForSelector('text=魔力值说明');
     await page.waitForSelector('[data-test="refill"] >> text=0/ 3');
@@ -120,7 +95,7 @@ describe('the homeland in the browser', () => {
 
   it('opens the collection tasks and claims a finished one', async () => {
     const { page } = game.phone;
-    await loggedInHome(page);
+    await loggedInHome(game.server, page);
     await page.click('[data-icon="task"]', { timeout: 10000 });
     await page.waitForSelector('text=收藏任务');
     await page.waitForSelector('[data-test="claim"]', { timeout: 10000 });
@@ -133,7 +108,7 @@ describe('the homeland in the browser', () => {
 
   it('signs in: watches the ad and opens the chest', async () => {
     const { page } = game.phone;
-    await loggedInHome(page);
+    await loggedInHome(game.server, page);
     await page.click('[data-icon="index-btn-bx"]', { timeout: 10000 });
     await page.waitForSelector('[data-route="Sign"] [data-test="watch"]', { timeout: 20000 });
     await expect(page.locator('[data-test="received"]').textContent()).resolves.toMatch(/已领取\s*0\/\d+/);

@@ -2,37 +2,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useGame } from '../src/fixture.js';
 import { saveScreenshot } from '../src/harness.js';
+import { loggedInHome } from '../src/players.js';
 
 const game = useGame({ SMS_DAILY_CAP: '50' });
-let seq = Math.floor(Math.random() * 9_000_000);
-const newMobile = (): string => `136${String(++seq).padStart(8, '0')}`;
 
-/** Registers a player through the server's own operations and opens the home page logged in. */
-async function loggedInHome(page: Page): Promise<string> {
-  const mobile = newMobile();
-  await page.goto(game.server.url + '/');
-  await page.waitForSelector('#app > *', { timeout: 20000 });
-  const sent = await page.evaluate(async (m) => {
-    const res = await fetch('/api/sms/send', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: m, event: 'register' }) });
-    return res.json();
-  }, mobile);
-  expect(sent.code).toBe(1);
-  const code = (JSON.parse(game.server.cli('sms:last', mobile)) as { code: string }).code;
-  const reg = await page.evaluate(async ([m, c]) => {
-    const res = await fetch('/api/user/register', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile: m, code: c, password: 'secret123', re_password: 'secret123' }),
-    });
-    return res.json();
-  }, [mobile, code]);
-  expect(reg.code).toBe(1);
-  const token = reg.data.token as string;
-  await page.evaluate((t) => localStorage.setItem('quorvane:token', JSON.stringify(t)), token);
-  await page.goto(game.server.url + '/pages/index/index');
-  await page.waitForSelector('[data-route="Index"]', { timeout: 20000 });
-  return token;
-}
 
 /** Monsters by kind in the scene data the home page handed to the scene. */
 async function sceneCounts(page: Page): Promise<Record<string, number>> {
@@ -51,7 +24,7 @@ async function stoneBar(page: Page): Promise<string[]> {
 describe('summoning in the browser', () => {
   it('puts in a stone, summons, reveals the role card, and the new monster reaches the home scene', async () => {
     const { page } = game.phone;
-    await loggedInHome(page);
+    await loggedInHome(game.server, page);
     await page.waitForFunction(() => localStorage.getItem('MINE_ZELK') !== null, undefined, { timeout: 20000 });
     const before = await sceneCounts(page);
 
@@ -95,7 +68,7 @@ describe('summoning in the browser', () => {
 
   it('shows 召唤石不足 at a door whose stones the player lacks, and the door empties again', async () => {
     const { page } = game.phone;
-    await loggedInHome(page);
+    await loggedInHome(game.server, page);
     await page.goto(game.server.url + '/pages/call/index');
     await page.waitForSelector('[data-door="1"]', { timeout: 20000 });
     await page.click('.doors__arrow--next');
@@ -111,7 +84,7 @@ describe('summoning in the browser', () => {
 
   it('shows the illustration book with the starter rabbit unlocked and a locked card leading to the summon page', async () => {
     const { page } = game.phone;
-    await loggedInHome(page);
+    await loggedInHome(game.server, page);
     await page.goto(game.server.url + '/pages/picture/index');
     await page.waitForSelector('.grid__card', { timeout: 20000 });
     await expect(page.locator('.selector__name').textContent()).resolves.toBe('伙伴图鉴');
