@@ -28,6 +28,8 @@ export interface ServerConfig {
   webpagesDir: string;
   /** Log level for pino. */
   logLevel: string;
+  /** How long a server may answer runtime config from its copy before reading the table again. */
+  configCacheMs: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -53,5 +55,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sceneDir: resolve(env.SCENE_DIR || resolve(repoRoot, 'server', 'public', 'scene')),
     webpagesDir: resolve(env.WEBPAGES_DIR || resolve(repoRoot, 'webpages', 'public')),
     logLevel: env.LOG_LEVEL || 'info',
+    configCacheMs: intSetting(env, 'CONFIG_CACHE_MS', 2000),
   };
 }

@@ -25,6 +25,6 @@ export function createContext(config: ServerConfig, secrets: Secrets, db: Db): A
     tokens,
     auth: authHooks(tokens),
     rateLimiter: new RateLimiter(db),
-    runtimeConfig: new ConfigService(db),
+    runtimeConfig: new ConfigService(db, config.configCacheMs),
   };
 }

@@ -28,6 +28,23 @@ describe('runtime config', () => {
   });
 });
 
+describe('runtime config shared by several servers', () => {
+  it('sees its own change at once and another server\'s within the cache time', async () => {
+    const { ConfigService } = await import('../src/modules/index/configService.js');
+    let clock = 1_000_000;
+    const mine = new ConfigService(server.ctx.db, 2000, () => clock);
+    const other = new ConfigService(server.ctx.db, 2000, () => clock);
+    expect((await mine.get('feather_rate'))?.value).toBe('10');
+    await other.set('feather_rate', '12');
+    expect((await other.get('feather_rate'))?.value).toBe('12');
+    expect((await mine.get('feather_rate'))?.value).toBe('10');
+    clock += 2001;
+    expect((await mine.get('feather_rate'))?.value).toBe('12');
+    await mine.set('feather_rate', '10');
+    expect((await mine.get('feather_rate'))?.value).toBe('10');
+  });
+});
+
 describe('bad input always gets an envelope', () => {
   // The options overload of inject() answers a promise of the response.
   const raw = (opts: InjectOptions) => server.app.inject(opts) as unknown as Promise<{ json(): { code: number; msg: string; data: unknown }; body: string }>;

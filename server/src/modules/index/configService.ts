@@ -5,18 +5,49 @@ export interface ConfigEntry {
   title: string;
 }
 
+/** Runtime config, read through a short-lived copy of the whole (small) table: the app asks for
+ * it on every start, and the copy spares the database a query per request. A change made through
+ * `set` is seen at once by this process and within `cacheMs` by every other server. */
 export class ConfigService {
-  constructor(private readonly db: Db) {}
+  private cache: { entries: Map<string, ConfigEntry>; loadedAt: number } | null = null;
+  private loading: Promise<Map<string, ConfigEntry>> | null = null;
+  /** Bumped by every change, so a read that started before it cannot store what it saw. */
+  private generation = 0;
+
+  constructor(
+    private readonly db: Db,
+    private readonly cacheMs = 2000,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  private async entries(): Promise<Map<string, ConfigEntry>> {
+    if (this.cache && this.now() - this.cache.loadedAt < this.cacheMs) return this.cache.entries;
+    if (!this.loading) {
+      const loading = this.load(this.generation).finally(() => {
+        if (this.loading === loading) this.loading = null;
+      });
+      this.loading = loading;
+    }
+    return this.loading;
+  }
+
+  private async load(generation: number): Promise<Map<string, ConfigEntry>> {
+    const startedAt = this.now();
+    const rows = await this.db.selectFrom('config_entries').select(['key', 'value', 'title']).execute();
+    const entries = new Map(rows.map((r) => [r.key, { value: r.value, title: r.title }]));
+    if (generation === this.generation) this.cache = { entries, loadedAt: startedAt };
+    return entries;
+  }
 
   /** The entries of the keys that exist; unknown keys are left out. */
   async getMany(keys: string[]): Promise<Record<string, ConfigEntry>> {
     const wanted = [...new Set(keys.map((k) => k.trim()).filter(Boolean))];
     if (wanted.length === 0) return {};
-    const rows = await this.db.selectFrom('config_entries').select(['key', 'value', 'title']).where('key', 'in', wanted).execute();
+    const entries = await this.entries();
     const result: Record<string, ConfigEntry> = {};
     for (const key of wanted) {
-      const row = rows.find((r) => r.key === key);
-      if (row) result[key] = { value: row.value, title: row.title };
+      const entry = entries.get(key);
+      if (entry) result[key] = { ...entry };
     }
     return result;
   }
@@ -38,6 +69,9 @@ export class ConfigService {
       )
       .returning(['value', 'title'])
       .executeTakeFirstOrThrow();
+    this.generation++;
+    this.cache = null;
+    this.loading = null;
     return row;
   }
 }
