@@ -18,7 +18,8 @@ function newest(path) {
   return latest;
 }
 
-const sources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newest(join(appDir, p)));
+// Pictures that style sheets name are bundled into the build, so new art means a new build too.
+const sources = ['src', 'static', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newest(join(appDir, p)));
 sources.push(newest(join(root, 'economy', 'src')));
 if (!existsSync(built) || Math.max(...sources) > statSync(built).mtimeMs) {
   console.log('Building the app…');

@@ -258,10 +258,13 @@ def(`${I}/common/title-dot.png`, (_d, w, h) =>
 def(`${I}/popup/bg1.png`, (d, w, h) =>
   group([
     goldFrameCard(d, 4, 40, w - 8, h - 44),
-    roundRect(w / 2 - 170, 8, 340, 74, 30, { fill: '#7a4f10' }),
-    roundRect(w / 2 - 164, 12, 328, 64, 26, { fill: d.linear([[0, '#3d55a8'], [1, '#1e2a66']]), stroke: '#ffe08a', 'stroke-width': 3 }),
-    sparkle(w / 2 - 150, 44, 9, { fill: '#ffe08a' }),
-    sparkle(w / 2 + 150, 44, 9, { fill: '#ffe08a' }),
+    // The popup writes its title 100 units below the card top, 42 tall: the plate sits there,
+    // under a gold crest on the card's edge.
+    roundRect(w / 2 - 174, 90, 348, 62, 28, { fill: '#7a4f10' }),
+    roundRect(w / 2 - 168, 94, 336, 54, 24, { fill: d.linear([[0, '#3d55a8'], [1, '#1e2a66']]), stroke: '#ffe08a', 'stroke-width': 3 }),
+    sparkle(w / 2 - 150, 121, 8, { fill: '#ffe08a' }),
+    sparkle(w / 2 + 150, 121, 8, { fill: '#ffe08a' }),
+    goldStar(d, w / 2, 40, 22),
   ]),
 );
 
