@@ -1,14 +1,15 @@
+import { stoneTable, type StoneItem } from '@quorvane/economy';
+
+/** The five summon stones come from the stone table the app shows, so names and fields agree. */
+const stoneNames = Object.fromEntries(stoneTable.map((s) => [s.item, s.name])) as Record<StoneItem, string>;
+
 /** The assets a player holds, by item code. Amounts are exact decimals kept as text. */
-export const assetNames = {
+export const assetNames: Record<'hb_mj' | 'hb_ym' | StoneItem | 'hb_tl', string> = {
   hb_mj: '魔晶',
   hb_ym: '羽毛',
-  zh_pt: '普通召唤石',
-  zh_xy: '稀有召唤石',
-  zh_ss: '史诗召唤石',
-  zh_cs: '传奇召唤石',
-  zh_sh: '神话召唤石',
+  ...stoneNames,
   hb_tl: '行动力',
-} as const;
+};
 
 export type AssetCode = keyof typeof assetNames;
 
@@ -31,10 +32,6 @@ export function toAmount(value: number | string): string {
 export const userInfoField: Record<AssetCode, string> = {
   hb_mj: 'crystal_blue',
   hb_ym: 'crystal_purple',
-  zh_pt: 'ordinary',
-  zh_xy: 'rare',
-  zh_ss: 'epic',
-  zh_cs: 'legendary',
-  zh_sh: 'mythical',
+  ...(Object.fromEntries(stoneTable.map((s) => [s.item, s.countField])) as Record<StoneItem, string>),
   hb_tl: 'mobility',
 };

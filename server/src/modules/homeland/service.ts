@@ -1,3 +1,4 @@
+import { stoneOfGrade } from '@quorvane/economy';
 import { sql, type Kysely, type Selectable, type Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Database, HomelandsTable } from '../../db/schema.js';
@@ -333,10 +334,11 @@ export async function refillMagic(
   });
 }
 
+/** The asset of the stone of a grade, from the stone table the app shows. */
 export function stoneAsset(grade: number): AssetCode {
-  const code = (['zh_pt', 'zh_xy', 'zh_ss', 'zh_cs', 'zh_sh'] as const)[grade - 1];
-  if (!code) throw new RangeError(`no stone of grade ${grade}`);
-  return code;
+  const stone = stoneOfGrade(grade);
+  if (!stone) throw new RangeError(`no stone of grade ${grade}`);
+  return stone.item;
 }
 
 export const stoneName = (grade: number): string => assetNames[stoneAsset(grade)];
