@@ -232,3 +232,22 @@ describe('illustrations', () => {
     expect((await server.call('POST', '/api/achievement/illustrations', { series: 9 }, p.token)).code).toBe(0);
   });
 });
+
+describe('operator commands for the draw', () => {
+  it('lists a door\'s weights with their chances, changes one, and refuses bad input', async () => {
+    const { runOperatorCommand, UsageError } = await import('../src/operator/commands.js');
+    const listed = (await runOperatorCommand(server.ctx, 'summon:weights', ['2'])) as { cocos_id: number; weight: number; chance: string }[];
+    expect(listed.length).toBeGreaterThan(1);
+    expect(listed.reduce((sum, e) => sum + parseFloat(e.chance), 0)).toBeCloseTo(100, 0);
+
+    const [first, ...rest] = listed;
+    await runOperatorCommand(server.ctx, 'summon:weight', [String(first.cocos_id), '0']);
+    expect((await drawTable(server.ctx.db, 2)).map((e) => e.cocos_id)).toEqual(rest.map((e) => e.cocos_id));
+    await runOperatorCommand(server.ctx, 'summon:weight', [String(first.cocos_id), String(first.weight)]);
+    expect((await drawTable(server.ctx.db, 2)).map((e) => e.cocos_id)).toEqual(listed.map((e) => e.cocos_id));
+
+    for (const args of [['999', '5'], ['1', '-3'], ['1', '2.5'], ['1']]) {
+      await expect(runOperatorCommand(server.ctx, 'summon:weight', args)).rejects.toBeInstanceOf(UsageError);
+    }
+  });
+});

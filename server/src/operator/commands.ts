@@ -3,6 +3,7 @@ import { seedContent } from '../content/seed.js';
 import { lastOutboxMessage } from '../modules/sms/outbox.js';
 import { runProductionJob } from '../jobs/production.js';
 import { PublishError, publishPackage } from '../packages/publish.js';
+import { drawTable } from '../modules/homeland/summon.js';
 
 /** An operator command: takes its arguments, answers a printable result or throws with a message. */
 export type OperatorCommand = (ctx: AppContext, args: string[]) => Promise<unknown>;
@@ -21,7 +22,37 @@ function flag(args: string[], name: string): { rest: string[]; value: string | u
   return { rest, value };
 }
 
+function wholeNumber(text: string, what: string): number {
+  if (!/^\d{1,9}$/.test(text)) throw new UsageError(`${what} must be a whole number, got "${text}"`);
+  return Number(text);
+}
+
 export const operatorCommands: Record<string, { usage: string; run: OperatorCommand }> = {
+  'summon:weights': {
+    usage: 'summon:weights GRADE',
+    async run(ctx, args) {
+      if (args.length !== 1) throw new UsageError('usage: summon:weights GRADE');
+      const entries = await drawTable(ctx.db, wholeNumber(args[0], 'GRADE'));
+      const total = entries.reduce((sum, e) => sum + e.weight, 0);
+      return entries.map((e) => ({ ...e, chance: total ? `${((e.weight / total) * 100).toFixed(2)}%` : '0%' }));
+    },
+  },
+  'summon:weight': {
+    usage: 'summon:weight COCOS_ID WEIGHT',
+    async run(ctx, args) {
+      if (args.length !== 2) throw new UsageError('usage: summon:weight COCOS_ID WEIGHT (0 takes the kind out of the draw)');
+      const cocosId = wholeNumber(args[0], 'COCOS_ID');
+      const weight = wholeNumber(args[1], 'WEIGHT');
+      const kind = await ctx.db.selectFrom('monster_kinds').select('name').where('cocos_id', '=', cocosId).executeTakeFirst();
+      if (!kind) throw new UsageError(`no monster kind ${cocosId}`);
+      await ctx.db
+        .insertInto('summon_weights')
+        .values({ cocos_id: cocosId, weight })
+        .onConflict((oc) => oc.column('cocos_id').doUpdateSet({ weight }))
+        .execute();
+      return { cocos_id: cocosId, name: kind.name, weight };
+    },
+  },
   'config:get': {
     usage: 'config:get KEY',
     async run(ctx, args) {
