@@ -2,11 +2,13 @@ import type { Db } from '../db/connection.js';
 import { configSeeds } from './config.js';
 import { seedHomelandContent, type HomelandSeedReport } from './homeland.js';
 import { seedSummonWeights } from './summonWeights.js';
+import { seedStarLevels } from './starLevels.js';
 
 export interface SeedReport {
   configAdded: number;
   homeland: HomelandSeedReport;
   summonWeightsAdded: number;
+  starLevelsAdded: number;
 }
 
 /** Loads seed content. Safe to run any number of times: existing rows are left untouched. */
@@ -19,5 +21,6 @@ export async function seedContent(db: Db): Promise<SeedReport> {
     .execute();
   const homeland = await seedHomelandContent(db);
   const summonWeightsAdded = await seedSummonWeights(db);
-  return { configAdded: inserted.length, homeland, summonWeightsAdded };
+  const starLevelsAdded = await seedStarLevels(db);
+  return { configAdded: inserted.length, homeland, summonWeightsAdded, starLevelsAdded };
 }

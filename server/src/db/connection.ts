@@ -1,4 +1,4 @@
-import { Kysely, Migrator, PostgresDialect, type Dialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, type Dialect, type Transaction } from 'kysely';
 import { PGlite } from '@electric-sql/pglite';
 import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
@@ -8,6 +8,10 @@ import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
 
 export type Db = Kysely<Database>;
+
+/** The database or a transaction on it: what a service function that may join its caller's
+ * transaction takes. */
+export type Executor = Db | Transaction<Database>;
 
 export interface DbTarget {
   /** PostgreSQL connection string; when absent the embedded database is used. */

@@ -23,6 +23,9 @@ export interface UsersTable {
   created_at: Timestamp;
   wechat_openid: ColumnType<string | null, string | null | undefined, string | null>;
   deleted_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+  star_lv: Defaulted<number>;
+  real_name: ColumnType<string | null, string | null | undefined, string | null>;
+  alipay_auth_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
 }
 
 export interface AuthTokensTable {
@@ -227,6 +230,22 @@ export interface SummonLogsTable {
   create_time: ColumnType<string, number, number>;
 }
 
+// ---- shared economy ----
+export interface StarLevelRulesTable {
+  id: Generated<number>;
+  star_lv: number;
+  inviter_number: number;
+  dividend: string;
+  limit: string;
+}
+
+export interface PrizePoolsTable {
+  game_date: string;
+  base_amount: Defaulted<string>;
+  fee_amount: Defaulted<string>;
+  created_at: Timestamp;
+}
+
 export interface Database {
   config_entries: ConfigEntriesTable;
   users: UsersTable;
@@ -253,4 +272,6 @@ export interface Database {
   day_job_runs: DayJobRunsTable;
   summon_weights: SummonWeightsTable;
   summon_logs: SummonLogsTable;
+  star_level_rules: StarLevelRulesTable;
+  prize_pools: PrizePoolsTable;
 }
