@@ -61,3 +61,19 @@ export const userInfoDefaults: Readonly<Record<string, unknown>> = Object.freeze
   id_card: '',
   alipay_auth: 0,
 });
+
+type ChangeListener = (userIds: readonly number[]) => void;
+const changeListeners = new Set<ChangeListener>();
+
+/** Subscribes to changes of players' user info (the user-info cache listens here). */
+export function onUserInfoChanged(listener: ChangeListener): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
+}
+
+/** Says that these players' user info changed. The ledger says it for every asset change; a
+ * module that writes another field a user info shows (star level, real name, quota, inviter)
+ * says it after its write. */
+export function userInfoChanged(userIds: readonly number[]): void {
+  for (const listener of changeListeners) listener(userIds);
+}
