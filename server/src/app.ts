@@ -1,16 +1,32 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from './context.js';
 import { ApiError, ResultCode, busyMessage, type ApiResult } from './http/envelope.js';
-import { validationMessage } from './http/validation.js';
+import { finiteKeyword, hardenSchema, validationMessage } from './http/validation.js';
+import { maskUrl, redactedHeaderPaths, serializeError } from './http/redaction.js';
+import { answerClientError, capConnectionsPerClient, isApiPath } from './http/transport.js';
+import { DatabaseBusyError } from './db/queue.js';
 import { apiModules } from './modules/registry.js';
 import { publishedDir } from './packages/publish.js';
 
-/** Query entries whose values never reach a log line. */
-const secretQueryKeys = /([?&](?:token|key|password|captcha)=)[^&]*/gi;
+/** A route as registered, for tools that go over every route (the fuzz suite). */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  schema: RouteOptions['schema'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    registeredRoutes: RegisteredRoute[];
+  }
+}
+
+/** The answer when the database queue is full or a request waited too long for it. */
+export const overloadedMessage = '系统繁忙，请稍后再试';
 
 export interface BuildOptions {
   /** Pino logger options, or false to stay silent (tests). */
@@ -21,8 +37,22 @@ function envelope(reply: FastifyReply, status: number, body: ApiResult): Fastify
   return reply.code(status).type('application/json; charset=utf-8').send(body);
 }
 
+/** Outside the API: the bare status line, without framework details. */
+function plain(reply: FastifyReply, status: number): FastifyReply {
+  const text: Record<number, string> = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found', 405: 'Method Not Allowed', 413: 'Payload Too Large', 415: 'Unsupported Media Type', 503: 'Service Unavailable' };
+  return reply.code(status).type('text/plain; charset=utf-8').send(`${status} ${text[status] ?? (status >= 500 ? 'Internal Server Error' : 'Bad Request')}\n`);
+}
+
+/** PostgreSQL data exceptions (class 22: bad text encoding, number out of range, ...) are input
+ * the validation should have refused; they are refusals, never server errors. */
+function isDataException(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  return typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code);
+}
+
 function refusalFor(error: FastifyError): { status: number; msg: string } | null {
   if (error.validation) return { status: 400, msg: validationMessage(error.validation) };
+  if (error instanceof DatabaseBusyError) return { status: 503, msg: overloadedMessage };
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, msg: '请求内容过大' };
@@ -32,8 +62,11 @@ function refusalFor(error: FastifyError): { status: number; msg: string } | null
       return { status: 400, msg: '请求内容为空' };
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_ERR_BAD_URL':
+    case 'FST_ERR_MAX_PARAM_LENGTH':
       return { status: 400, msg: '请求格式错误' };
   }
+  if (isDataException(error)) return { status: 400, msg: '参数错误' };
   if (error instanceof SyntaxError) return { status: 400, msg: '请求格式错误' };
   if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
     return { status: error.statusCode, msg: '请求无效' };
@@ -47,33 +80,59 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       ? false
       : {
           level: ctx.config.logLevel,
-          redact: { paths: ['req.headers.token', 'req.headers["x-operator-key"]', 'req.headers.cookie'], censor: '[hidden]' },
+          redact: { paths: redactedHeaderPaths(), censor: '[hidden]' },
           serializers: {
             req(req: FastifyRequest) {
-              return { method: req.method, url: req.url.replace(secretQueryKeys, '$1[hidden]'), remoteAddress: req.ip };
+              return { method: req.method, url: maskUrl(req.url), remoteAddress: req.ip };
             },
+            err: serializeError,
           },
           ...(typeof options.logger === 'object' ? options.logger : {}),
         };
 
+  const { config } = ctx;
   const app = Fastify({
     logger,
-    bodyLimit: ctx.config.bodyLimit,
-    trustProxy: process.env.TRUST_PROXY === '1',
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
     genReqId: () => randomUUID(),
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs || config.headersTimeoutMs),
+      // How often the server looks for requests past their time-out (Node's default is 30 s).
+      connectionsCheckingInterval: Math.max(250, Math.min(5_000, Math.floor((config.headersTimeoutMs || 10_000) / 4))),
+    },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (error, request, reply) => answer(error as FastifyError, request, reply),
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
+      plugins: [finiteKeyword],
+    },
   });
   app.decorateRequest('user', null);
+  app.decorate('registeredRoutes', [] as RegisteredRoute[]);
+  capConnectionsPerClient(app.server, config.maxConnectionsPerClient);
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as Record<string, unknown> | undefined;
+    if (schema) for (const part of ['body', 'querystring', 'params', 'headers']) hardenSchema(schema[part]);
+    for (const method of [route.method].flat()) app.registeredRoutes.push({ method, url: route.url, schema: route.schema });
+  });
+
+  function answer(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    const api = isApiPath(request.url);
     if (error instanceof ApiError) {
       return envelope(reply, 200, { code: error.code, msg: error.message, data: error.data });
     }
     const refusal = refusalFor(error);
-    if (refusal) return envelope(reply, refusal.status, { code: ResultCode.error, msg: refusal.msg, data: null });
+    if (refusal && api) return envelope(reply, refusal.status, { code: refusal.status === 503 ? ResultCode.busy : ResultCode.error, msg: refusal.msg, data: null });
+    if (refusal) return plain(reply, refusal.status);
     request.log.error({ err: error, reqId: request.id }, 'unexpected error');
+    if (!api) return plain(reply, 500);
     return envelope(reply, 500, { code: ResultCode.serverError, msg: busyMessage, data: null });
-  });
+  }
+  app.setErrorHandler(answer);
 
   for (const [prefix, register] of Object.entries(apiModules)) {
     await app.register(async (scope) => register(scope, ctx), { prefix: `/api/${prefix}` });
@@ -117,6 +176,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     if (isPage) {
       return reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build".');
     }
+    if (!isApiPath(path)) return plain(reply, 404);
     return envelope(reply, 404, { code: ResultCode.notFound, msg: '接口不存在', data: null });
   });
 
