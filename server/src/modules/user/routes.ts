@@ -4,7 +4,7 @@ import { ApiError, ok } from '../../http/envelope.js';
 import { checkMobile, consumeCode, smsRulesFrom } from '../sms/codes.js';
 import { accountById, accountByInviteCode, accountByMobile, createAccount, deleteAccount, isUniqueViolation, mergeIntoAccount, type AccountRow } from './accounts.js';
 import { checkPassword, hashPassword, passwordLimits } from './passwords.js';
-import { countFailure, overFailureLimit, type FailureRule } from './failures.js';
+import { liftLoginLocks, takeLoginAttempt } from './failures.js';
 import { userInfoOf } from './info.js';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
@@ -35,15 +35,6 @@ async function currentAccount(ctx: AppContext, request: FastifyRequest): Promise
   return account;
 }
 
-const loginWindow = 15 * 60;
-
-function loginRules(account: string, ip: string): FailureRule[] {
-  return [
-    { bucket: `login-fail:account:${account}`, limit: 10, windowSeconds: loginWindow },
-    { bucket: `login-fail:client:${ip}`, limit: 50, windowSeconds: loginWindow },
-  ];
-}
-
 export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const rules = smsRulesFrom();
 
@@ -54,13 +45,11 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const account = requireFilled(request.body.account, '请输入手机号码');
       const password = request.body.password ?? '';
       if (!password) throw new ApiError('请输入密码');
-      const gate = loginRules(account, request.ip);
-      if (await overFailureLimit(ctx, gate)) throw new ApiError('登录失败次数过多，请15分钟后再试');
+      // Counted before the check; a correct password gives the attempt back.
+      const attempt = await takeLoginAttempt(ctx, account, request.ip);
       const user = await accountByMobile(ctx.db, account);
-      if (!(await checkPassword(user?.password_hash, password)) || !user) {
-        await countFailure(ctx, gate);
-        throw new ApiError('账号或密码错误');
-      }
+      if (!(await checkPassword(user?.password_hash, password)) || !user) throw new ApiError('账号或密码错误');
+      await attempt.giveBack();
       return ok({ token: await ctx.tokens.issue(user.id) }, '登录成功');
     },
   );
@@ -74,6 +63,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const user = await accountByMobile(ctx.db, mobile);
       if (!user) throw new ApiError('该手机号未注册');
       await consumeCode(ctx, rules, mobile, 'login', captcha);
+      await liftLoginLocks(ctx, mobile);
       return ok({ token: await ctx.tokens.issue(user.id) }, '登录成功');
     },
   );
@@ -130,6 +120,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       await ctx.db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', user.id).execute();
       // Every session of the account ends: whoever knew the old password is out.
       await ctx.tokens.revokeAllOf(user.id);
+      await liftLoginLocks(ctx, mobile);
       return ok(null, '重置密码成功');
     },
   );
