@@ -7,7 +7,7 @@ import type { AppContext } from './context.js';
 import { ApiError, ResultCode, busyMessage, type ApiResult } from './http/envelope.js';
 import { finiteKeyword, hardenSchema, validationMessage } from './http/validation.js';
 import { maskUrl, redactedHeaderPaths, serializeError } from './http/redaction.js';
-import { answerClientError, capConnectionsPerClient, isApiPath } from './http/transport.js';
+import { MalformedRequestError, answerClientError, capConnectionsPerClient, isApiPath, requireHost } from './http/transport.js';
 import { DatabaseBusyError } from './db/queue.js';
 import { apiModules } from './modules/registry.js';
 import { publishedDir } from './packages/publish.js';
@@ -53,6 +53,7 @@ function isDataException(error: unknown): boolean {
 function refusalFor(error: FastifyError): { status: number; msg: string } | null {
   if (error.validation) return { status: 400, msg: validationMessage(error.validation) };
   if (error instanceof DatabaseBusyError) return { status: 503, msg: overloadedMessage };
+  if (error instanceof MalformedRequestError) return { status: 400, msg: '请求格式错误' };
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, msg: '请求内容过大' };
@@ -99,6 +100,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     http: {
+      requireHostHeader: false,
       headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs || config.headersTimeoutMs),
       // How often the server looks for requests past their time-out (Node's default is 30 s).
       connectionsCheckingInterval: Math.max(250, Math.min(5_000, Math.floor((config.headersTimeoutMs || 10_000) / 4))),
@@ -112,6 +114,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
   app.decorateRequest('user', null);
   app.decorate('registeredRoutes', [] as RegisteredRoute[]);
+  app.addHook('onRequest', async (request) => requireHost(request));
   capConnectionsPerClient(app.server, config.maxConnectionsPerClient);
 
   app.addHook('onRoute', (route) => {

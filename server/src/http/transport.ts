@@ -52,7 +52,28 @@ function failureOf(code: string | undefined): ClientFailure {
 function pathOfRawRequest(raw: unknown): string | undefined {
   if (!Buffer.isBuffer(raw)) return undefined;
   const line = raw.subarray(0, 8192).toString('latin1').split('\r\n', 1)[0];
-  return /^[A-Z]+ (\S+)/.exec(line)?.[1];
+  const target = /^[A-Z]+ (\/\S*|https?:\/\/\S+)/.exec(line)?.[1];
+  if (!target || target.startsWith('/')) return target;
+  try {
+    return new URL(target).pathname;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A request the HTTP layer let through that is still malformed (HTTP/1.1 without Host). */
+export class MalformedRequestError extends Error {
+  readonly statusCode = 400;
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'MalformedRequestError';
+  }
+}
+
+/** Node refuses HTTP/1.1 without Host with a bare 400 of its own; the server does it instead,
+ * so the answer is the envelope under "/api". */
+export function requireHost(request: { headers: Record<string, unknown>; raw: { httpVersion: string } }): void {
+  if (request.raw.httpVersion === '1.1' && !request.headers.host) throw new MalformedRequestError('no Host header');
 }
 
 /** Answers a request the HTTP parser refused (or that timed out) and closes the connection. */
