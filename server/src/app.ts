@@ -108,7 +108,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     clientErrorHandler: answerClientError,
     frameworkErrors: (error, request, reply) => answer(error as FastifyError, request, reply),
     ajv: {
-      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
+      // strictNumbers off: with it on, a string coerced to Infinity skips minimum and maximum;
+      // the "finite" keyword of the hardened schemas refuses non-finite numbers instead.
+      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, strictNumbers: false },
       plugins: [finiteKeyword],
     },
   });
