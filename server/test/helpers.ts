@@ -48,7 +48,9 @@ export async function createTestServer(env: Record<string, string> = {}): Promis
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-test-'));
   const database = await freshDatabaseUrl();
   const config = loadConfig({ QUORVANE_DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST_DIR: join(dataDir, 'no-app'), ...env, ...(database.url ? { DATABASE_URL: database.url } : {}) });
-  const handle = await openDatabase({ databaseUrl: config.databaseUrl, pgliteDir: 'memory' });
+  // The bounded database queue only where a test asks for it (as the serving process has it).
+  const queue = env.DB_QUEUE_WAIT_MS ? { waitMs: config.dbQueueWaitMs, limit: config.dbQueueLimit } : undefined;
+  const handle = await openDatabase({ databaseUrl: config.databaseUrl, pgliteDir: 'memory', queue });
   await migrateToLatest(handle.db);
   await seedContent(handle.db);
   const ctx = createContext(config, loadSecrets(dataDir, {}), handle.db);
