@@ -8,7 +8,7 @@ import { ApiError, ResultCode, busyMessage, type ApiResult } from './http/envelo
 import { finiteKeyword, hardenSchema, validationMessage } from './http/validation.js';
 import { maskUrl, redactedHeaderPaths, serializeError } from './http/redaction.js';
 import { MalformedRequestError, answerClientError, capConnectionsPerClient, isApiPath, requireHost } from './http/transport.js';
-import { DatabaseBusyError } from './db/queue.js';
+import { DatabaseBusyError, requestArrival } from './db/queue.js';
 import { apiModules } from './modules/registry.js';
 import { publishedDir } from './packages/publish.js';
 
@@ -116,6 +116,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
   app.decorateRequest('user', null);
   app.decorate('registeredRoutes', [] as RegisteredRoute[]);
+  // The database queue serves requests in the order they arrived.
+  app.addHook('onRequest', (_request, _reply, done) => requestArrival.run({ at: Date.now() }, done));
   app.addHook('onRequest', async (request) => requireHost(request));
   capConnectionsPerClient(app.server, config.maxConnectionsPerClient);
 

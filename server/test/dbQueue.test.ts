@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BoundedGate, DatabaseBusyError } from '../src/db/queue.js';
+import { BoundedGate, DatabaseBusyError, requestArrival } from '../src/db/queue.js';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 
 describe('the bounded gate', () => {
@@ -21,6 +21,23 @@ describe('the bounded gate', () => {
     // A slot given back with nobody waiting is taken at once.
     gate.leave();
     await gate.enter();
+  });
+
+  it('serves the request that arrived first, so requests under way finish before new ones start', async () => {
+    const gate = new BoundedGate({ concurrency: 1, waitMs: 0, limit: 0 });
+    await gate.enter();
+    const order: string[] = [];
+    const waiting = [
+      requestArrival.run({ at: 300 }, () => gate.enter().then(() => order.push('new request'))),
+      requestArrival.run({ at: 100 }, () => gate.enter().then(() => order.push('request under way'))),
+      requestArrival.run({ at: 200 }, () => gate.enter().then(() => order.push('second oldest'))),
+    ];
+    for (let i = 0; i < 3; i++) {
+      gate.leave();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await Promise.all(waiting);
+    expect(order).toEqual(['request under way', 'second oldest', 'new request']);
   });
 });
 

@@ -1,7 +1,20 @@
 /** A bounded queue in front of the database connections. Requests that cannot get a connection
  * within a short wait, or that would join an already long queue, are refused with
- * `DatabaseBusyError` (answered "系统繁忙，请稍后再试") instead of waiting for a minute. */
+ * `DatabaseBusyError` (answered "系统繁忙，请稍后再试") instead of waiting for a minute.
+ *
+ * Connections go to the request that arrived first, not to the statement that asked first: a
+ * request takes a connection several times (its login check, its transaction, its reads), and
+ * serving those in arrival order finishes requests under way before new ones start, so a burst
+ * makes late requests wait (and be refused) instead of making every request slow. */
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { DatabaseConnection, Dialect, Driver, TransactionSettings } from 'kysely';
+
+/** When the request that the current code serves arrived (set by the server for each request). */
+export const requestArrival = new AsyncLocalStorage<{ at: number }>();
+
+function arrivalNow(): number {
+  return requestArrival.getStore()?.at ?? Date.now();
+}
 
 export class DatabaseBusyError extends Error {
   constructor(reason: string) {
@@ -22,9 +35,11 @@ export interface QueueSettings {
 interface Waiter {
   grant(): void;
   timer: NodeJS.Timeout | undefined;
+  /** Arrival of the request it serves; earlier goes first. */
+  priority: number;
 }
 
-/** Counting semaphore with a capped, timed FIFO queue. */
+/** Counting semaphore with a capped, timed queue served in order of request arrival. */
 export class BoundedGate {
   private active = 0;
   private readonly waiters: Waiter[] = [];
@@ -35,7 +50,7 @@ export class BoundedGate {
     return this.waiters.length;
   }
 
-  async enter(): Promise<void> {
+  async enter(priority = arrivalNow()): Promise<void> {
     if (this.active < this.settings.concurrency && this.waiters.length === 0) {
       this.active++;
       return;
@@ -44,7 +59,7 @@ export class BoundedGate {
       throw new DatabaseBusyError(`${this.waiters.length} requests already waiting`);
     }
     await new Promise<void>((resolve, reject) => {
-      const waiter: Waiter = { grant: resolve, timer: undefined };
+      const waiter: Waiter = { grant: resolve, timer: undefined, priority };
       if (this.settings.waitMs > 0) {
         waiter.timer = setTimeout(() => {
           const at = this.waiters.indexOf(waiter);
@@ -52,7 +67,10 @@ export class BoundedGate {
           reject(new DatabaseBusyError(`no connection within ${this.settings.waitMs} ms`));
         }, this.settings.waitMs);
       }
-      this.waiters.push(waiter);
+      // Most callers arrive last, so the place is found from the end.
+      let at = this.waiters.length;
+      while (at > 0 && this.waiters[at - 1].priority > priority) at--;
+      this.waiters.splice(at, 0, waiter);
     });
   }
 
