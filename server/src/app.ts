@@ -25,6 +25,8 @@ declare module 'fastify' {
   }
 }
 
+const arrivals = new WeakMap<FastifyRequest, number>();
+
 /** The answer when the database queue is full or a request waited too long for it. */
 export const overloadedMessage = '系统繁忙，请稍后再试';
 
@@ -116,9 +118,15 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
   app.decorateRequest('user', null);
   app.decorate('registeredRoutes', [] as RegisteredRoute[]);
-  // The database queue serves requests in the order they arrived.
-  app.addHook('onRequest', (_request, _reply, done) => requestArrival.run({ at: Date.now() }, done));
+  // The database queue serves requests in the order they arrived. The arrival is noted first;
+  // the context is entered once the body is read (reading it leaves the request's context).
+  app.addHook('onRequest', (request, _reply, done) => {
+    arrivals.set(request, Date.now());
+    requestArrival.run({ at: Date.now() }, done);
+  });
+  app.addHook('preHandler', (request, _reply, done) => requestArrival.run({ at: arrivals.get(request) ?? Date.now() }, done));
   app.addHook('onRequest', async (request) => requireHost(request));
+
   capConnectionsPerClient(app.server, config.maxConnectionsPerClient);
 
   app.addHook('onRoute', (route) => {
