@@ -8,6 +8,7 @@
 //      once, every acknowledged summon on record;
 //   5. kill -9 of the server during load, a restart on the same data, the invariants again.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { Worker } from 'node:worker_threads';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -224,19 +225,28 @@ async function summonersAtOnce(url: string, cast: Cast, runSeconds: number): Pro
   return answers;
 }
 
-type Op = (url: string, p: Player) => Promise<Answer>;
+/** A request as the burst threads send it. */
+interface Wire {
+  path: string;
+  method: 'GET' | 'POST';
+  body?: unknown;
+  token?: string;
+}
+
+const summonPath = '/api/homeland/probability';
+type Op = (p: Player) => Wire;
 const mixedOps: [number, Op][] = [
-  [20, (url, p) => summon(url, p)],
-  [15, (url, p) => call(url, '/api/user/getUserInfo', undefined, p.token, 'GET')],
-  [10, (url, p) => call(url, '/api/homeland/index', {}, p.token)],
-  [10, (url, p) => call(url, '/api/homeland/getMagicList', {}, p.token)],
-  [8, (url, p) => call(url, '/api/homeland/probabilityLog', { page: 1 }, p.token)],
-  [8, (url, p) => call(url, '/api/achievement/task', {}, p.token)],
-  [6, (url, p) => call(url, '/api/ad/signInfo', {}, p.token)],
-  [5, (url, p) => call(url, '/api/ad/claim', {}, p.token)],
-  [8, (url) => call(url, '/api/index/getConfigV2', { key: 'min_transfer,feather_rate,is_visitors' })],
-  [5, (url, p) => call(url, '/api/user/login', { account: p.mobile, password })],
-  [5, (url, p) => call(url, '/api/user/login', { account: p.mobile, password: 'wrong-password' })],
+  [20, (p) => ({ path: summonPath, method: 'POST', body: { series: 1 }, token: p.token })],
+  [15, (p) => ({ path: '/api/user/getUserInfo', method: 'GET', token: p.token })],
+  [10, (p) => ({ path: '/api/homeland/index', method: 'POST', token: p.token })],
+  [10, (p) => ({ path: '/api/homeland/getMagicList', method: 'POST', token: p.token })],
+  [8, (p) => ({ path: '/api/homeland/probabilityLog', method: 'POST', body: { page: 1 }, token: p.token })],
+  [8, (p) => ({ path: '/api/achievement/task', method: 'POST', token: p.token })],
+  [6, (p) => ({ path: '/api/ad/signInfo', method: 'POST', token: p.token })],
+  [5, (p) => ({ path: '/api/ad/claim', method: 'POST', token: p.token })],
+  [8, () => ({ path: '/api/index/getConfigV2', method: 'POST', body: { key: 'min_transfer,feather_rate,is_visitors' } })],
+  [5, (p) => ({ path: '/api/user/login', method: 'POST', body: { account: p.mobile, password } })],
+  [5, (p) => ({ path: '/api/user/login', method: 'POST', body: { account: p.mobile, password: 'wrong-password' } })],
 ];
 
 function mixedOp(random: () => number): Op {
@@ -249,27 +259,56 @@ function mixedOp(random: () => number): Op {
   return mixedOps[0][1];
 }
 
+const burstThreads = 4;
+
+/** Sends every request at the same instant from several threads; answers in request order. */
+async function fireAtOnce(url: string, requests: Wire[]): Promise<Answer[]> {
+  const startAt = Date.now() + 500;
+  const shares = Array.from({ length: burstThreads }, (_, t) => requests.filter((_, i) => i % burstThreads === t));
+  const results = await Promise.all(
+    shares.map(
+      (share) =>
+        new Promise<Answer[]>((ok, fail) => {
+          const worker = new Worker(new URL('./burstWorker.mjs', import.meta.url), { workerData: { url, requests: share, startAt } });
+          worker.once('message', (answers: Answer[]) => {
+            ok(answers);
+            void worker.terminate();
+          });
+          worker.once('error', fail);
+        }),
+    ),
+  );
+  const answers = requests.map((_, i) => results[i % burstThreads][Math.floor(i / burstThreads)]);
+  acknowledgedSummons += answers.filter((a, i) => requests[i].path === summonPath && a.code === 1).length;
+  return answers;
+}
+
 /** 1,000 operations of the mix, all sent at the same instant. */
 async function mixedBurst(url: string, cast: Cast, seed: number): Promise<Answer[]> {
   const random = prng(seed);
-  return Promise.all(Array.from({ length: 1000 }, (_, i) => mixedOp(random)(url, cast.mixed[i % cast.mixed.length])));
+  return fireAtOnce(url, Array.from({ length: 1000 }, (_, i) => mixedOp(random)(cast.mixed[i % cast.mixed.length])));
 }
 
 /** Each replay player sends its one operation 20 times at once. */
 async function replayBurst(url: string, cast: Cast): Promise<{ answers: Answer[]; summonsOk: number; chestsOk: number }> {
   const times = 20;
-  const jobs: Promise<Answer>[] = [];
-  for (const p of cast.replaySummon) for (let i = 0; i < times; i++) jobs.push(summon(url, p));
-  for (const p of cast.replayStarter) for (let i = 0; i < times; i++) jobs.push(call(url, '/api/homeland/index', {}, p.token));
-  const chestJobs: Promise<Answer>[] = [];
-  for (const p of cast.replayChest) for (let i = 0; i < times; i++) chestJobs.push(call(url, '/api/ad/claim', {}, p.token));
-  const summonCount = cast.replaySummon.length * times;
-  const answers = await Promise.all([...jobs, ...chestJobs]);
+  const requests: Wire[] = [];
+  for (const p of cast.replaySummon) for (let i = 0; i < times; i++) requests.push({ path: summonPath, method: 'POST', body: { series: 1 }, token: p.token });
+  for (const p of cast.replayStarter) for (let i = 0; i < times; i++) requests.push({ path: '/api/homeland/index', method: 'POST', token: p.token });
+  const chestsFrom = requests.length;
+  for (const p of cast.replayChest) for (let i = 0; i < times; i++) requests.push({ path: '/api/ad/claim', method: 'POST', token: p.token });
+  const answers = await fireAtOnce(url, requests);
   return {
     answers,
-    summonsOk: answers.slice(0, summonCount).filter((a) => a.code === 1).length,
-    chestsOk: answers.slice(jobs.length).filter((a) => a.code === 1).length,
+    summonsOk: answers.filter((a, i) => requests[i].path === summonPath && a.code === 1).length,
+    chestsOk: answers.slice(chestsFrom).filter((a) => a.code === 1).length,
   };
+}
+
+async function send(url: string, r: Wire): Promise<Answer> {
+  const a = await call(url, r.path, r.body, r.token, r.method);
+  if (r.path === summonPath && a.code === 1) acknowledgedSummons++;
+  return a;
 }
 
 /** Mixed load from `workers` clients at once until `stop` resolves. */
@@ -280,7 +319,7 @@ async function steadyLoad(url: string, cast: Cast, workers: number, stop: Promis
   const answers: Answer[] = [];
   await Promise.all(
     Array.from({ length: workers }, async (_, w) => {
-      while (!stopped) answers.push(await mixedOp(random)(url, cast.mixed[w % cast.mixed.length]));
+      while (!stopped) answers.push(await send(url, mixedOp(random)(cast.mixed[w % cast.mixed.length])));
     }),
   );
   return answers;

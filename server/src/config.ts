@@ -40,6 +40,8 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number;
   /** Open connections one client address may hold; 0 for no cap. */
   maxConnectionsPerClient: number;
+  /** Connections the system may hold for the server before it accepts them (the listen backlog). */
+  listenBacklog: number;
   /** Longest wait of a request for a database connection before it is answered "busy". */
   dbQueueWaitMs: number;
   /** Requests that may wait for a database connection at once; more are answered "busy" at once. */
@@ -77,6 +79,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
     // Behind a proxy every connection comes from the proxy, so there the cap is off by default.
     maxConnectionsPerClient: intSetting(env, 'MAX_CONNECTIONS_PER_CLIENT', trustProxy ? 0 : 100),
+    // Node's default of 511 makes the system drop the connections of a burst beyond it; their
+    // clients retry a second or more later, where the server cannot see or refuse them.
+    listenBacklog: intSetting(env, 'LISTEN_BACKLOG', 4096),
     dbQueueWaitMs: intSetting(env, 'DB_QUEUE_WAIT_MS', 1_500),
     dbQueueLimit: intSetting(env, 'DB_QUEUE_LIMIT', 500),
   };

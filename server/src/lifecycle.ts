@@ -164,7 +164,7 @@ export interface RunningServer {
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const opened = await openContext(config);
   const app = await buildApp(opened.ctx);
-  await app.listen({ host: config.host, port: config.port });
+  await app.listen({ host: config.host, port: config.port, backlog: config.listenBacklog });
   const operator = await startOperatorEndpoint(opened.ctx);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
