@@ -173,7 +173,7 @@ describe('fuzzing every route', () => {
         const res = await server.app.inject(request);
         const sent = request.payload === undefined ? '' : ` ${String(request.payload).slice(0, 80)}`;
         const label = `${request.method} ${String(request.url).slice(0, 80)}${sent}`;
-        answered.set(route.url, (answered.get(route.url) ?? 0) + 1);
+        answered.set(`${route.method} ${route.url}`, (answered.get(`${route.method} ${route.url}`) ?? 0) + 1);
         if (res.statusCode >= 500) failures.push(`${label} -> ${res.statusCode} ${res.body.slice(0, 120)}`);
         let body: Record<string, unknown> | undefined;
         try {
