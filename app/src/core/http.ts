@@ -3,7 +3,7 @@
  * HTTP facility, response interceptors. Every answer is judged by its envelope alone.
  */
 import { platform, type HttpResponse, type PlatformError } from '@/platform';
-import { settings } from './settings';
+import { settings } from '@/config/settings';
 
 export enum HttpMethod {
   GET = 'GET',

@@ -2,7 +2,7 @@
  * Entry of the home scene: creates a scene on the host element with the renderer, the web
  * view's storage and the scene's asset host.
  */
-import { settings } from '@/core/settings';
+import { settings } from '@/config/settings';
 import { HomeScene } from './HomeScene';
 
 export { HomeScene } from './HomeScene';

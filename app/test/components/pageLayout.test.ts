@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { PullRefresh } from 'vant';
 import { installFakePlatform } from '@/platform/testing';
-import PageLayout from '@/components/PageLayout/index.vue';
+import PageLayout from '@/features/layout/PageLayout.vue';
 import NavBar from '@/components/NavBar/index.vue';
 import GradientText from '@/components/GradientText/index.vue';
 

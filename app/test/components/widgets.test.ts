@@ -13,7 +13,7 @@ import { AvatarFrameTable, CodexBadgeTable, StarBadgeTable, StarLevel, StarNameB
 import RewardPopup from '@/components/RewardPopup/index.vue';
 import RoleDescPopup from '@/components/RoleDescPopup/index.vue';
 import { emptyRoleInfo, type RoleInfo } from '@/components/RoleDescPopup/types';
-import Container from '@/components/Container/index.vue';
+import Container from '@/features/layout/Container.vue';
 import { useUserStore } from '@/store/user';
 
 vi.mock('@/components/shared/services', () => ({ playButtonSound: vi.fn(), goToRoute: vi.fn(), goBack: vi.fn() }));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdEvent, RewardedAd, setAdService, createHouseAdService } from '@/core/ads';
-import type { AdCloseResult, AdError, RewardedVideoAd } from '@/core/ads';
+import { AdEvent, RewardedAd, setAdService, createHouseAdService } from '@/features/ads';
+import type { AdCloseResult, AdError, RewardedVideoAd } from '@/features/ads';
 import type { FakePlatform } from '@/platform/testing';
 import type { HttpRequest } from '@/platform';
 import { flush, freshCore } from '../core/harness';

@@ -4,8 +4,8 @@
  */
 import { getConfigV2, getGuestToken } from '@/api/common';
 import { loadFont } from '@/components/GradientText/loadFont';
-import { checkUpdate } from '@/core/update';
-import type { UpdatePlatform } from '@/core/update/types';
+import { checkUpdate } from '@/features/update';
+import type { UpdatePlatform } from '@/features/update/types';
 import { NavigationMode, quietly, Router, type RouteInfo } from '@/core/router';
 import { platform } from '@/platform';
 import { useUserStore } from '@/store/user';

@@ -1,6 +1,6 @@
 import { h, onMounted, type Component } from 'vue';
 import '@vant/touch-emulator';
-import { settings } from '@/core/settings';
+import { settings } from '@/config/settings';
 import type { Platform } from '../types';
 import { createWebAudio } from './audio';
 import { createWebHttp } from './http';

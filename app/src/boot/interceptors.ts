@@ -1,8 +1,8 @@
 /** The request and response interceptors the app registers at start. */
 import { platform } from '@/platform';
 import { useUserStore } from '@/store/user';
-import { ResultCode, type RequestInterceptor, type ResponseInterceptor } from './http';
-import { quietly, Router } from './router';
+import { ResultCode, type RequestInterceptor, type ResponseInterceptor } from '@/core/http';
+import { quietly, Router } from '@/core/router';
 
 /** Puts the stored login token into the "token" header. */
 export const tokenHeaderInterceptor: RequestInterceptor = (options) => {

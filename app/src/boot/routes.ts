@@ -3,12 +3,9 @@
  * whether the platform's pull-down gesture is on. Paths get their leading "/" in the router.
  */
 import type { Component } from 'vue';
+import type { RouteEntry } from '@/core/router';
 
-export interface RouteDef {
-  name: string;
-  path: string;
-  title: string;
-  auth?: boolean;
+export interface RouteDef extends RouteEntry {
   pullDownRefresh?: boolean;
   component: () => Promise<Component | { default: Component }>;
 }

@@ -5,11 +5,11 @@
 import { createApp, type App as VueApp } from 'vue';
 import { createPinia } from 'pinia';
 import { platform } from '@/platform';
-import App from '@/App.vue';
+import App from '@/boot/App.vue';
 import { accessGuard } from './guard';
-import { HttpClient } from './http';
+import { HttpClient } from '@/core/http';
 import { resultInterceptor, tokenHeaderInterceptor } from './interceptors';
-import { isNavigationEnd, quietly, Router } from './router';
+import { isNavigationEnd, quietly, Router } from '@/core/router';
 import { ENTRY_ROUTE, routes } from './routes';
 import { galleryPages } from './gallery';
 
@@ -30,7 +30,9 @@ function quietEnd(err: unknown): boolean {
   return true;
 }
 
+/** Registers the pages with the platform and hands the route table to the router. */
 export function registerPages(): void {
+  Router.useTable(routes);
   const entry = routes.find((r) => r.name === ENTRY_ROUTE)!;
   platform.nav.registerPages(
     [

@@ -4,7 +4,7 @@
  */
 import { platform } from '@/platform';
 import { useUserStore } from '@/store/user';
-import { NavigationAbort, NavigationMode, quietly, Router, type RouteInfo, type RouteInterceptor } from './router';
+import { NavigationAbort, NavigationMode, quietly, Router, type RouteInfo, type RouteInterceptor } from '@/core/router';
 
 /** The bound-mobile flag of the user info is set (true or 1). */
 export function isBound(flag: unknown): boolean {

@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { NavigationMode, quietly, Router } from './router';
+import { NavigationMode, quietly, Router } from '@/core/router';
 
 /** Retry interval while the platform has not created the first page yet. */
 const RETRY_MS = 10;
