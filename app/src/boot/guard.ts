@@ -3,18 +3,13 @@
  * that fires starts its own move (which passes the guard again) and aborts the move asked for.
  */
 import { platform } from '@/platform';
-import { useUserStore } from '@/store/user';
+import { loginToken } from '@/store/loginToken';
+import { isBound, useUserStore } from '@/store/user';
 import { NavigationAbort, NavigationMode, quietly, Router, type RouteInfo, type RouteInterceptor } from '@/core/router';
-
-/** The bound-mobile flag of the user info is set (true or 1). */
-export function isBound(flag: unknown): boolean {
-  return flag === true || flag === 1 || flag === '1';
-}
 
 export const accessGuard: RouteInterceptor = (_from, to: RouteInfo) => {
   const router = Router.getInstance();
-  const stored = platform.storage.get<unknown>('token');
-  const hasToken = typeof stored === 'string' && stored !== '';
+  const hasToken = loginToken.has();
   const store = useUserStore();
 
   // 1. Visitors stay off pages that need a login.

@@ -1,13 +1,14 @@
 /** The request and response interceptors the app registers at start. */
 import { platform } from '@/platform';
+import { loginToken } from '@/store/loginToken';
 import { useUserStore } from '@/store/user';
 import { ResultCode, type RequestInterceptor, type ResponseInterceptor } from '@/core/http';
 import { quietly, Router } from '@/core/router';
 
 /** Puts the stored login token into the "token" header. */
 export const tokenHeaderInterceptor: RequestInterceptor = (options) => {
-  const token = platform.storage.get<unknown>('token');
-  if (typeof token === 'string' && token !== '') {
+  const token = loginToken.get();
+  if (token) {
     options.headers = { ...(options.headers ?? {}), token };
   }
   return options;
@@ -40,7 +41,7 @@ export const resultInterceptor: ResponseInterceptor = (response) => {
   if (code === ResultCode.success) return response;
   switch (code) {
     case ResultCode.unauthorized:
-      platform.storage.remove('token');
+      useUserStore().clearToken();
       quietly(() => Router.getInstance().go({ name: 'Login' }));
       break;
     case ResultCode.receiveLimit:

@@ -2,7 +2,7 @@
  * The start-up check: network, fonts, package update, guest token, then the move to the page the
  * app was opened on (or "Index"). It writes its progress into the page's state.
  */
-import { getConfigV2, getGuestToken } from '@/api/common';
+import { getConfigV2 } from '@/api/common';
 import { loadFont } from '@/components/GradientText/loadFont';
 import { checkUpdate } from '@/features/update';
 import type { UpdatePlatform } from '@/features/update/types';
@@ -21,15 +21,12 @@ export interface SplashState {
 }
 
 async function takeGuestToken(): Promise<void> {
-  const token = platform.storage.get<unknown>('token');
-  if (typeof token === 'string' && token !== '') return;
+  const store = useUserStore();
+  if (store.hasToken()) return;
   try {
     const config = await getConfigV2(['is_visitors']);
     if (config.data?.is_visitors?.value !== '1') return;
-    const guest = (await getGuestToken()).data?.token;
-    if (!guest) return;
-    platform.storage.set('token', guest);
-    useUserStore().getUserInfo().catch(() => undefined);
+    await store.loginAsGuest();
   } catch {
     // Without a guest token the guard sends the visitor to the login page.
   }
