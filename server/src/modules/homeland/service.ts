@@ -9,6 +9,9 @@ import { addDays, daysBetween, gameDateOf } from '../../jobs/gameDay.js';
 import { readRules, type GameRules } from './settings.js';
 import { displayAmount, roleInfo, type MonsterKind, type RoleInfo } from './catalogue.js';
 import { totalOutput } from '../../content/monsters.js';
+import type { HomelandIndex, OwnedMonster } from '@quorvane/economy';
+
+export type { HomelandIndex, OwnedMonster };
 
 type Executor = Kysely<Database> | Transaction<Database>;
 export type HomelandRow = Selectable<HomelandsTable>;
@@ -232,15 +235,6 @@ export async function grantMonster(
   return roleInfo(kind, true);
 }
 
-/** A monster living in the homeland, as "/homeland/getMagicList" lists it. */
-export interface OwnedMonster extends RoleInfo {
-  id: number;
-  obtained_on: string;
-  expires_on: string;
-  /** Producing days from today on, today included when it is one. */
-  days_left: number;
-}
-
 /** The monsters still in the homeland today, oldest first; expired ones are left out. */
 export async function listMonsters(db: Executor, ctx: AppContext, userId: number, now: Date): Promise<OwnedMonster[]> {
   const today = gameDate(ctx, now);
@@ -275,18 +269,6 @@ export async function listMonsters(db: Executor, ctx: AppContext, userId: number
       days_left: daysLeft,
     };
   });
-}
-
-/** What the magic panel shows ("/homeland/index"). */
-export interface HomelandIndex {
-  today_ad: number;
-  ad: number;
-  magic_desc: string;
-  magic_exp_time: number;
-  homeland_lv: number;
-  battle_power: number;
-  magic_seconds: number;
-  magic_max_seconds: number;
 }
 
 export function homelandIndex(home: HomelandRow, rules: GameRules, today: string): HomelandIndex {

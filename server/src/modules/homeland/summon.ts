@@ -12,6 +12,9 @@ import { ApiError } from '../../http/envelope.js';
 import { applyChanges } from '../../ledger/ledger.js';
 import type { RoleInfo } from './catalogue.js';
 import { grantMonster, stoneAsset, stoneName, withHomeland } from './service.js';
+import type { MagicLevel, SummonRecord as SummonLogRecord } from '@quorvane/economy';
+
+export type { MagicLevel, SummonLogRecord };
 
 type Executor = Kysely<Database> | Transaction<Database>;
 
@@ -23,14 +26,6 @@ export const cryptoRandom: RandomSource = (maxExclusive) => randomInt(maxExclusi
 
 /** Grade of the series that no door summons (invitations, sign-in chests, tasks). */
 export const NO_DOOR_GRADE = 0;
-
-/** An element of "/homeland/getMagicLv". `id` is the grade: 0 for the series without a door,
- * then the doors 1 to 5. */
-export interface MagicLevel {
-  id: number;
-  number: number;
-  name: string;
-}
 
 export async function magicLevels(db: Executor): Promise<MagicLevel[]> {
   const series = await db.selectFrom('monster_series').select(['grade', 'name', 'stone_number']).orderBy('sort').orderBy('id').execute();
@@ -105,13 +100,6 @@ export async function summonAt(ctx: AppContext, userId: number, grade: number, n
 }
 
 export const SUMMON_LOG_PAGE_SIZE = 20;
-
-export interface SummonLogRecord {
-  memo: string;
-  create_time: number;
-  type: number;
-  consumption: number;
-}
 
 /** A page of the player's summons, newest first. */
 export async function summonLog(db: Executor, userId: number, page: number): Promise<SummonLogRecord[]> {
