@@ -47,7 +47,7 @@ export const resultInterceptor: ResponseInterceptor = (response) => {
     case ResultCode.receiveLimit:
       useUserStore().targetShowLimit(true);
       break;
-    case ResultCode.un_realname:
+    case ResultCode.unRealname:
       quietly(() => Router.getInstance().go({ name: 'RealName' }));
       break;
     default:

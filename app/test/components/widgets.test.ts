@@ -12,7 +12,7 @@ import Avatar from '@/components/Avatar/index.vue';
 import { AvatarFrameTable, CodexBadgeTable, StarBadgeTable, StarLevel, StarNameBadgeTable } from '@/components/Avatar/tables';
 import RewardPopup from '@/components/RewardPopup/index.vue';
 import RoleDescPopup from '@/components/RoleDescPopup/index.vue';
-import { emptyRoleInfo, type RoleInfo } from '@/components/RoleDescPopup/types';
+import { emptyRoleInfo, type RoleInfo } from '@/api/records';
 import Container from '@/features/layout/Container.vue';
 import { useUserStore } from '@/store/user';
 
