@@ -3,7 +3,7 @@ import { platform } from '@/platform';
 import { loginToken } from '@/store/loginToken';
 import { useUserStore } from '@/store/user';
 import { ResultCode, type RequestInterceptor, type ResponseInterceptor } from '@/core/http';
-import { quietly, Router } from '@/core/router';
+import { goTo } from '@/core/navigation';
 
 /** Puts the stored login token into the "token" header. */
 export const tokenHeaderInterceptor: RequestInterceptor = (options) => {
@@ -42,13 +42,13 @@ export const resultInterceptor: ResponseInterceptor = (response) => {
   switch (code) {
     case ResultCode.unauthorized:
       useUserStore().clearToken();
-      quietly(() => Router.getInstance().go({ name: 'Login' }));
+      goTo('Login');
       break;
     case ResultCode.receiveLimit:
       useUserStore().targetShowLimit(true);
       break;
     case ResultCode.unRealname:
-      quietly(() => Router.getInstance().go({ name: 'RealName' }));
+      goTo('RealName');
       break;
     default:
       void platform.ui.showToast({ title: envelopeMsg(response.data), icon: 'none' });

@@ -7,7 +7,7 @@ import { defineStore } from 'pinia';
 import { getConfigV2, getGuestToken, type ConfigEntry } from '@/api/common';
 import { appEvents } from '@/core/events';
 import { HttpMethod, request } from '@/core/http';
-import { NavigationMode, quietly, Router } from '@/core/router';
+import { goTo, NavigationMode } from '@/core/navigation';
 import { platform } from '@/platform';
 import { loginToken } from './loginToken';
 
@@ -62,16 +62,12 @@ export function isBound(flag: unknown): boolean {
   return flag === true || flag === 1 || flag === '1';
 }
 
-function move(name: string, mode: NavigationMode): void {
-  quietly(() => Router.getInstance().go({ name }, mode));
-}
-
 /** Shows a success toast and, 500 ms after it is shown, makes the move. */
 async function successThen(title: string, name: string, mode: NavigationMode): Promise<void> {
   await platform.ui.showToast({ title, icon: 'success' });
   await new Promise<void>((resolve) => {
     platform.timers.setTimeout(() => {
-      move(name, mode);
+      goTo(name, mode);
       resolve();
     }, AFTER_SUCCESS_MS);
   });
@@ -226,7 +222,7 @@ export const useUserStore = defineStore('user', {
     logout(): void {
       this.clearToken();
       this.userInfo = null;
-      move('Login', NavigationMode.PUSH);
+      goTo('Login', NavigationMode.PUSH);
     },
 
     /**
@@ -240,7 +236,7 @@ export const useUserStore = defineStore('user', {
       this.userInfo = info;
       if (isBound(info.is_bind_mobile)) return info;
       void platform.ui.showToast({ title: '请先绑定手机号', icon: 'none' });
-      platform.timers.setTimeout(() => move('BindMobile', NavigationMode.REDIRECT), BIND_REDIRECT_MS);
+      platform.timers.setTimeout(() => goTo('BindMobile', NavigationMode.REDIRECT), BIND_REDIRECT_MS);
       throw undefined;
     },
 

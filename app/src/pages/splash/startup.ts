@@ -6,7 +6,8 @@ import { getConfigV2 } from '@/api/common';
 import { loadFont } from '@/components/GradientText/loadFont';
 import { checkUpdate } from '@/features/update';
 import type { UpdatePlatform } from '@/features/update/types';
-import { NavigationMode, quietly, Router, type RouteInfo } from '@/core/router';
+import type { RouteInfo } from '@/core/router';
+import { goTo, NavigationMode } from '@/core/navigation';
 import { platform } from '@/platform';
 import { useUserStore } from '@/store/user';
 
@@ -33,15 +34,14 @@ async function takeGuestToken(): Promise<void> {
 }
 
 function moveOn(): void {
-  const router = Router.getInstance();
   const start = platform.storage.get<RouteInfo>('startPage');
   if (start && typeof start === 'object' && start.name && start.name !== 'Splash') {
-    if (quietly(() => router.go({ name: start.name, query: start.query ?? {} }, NavigationMode.REDIRECT))) {
+    if (goTo({ name: start.name, query: start.query ?? {} }, NavigationMode.REDIRECT)) {
       platform.storage.remove('startPage');
     }
     return;
   }
-  quietly(() => router.go({ name: 'Index' }, NavigationMode.REDIRECT));
+  goTo('Index', NavigationMode.REDIRECT);
 }
 
 /** One run of the check. Ends early without network or without version information. */
