@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.js';
 import type { Database } from '../../db/schema.js';
 import { ApiError } from '../../http/envelope.js';
 import { applyChanges } from '../../ledger/ledger.js';
-import { roleInfo, type RoleInfo } from '../homeland/catalogue.js';
+import { roleInfo } from '../homeland/catalogue.js';
 import { gameDate, grantMonster, stoneAsset, stoneName, withHomeland } from '../homeland/service.js';
 import { decodeTaskReward, type TaskList, type TaskRecord } from '@quorvane/economy';
 
