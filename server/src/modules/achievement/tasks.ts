@@ -1,15 +1,16 @@
-import { sql, type Transaction } from 'kysely';
+import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
-import type { Database } from '../../db/schema.js';
 import { ApiError } from '../../http/envelope.js';
 import { applyChanges } from '../../ledger/ledger.js';
 import { roleInfo } from '../homeland/catalogue.js';
-import { gameDate, grantMonster, stoneAsset, stoneName, withHomeland } from '../homeland/service.js';
+import { gameDate, withHomeland } from '../homeland/lock.js';
+import { grantMonster } from '../homeland/monsters.js';
+import { stoneAsset, stoneName } from '../homeland/stones.js';
 import { decodeTaskReward, type TaskList, type TaskRecord } from '@quorvane/economy';
+import type { Executor } from '../../db/connection.js';
 
 export type { TaskList, TaskRecord };
 
-type Executor = Transaction<Database> | AppContext['db'];
 
 export interface Collection {
   /** Kinds ever obtained, expired monsters included (an unlocked illustration stays unlocked). */

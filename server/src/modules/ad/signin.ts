@@ -4,14 +4,16 @@ import type { Database } from '../../db/schema.js';
 import { ApiError } from '../../http/envelope.js';
 import { applyChanges, inTransaction } from '../../ledger/ledger.js';
 import { roleInfo } from '../homeland/catalogue.js';
-import { gameDate, grantMonster, lockHomeland, stoneAsset, stoneName } from '../homeland/service.js';
+import { gameDate, lockHomeland } from '../homeland/lock.js';
+import { grantMonster } from '../homeland/monsters.js';
+import { stoneAsset, stoneName } from '../homeland/stones.js';
 import { readRules } from '../homeland/settings.js';
 import { redeemAdTicket } from './tickets.js';
 import { decodeChestReward, type ChestEntry, type ChestReward, type SignInfo } from '@quorvane/economy';
+import type { Executor } from '../../db/connection.js';
 
 export type { ChestEntry, ChestReward, SignInfo };
 
-type Executor = Transaction<Database> | AppContext['db'];
 
 async function chests(db: Executor): Promise<ChestEntry[]> {
   const rows = await db

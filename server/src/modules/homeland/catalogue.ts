@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { MonsterKindsTable } from '../../db/schema.js';
-import { normalise } from '../../ledger/ledger.js';
+import { normalise } from '../../ledger/decimal.js';
 import type { RoleInfo } from '@quorvane/economy';
 
 export type { RoleInfo };

@@ -3,7 +3,9 @@ import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
 import { addUserInfoContributor, assetBalances, type UserInfoContributor } from '../user/userInfo.js';
 import { startDayJobs } from '../../jobs/scheduler.js';
-import { gameDate, homelandIndex, listMonsters, withHomeland } from './service.js';
+import { gameDate, withHomeland } from './lock.js';
+import { homelandIndex } from './magic.js';
+import { listMonsters } from './monsters.js';
 import { summonRoutes } from './summonRoutes.js';
 
 /** The homeland part of the user info. Reading it brings production up to date first, so the

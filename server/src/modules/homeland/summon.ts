@@ -5,18 +5,18 @@
  * the log row written, or nothing happens at all.
  */
 import { randomInt } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
-import type { Database } from '../../db/schema.js';
 import { ApiError } from '../../http/envelope.js';
 import { applyChanges } from '../../ledger/ledger.js';
 import type { RoleInfo } from './catalogue.js';
-import { grantMonster, stoneAsset, stoneName, withHomeland } from './service.js';
+import { grantMonster } from './monsters.js';
+import { stoneAsset, stoneName } from './stones.js';
+import { withHomeland } from './lock.js';
 import type { MagicLevel, SummonRecord as SummonLogRecord } from '@quorvane/economy';
+import type { Executor } from '../../db/connection.js';
 
 export type { MagicLevel, SummonLogRecord };
 
-type Executor = Kysely<Database> | Transaction<Database>;
 
 /** Answers a whole number in [0, maxExclusive). The game draws with a cryptographic source;
  * tests pass a seeded one. */
