@@ -128,3 +128,22 @@ export async function mergeIntoAccount(db: Db, from: AccountRow, into: AccountRo
     await deleteAccount(db, from.id);
   }
 }
+
+export async function setNickname(db: Db, userId: number, nickname: string): Promise<void> {
+  await db.updateTable('users').set({ nickname }).where('id', '=', userId).execute();
+}
+
+export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+}
+
+/** Gives an account without a number the number it proved; it is no guest from then on. A
+ * number another account holds fails with the unique violation. */
+export async function bindMobile(db: Db, userId: number, mobile: string): Promise<void> {
+  await db.updateTable('users').set({ mobile, is_guest: false }).where('id', '=', userId).execute();
+}
+
+/** The live account linked to a WeChat user, if any. */
+export async function accountIdByWechat(db: Db, openid: string): Promise<{ id: number } | undefined> {
+  return db.selectFrom('users').select('id').where('wechat_openid', '=', openid).where('deleted_at', 'is', null).executeTakeFirst();
+}
