@@ -7,7 +7,7 @@ import { adInit, type AdInitData } from '@/api/ad';
 import { reportError } from '@/api/common';
 import { platform } from '@/platform';
 import { getAdService } from './service';
-import type { AdCloseResult, AdError, RewardedVideoAd } from './types';
+import type { AdCloseResult, AdError, RewardedVideoAd } from '@/platform/ads';
 
 /** The purpose of an ad, as the server knows it. */
 export enum AdEvent {

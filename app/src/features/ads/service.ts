@@ -1,12 +1,10 @@
-/** The rewarded-ad service in use: the house ad, unless a test installs another. */
-import { createHouseAdService } from './houseAd';
-import type { RewardedVideoAdService } from './types';
+/** The rewarded-ad service in use: the platform's, unless a test installs another. */
+import { platform, type RewardedVideoAdService } from '@/platform';
 
 let current: RewardedVideoAdService | undefined;
 
 export function getAdService(): RewardedVideoAdService {
-  current ??= createHouseAdService();
-  return current;
+  return current ?? platform.ads;
 }
 
 export function setAdService(service: RewardedVideoAdService | undefined): void {

@@ -14,6 +14,7 @@ import { FakeToasts } from './ui';
 import { FakeNetwork, FakeSystem } from './system';
 import { FakeAudio } from './audio';
 import { FakePackages } from './packages';
+import { createHouseAdService } from '../web/houseAd';
 
 export * from './pageStack';
 export * from './misc';
@@ -41,6 +42,7 @@ export interface FakePlatform extends Platform {
   packages: FakePackages;
 }
 
+
 export function createFakePlatform(): FakePlatform {
   return {
     view: defineComponent({ name: 'FakePlatformView', render: () => null }),
@@ -59,6 +61,8 @@ export function createFakePlatform(): FakePlatform {
     log: new FakeLog(),
     auth: new FakeAuth(),
     packages: new FakePackages(),
+    // The house ad draws into the test document and counts on the fake timers.
+    ads: createHouseAdService(fakeTimers),
   };
 }
 

@@ -5,8 +5,8 @@
  * placement (one this service does not know raises the error event) and `duration` its length
  * in seconds (15 when missing).
  */
-import { platform } from '@/platform';
-import type { AdCloseResult, AdError, RewardedVideoAd, RewardedVideoAdService } from './types';
+import type { AdCloseResult, AdError, RewardedVideoAd, RewardedVideoAdService } from '../ads';
+import type { Timers } from '../types';
 
 /** Placements the house ad serves. */
 export const HOUSE_AD_PLACEMENTS: readonly string[] = ['quorvane-house'];
@@ -74,11 +74,14 @@ class HouseAd implements RewardedVideoAd {
   private loaded = false;
   private showing = false;
 
-  constructor(settings: Record<string, unknown>) {
+  constructor(
+    settings: Record<string, unknown>,
+    private readonly timers: Timers,
+  ) {
     this.seconds = secondsOf(settings.duration);
     const placement = settings.adpid;
     // Loading is reported after the caller has attached its handlers.
-    platform.timers.setTimeout(() => {
+    this.timers.setTimeout(() => {
       if (typeof placement === 'string' && HOUSE_AD_PLACEMENTS.includes(placement)) {
         this.loaded = true;
         for (const cb of this.loadCbs) cb();
@@ -150,23 +153,23 @@ class HouseAd implements RewardedVideoAd {
     );
     document.body.appendChild(root);
 
-    const started = platform.timers.now();
+    const started = this.timers.now();
     const total = this.seconds * 1000;
     let ended = false;
     const tick = (): void => {
-      const left = Math.max(0, Math.ceil((total - (platform.timers.now() - started)) / 1000));
+      const left = Math.max(0, Math.ceil((total - (this.timers.now() - started)) / 1000));
       count.textContent = countdownText(left);
       if (left === 0 && !ended) {
         ended = true;
         root.classList.add('house-ad--ended');
-        platform.timers.clearInterval(timer);
+        this.timers.clearInterval(timer);
       }
     };
-    const timer = platform.timers.setInterval(tick, TICK_MS);
+    const timer = this.timers.setInterval(tick, TICK_MS);
     close.addEventListener('click', () => {
       // Time that has run out counts even when the last tick has not come yet.
       if (!ended) tick();
-      platform.timers.clearInterval(timer);
+      this.timers.clearInterval(timer);
       root.remove();
       this.showing = false;
       const result: AdCloseResult = { isEnded: ended };
@@ -175,6 +178,6 @@ class HouseAd implements RewardedVideoAd {
   }
 }
 
-export function createHouseAdService(): RewardedVideoAdService {
-  return { createRewardedVideoAd: (settings) => new HouseAd(settings) };
+export function createHouseAdService(timers: Timers): RewardedVideoAdService {
+  return { createRewardedVideoAd: (settings) => new HouseAd(settings, timers) };
 }
