@@ -4,19 +4,7 @@
  */
 import type { RoleInfo } from '@quorvane/economy';
 
-export type {
-  RoleInfo,
-  OwnedMonster,
-  MagicList,
-  HomelandIndex,
-  MagicLevel,
-  SummonRecord,
-  ChestEntry,
-  SignInfo,
-  ChestReward,
-  TaskRecord,
-  TaskList,
-} from '@quorvane/economy';
+export type * from '@quorvane/economy/contract';
 
 export function emptyRoleInfo(): RoleInfo {
   return {
