@@ -10,6 +10,7 @@ import { maskUrl, redactedHeaderPaths, serializeError } from './http/redaction.j
 import { MalformedRequestError, answerClientError, capConnectionsPerClient, isApiPath, requireHost } from './http/transport.js';
 import { DatabaseBusyError, requestArrival } from './db/queue.js';
 import { apiModules } from './modules/registry.js';
+import { startDayJobs } from './jobs/scheduler.js';
 import { publishedDir } from './packages/publish.js';
 
 /** A route as registered, for tools that go over every route (the fuzz suite). */
@@ -193,6 +194,17 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     }
     if (!isApiPath(path)) return plain(reply, 404);
     return envelope(reply, 404, { code: ResultCode.notFound, msg: '接口不存在', data: null });
+  });
+
+  // The day-boundary jobs belong to the serving process: they start when the server listens
+  // (not under inject-driven tests) and stop when it closes.
+  let stopJobs: (() => void) | null = null;
+  app.addHook('onListen', async () => {
+    stopJobs ??= startDayJobs(ctx, app.log);
+  });
+  app.addHook('onClose', async () => {
+    stopJobs?.();
+    stopJobs = null;
   });
 
   return app;
