@@ -21,7 +21,7 @@ import { migrateToLatest, openDatabase, type Db, type DbHandle } from '../../ser
 import { seedContent } from '../../server/src/content/seed.js';
 import { createContext, type AppContext } from '../../server/src/context.js';
 import { applyChanges } from '../../server/src/ledger/ledger.js';
-import { withHomeland, gameDate } from '../../server/src/modules/homeland/service.js';
+import { withHomeland, gameDate } from '../../server/src/modules/homeland/lock.js';
 import { hashPassword } from '../../server/src/modules/user/passwords.js';
 import { magicLevels } from '../../server/src/modules/homeland/summon.js';
 import { repoRoot } from './run.js';
