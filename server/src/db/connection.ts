@@ -65,7 +65,7 @@ export async function openDatabase(target: DbTarget): Promise<DbHandle> {
   }
   if (target.queue) {
     // The embedded database runs one statement at a time on its one connection.
-    dialect = boundedDialect(dialect, { concurrency: kind === 'postgres' ? poolSize : 1, ...target.queue });
+    dialect = boundedDialect(dialect, { concurrency: kind === 'postgres' ? poolSize : 1, yieldBeforeUse: kind === 'pglite', ...target.queue });
   }
   const db = new Kysely<Database>({ dialect });
   let closed = false;
