@@ -487,7 +487,7 @@ const inv = (r: DatabaseRun, when: string, i: Invariants, acknowledged: number) 
 
 const lines = [
   `Server in its own process (settings as shipped: database queue wait 1500 ms, 500 waiting at most; connection cap off because all load comes from one address), load over HTTP from the benchmark process. Summoners: ${seconds} s after 2 s of warm-up, one request after another per player. Bursts: sent from ${burstThreads} threads at one instant. Kill -9: ${kills} times during a load of 100 clients, restart on the same data.`,
-  'On the embedded database every statement runs on the server\'s own thread, so under a burst requests wait to be read rather than for a connection, where the bounded queue cannot see them; on PostgreSQL they wait for the pool, and the queue answers "系统繁忙，请稍后再试" (busy) after the queue wait.',
+  'Busy: answered "系统繁忙，请稍后再试" (HTTP 503) by the bounded database queue, after at most the queue wait. The embedded database runs on the server\'s own thread; the server lets its event loop turn before each use of the connection, so the requests of a burst are read at once and wait in that queue.',
   '',
   '| load | database | requests | p50 ms | p99 ms | max ms | code 1 | refused | busy (503) | 5xx | network |',
   '|---|---|---|---|---|---|---|---|---|---|---|',

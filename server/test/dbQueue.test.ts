@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { BoundedGate, DatabaseBusyError, requestArrival } from '../src/db/queue.js';
+import { openDatabase } from '../src/db/connection.js';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 
 describe('the bounded gate', () => {
@@ -38,6 +40,23 @@ describe('the bounded gate', () => {
     }
     await Promise.all(waiting);
     expect(order).toEqual(['request under way', 'second oldest', 'new request']);
+  });
+});
+
+describe('the embedded database in the serving process', () => {
+  it('lets other work of the thread (reading new requests) run between uses of its connection', async () => {
+    const handle = await openDatabase({ pgliteDir: 'memory', queue: { waitMs: 0, limit: 0 } });
+    try {
+      const order: string[] = [];
+      const queries = Promise.all(Array.from({ length: 50 }, () => sql`select 1`.execute(handle.db).then(() => order.push('statement'))));
+      setImmediate(() => order.push('other work'));
+      await queries;
+      // It ran while the statements were still queued, not after all of them.
+      expect(order.indexOf('other work')).toBeGreaterThanOrEqual(0);
+      expect(order.indexOf('other work')).toBeLessThan(5);
+    } finally {
+      await handle.close();
+    }
   });
 });
 
