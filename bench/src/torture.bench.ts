@@ -290,7 +290,7 @@ async function mixedBurst(url: string, cast: Cast, seed: number): Promise<Answer
 }
 
 /** Each replay player sends its one operation 20 times at once. */
-async function replayBurst(url: string, cast: Cast): Promise<{ answers: Answer[]; summonsOk: number; chestsOk: number }> {
+async function replayBurst(url: string, cast: Cast): Promise<{ answers: Answer[]; summonsOk: number; chestsOk: number; startersServed: number }> {
   const times = 20;
   const requests: Wire[] = [];
   for (const p of cast.replaySummon) for (let i = 0; i < times; i++) requests.push({ path: summonPath, method: 'POST', body: { series: 1 }, token: p.token });
@@ -298,10 +298,12 @@ async function replayBurst(url: string, cast: Cast): Promise<{ answers: Answer[]
   const chestsFrom = requests.length;
   for (const p of cast.replayChest) for (let i = 0; i < times; i++) requests.push({ path: '/api/ad/claim', method: 'POST', token: p.token });
   const answers = await fireAtOnce(url, requests);
+  const servedTokens = new Set(answers.flatMap((a, i) => (requests[i].path === '/api/homeland/index' && a.code === 1 ? [requests[i].token] : [])));
   return {
     answers,
     summonsOk: answers.filter((a, i) => requests[i].path === summonPath && a.code === 1).length,
     chestsOk: answers.slice(chestsFrom).filter((a) => a.code === 1).length,
+    startersServed: servedTokens.size,
   };
 }
 
@@ -336,6 +338,8 @@ interface Invariants {
   starterGifts: number;
   chestClaims: number;
   replaySummons: number;
+  /** The most summons any replay player got. */
+  replayMostPerPlayer: number;
 }
 
 async function invariants(db: Db, cast: Cast): Promise<Invariants> {
@@ -358,7 +362,10 @@ async function invariants(db: Db, cast: Cast): Promise<Invariants> {
   const ids = (list: Player[]) => list.map((p) => p.id);
   const starter = await sql<{ n: string }>`select count(distinct ref) as n from asset_logs where kind = 'starter_gift' and user_id in (${sql.join(ids(cast.replayStarter))})`.execute(db);
   const chests = await sql<{ n: string }>`select count(*) as n from signin_claims where user_id in (${sql.join(ids(cast.replayChest))})`.execute(db);
-  const replay = await sql<{ n: string }>`select count(*) as n from summon_logs where user_id in (${sql.join(ids(cast.replaySummon))})`.execute(db);
+  const replay = await sql<{ n: string; most: string }>`
+    select coalesce(sum(n), 0) as n, coalesce(max(n), 0) as most from (
+      select count(*) as n from summon_logs where user_id in (${sql.join(ids(cast.replaySummon))}) group by user_id
+    ) per`.execute(db);
   return {
     ledgerMismatches: Number(mismatches.rows[0].n),
     negativeBalances: Number(negative.rows[0].n),
@@ -367,6 +374,7 @@ async function invariants(db: Db, cast: Cast): Promise<Invariants> {
     starterGifts: Number(starter.rows[0].n),
     chestClaims: Number(chests.rows[0].n),
     replaySummons: Number(replay.rows[0].n),
+    replayMostPerPlayer: Number(replay.rows[0].most),
   };
 }
 
@@ -379,7 +387,9 @@ interface DatabaseRun {
   replay: Tally;
   replaySummonsOk: number;
   replayChestsOk: number;
-  expectedReplaySummons: number;
+  replayStartersServed: number;
+  /** Summons each replay player's stones allow. */
+  allowedPerPlayer: number;
   before: Invariants;
   after: Invariants;
   acknowledgedBefore: number;
@@ -444,7 +454,8 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<Da
       replay: tally(replay.answers),
       replaySummonsOk: replay.summonsOk,
       replayChestsOk: replay.chestsOk,
-      expectedReplaySummons: cast.replaySummon.length * Math.floor(cast.replayStones / cast.doorCost),
+      replayStartersServed: replay.startersServed,
+      allowedPerPlayer: Math.floor(cast.replayStones / cast.doorCost),
       before,
       after,
       acknowledgedBefore,
@@ -483,7 +494,7 @@ if (admin) runs.push(await withPostgres(admin, (url) => runOn('PostgreSQL 15', u
 const row = (name: string, r: DatabaseRun, t: Tally) =>
   `| ${name} | ${r.label} | ${t.count} | ${t.p50} | ${t.p99} | ${t.max} | ${t.ok} | ${t.refused} | ${t.busy} | ${t.serverErrors} | ${t.network} |`;
 const inv = (r: DatabaseRun, when: string, i: Invariants, acknowledged: number) =>
-  `| ${r.label} | ${when} | ${i.ledgerMismatches} | ${i.negativeBalances} | ${i.repeatedOneTime} | ${i.starterGifts} / 17 | ${i.chestClaims} / 16 | ${i.replaySummons} / ${r.expectedReplaySummons} | ${i.summonLogs} (acknowledged ${acknowledged}) |`;
+  `| ${r.label} | ${when} | ${i.ledgerMismatches} | ${i.negativeBalances} | ${i.repeatedOneTime} | ${i.starterGifts} (players served ${r.replayStartersServed}) | ${i.chestClaims} (acknowledged ${r.replayChestsOk}) | ${i.replaySummons} (acknowledged ${r.replaySummonsOk}; at most ${i.replayMostPerPlayer} of ${r.allowedPerPlayer} allowed per player) | ${i.summonLogs} (acknowledged ${acknowledged}) |`;
 
 const lines = [
   `Server in its own process (settings as shipped: database queue wait 1500 ms, 500 waiting at most; connection cap off because all load comes from one address), load over HTTP from the benchmark process. Summoners: ${seconds} s after 2 s of warm-up, one request after another per player. Bursts: sent from ${burstThreads} threads at one instant. Kill -9: ${kills} times during a load of 100 clients, restart on the same data.`,
@@ -498,9 +509,9 @@ const lines = [
     row(`load during ${kills} × kill -9`, r, r.killLoad),
   ]),
   '',
-  'Invariants (from the database; one-time rewards: starter gifts and sign-in chests granted at most once per player; replayed summons: exactly the stones allowed):',
+  'Invariants, read from the database: every balance equals the sum of its ledger rows; no balance below zero; no one-time reward (starter gift, sign-in chest, task reward, day yield) twice; the replay players\' starter gifts, chests and summons exactly those acknowledged (a player all of whose 20 requests were answered busy gets none), never more summons than the stones allow; every acknowledged summon on record after the kills.',
   '',
-  '| database | when | balance ≠ ledger | negative balances | one-time rewards twice | starter gifts | chests | replayed summons | summon records |',
+  '| database | when | balance ≠ ledger | negative balances | one-time rewards twice | replay starter gifts | replay chests | replayed summons | summon records |',
   '|---|---|---|---|---|---|---|---|---|',
   ...runs.flatMap((r) => [inv(r, 'after the bursts', r.before, r.acknowledgedBefore), inv(r, `after ${kills} × kill -9`, r.after, r.acknowledged)]),
   '',
@@ -515,9 +526,10 @@ const broken = runs.flatMap((r) =>
     i.ledgerMismatches && `${r.label}: ${i.ledgerMismatches} balances differ from their ledger`,
     i.negativeBalances && `${r.label}: ${i.negativeBalances} negative balances`,
     i.repeatedOneTime && `${r.label}: ${i.repeatedOneTime} one-time rewards granted twice`,
-    i.starterGifts !== 17 && `${r.label}: ${i.starterGifts} starter gifts for 17 players`,
-    i.chestClaims !== 16 && `${r.label}: ${i.chestClaims} chests for 16 players`,
-    i.replaySummons !== r.expectedReplaySummons && `${r.label}: ${i.replaySummons} replayed summons, ${r.expectedReplaySummons} allowed`,
+    i.starterGifts !== r.replayStartersServed && `${r.label}: ${i.starterGifts} starter gifts for ${r.replayStartersServed} players served`,
+    i.chestClaims !== r.replayChestsOk && `${r.label}: ${i.chestClaims} chests on record, ${r.replayChestsOk} acknowledged`,
+    i.replaySummons !== r.replaySummonsOk && `${r.label}: ${i.replaySummons} replayed summons on record, ${r.replaySummonsOk} acknowledged`,
+    i.replayMostPerPlayer > r.allowedPerPlayer && `${r.label}: a player got ${i.replayMostPerPlayer} summons from stones for ${r.allowedPerPlayer}`,
     i.summonLogs < acknowledged && `${r.label}: ${acknowledged - i.summonLogs} acknowledged summons lost`,
   ]).filter(Boolean),
 );

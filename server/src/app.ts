@@ -142,6 +142,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       return envelope(reply, 200, { code: error.code, msg: error.message, data: error.data });
     }
     const refusal = refusalFor(error);
+    // Input that only the database refused shows a gap in a route's schema: worth a look.
+    if (isDataException(error)) request.log.warn({ err: error, reqId: request.id }, 'input refused by the database');
     if (refusal && api) return envelope(reply, refusal.status, { code: refusal.status === 503 ? ResultCode.busy : ResultCode.error, msg: refusal.msg, data: null });
     if (refusal) return plain(reply, refusal.status);
     request.log.error({ err: error, reqId: request.id }, 'unexpected error');
