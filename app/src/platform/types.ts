@@ -289,9 +289,20 @@ export interface Log {
 
 export type LoginProvider = 'weixin';
 
+/** What a provider that authorises through a web page needs (WeChat on the web). */
+export interface LoginOptions {
+  appId: string;
+  /** The provider's authorise address. */
+  authorizeUrl: string;
+}
+
 export interface Auth {
-  /** Asks a login provider for an authorisation; rejects with a `PlatformError`. */
-  login(provider: LoginProvider): Promise<unknown>;
+  /** Asks a login provider for an authorisation; rejects with a `PlatformError`. A web
+   * authorisation leaves the app for the provider's page and comes back to the login page with
+   * the result, which `pending` then reports and the next `login` answers. */
+  login(provider: LoginProvider, options?: LoginOptions): Promise<unknown>;
+  /** An authorisation came back to this launch and waits to be taken by `login`. */
+  pending(provider: LoginProvider): boolean;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -91,6 +91,8 @@ export interface ChestReward {
   number: number;
   name: string;
   info?: RoleInfo;
+  /** Why the chest gave something other than its content (a rabbit past the limit). */
+  note?: string;
 }
 
 /** A collection task as the tasks popup lists it. `reward_type` is a task reward code. */

@@ -143,6 +143,8 @@ export interface SigninChestsTable {
   reward_type: number;
   cocos_id: number | null;
   number: Defaulted<number>;
+  alt_reward_type: Defaulted<number>;
+  alt_number: Defaulted<number>;
 }
 
 export interface HomelandsTable {

@@ -90,9 +90,11 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const inviterCode = (request.body.inviter_code ?? '').trim();
       let inviterId: number | null = null;
       if (inviterCode) {
+        // A stale or mistyped invitation link never blocks a registration: the account is made
+        // without an inviter.
         const inviter = await accountByInviteCode(ctx.db, inviterCode);
-        if (!inviter) throw new ApiError('邀请码不存在，请检查后重试');
-        inviterId = inviter.id;
+        if (inviter) inviterId = inviter.id;
+        else request.log.info({ inviterCode }, 'registration without inviter: unknown or deleted invitation code');
       }
       if (await accountByMobile(ctx.db, mobile)) throw new ApiError('该手机号已注册');
       await consumeCode(ctx, rules, mobile, 'register', code);
