@@ -10,3 +10,13 @@ export {
   type StoneItem,
   type StoneCountField,
 } from './stones';
+export {
+  idCardPattern,
+  idCardCheckCharacter,
+  normalizeIdCard,
+  idCardProblem,
+  maskIdCard,
+  legalNamePattern,
+  legalNameProblem,
+  maskName,
+} from './identity';
