@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { AppContext } from './context.js';
 import { ApiError, ResultCode, busyMessage, type ApiResult } from './http/envelope.js';
 import { validationMessage } from './http/validation.js';
-import { apiModules } from './modules/registry.js';
+import { apiModules, siteModules } from './modules/registry.js';
 import { publishedDir } from './packages/publish.js';
 
 /** Query entries whose values never reach a log line. */
@@ -78,6 +78,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   for (const [prefix, register] of Object.entries(apiModules)) {
     await app.register(async (scope) => register(scope, ctx), { prefix: `/api/${prefix}` });
   }
+  for (const register of siteModules) await app.register(async (scope) => register(scope, ctx));
 
   const hasApp = existsSync(join(ctx.config.appDistDir, 'index.html'));
   if (hasApp) {
@@ -109,7 +110,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isPage = request.method === 'GET' && !path.startsWith('/api/') && !/^\/(static|scene|h5|assets|packages)\//.test(path);
+    const isPage = request.method === 'GET' && !path.startsWith('/api/') && !/^\/(static|scene|h5|assets|packages|uploads|certify|oss)\//.test(path);
     if (isPage && hasApp) {
       // Every route path of the app answers its index page, so links and reloads work.
       return reply.header('cache-control', 'no-cache').sendFile('index.html', ctx.config.appDistDir);
