@@ -31,7 +31,7 @@ async function upload(grant: UploadGrant, key: string, file: Buffer, overrides: 
   const form = new FormData();
   const fields = { key, policy: grant.policy, OSSAccessKeyId: grant.accessid, success_action_status: '200', signature: grant.signature, ...overrides };
   for (const [name, value] of Object.entries(fields)) form.append(name, value);
-  form.append('file', new Blob([file]), 'avatar.png');
+  form.append('file', new Blob([new Uint8Array(file)]), 'avatar.png');
   return fetch(grant.host, { method: 'POST', body: form });
 }
 

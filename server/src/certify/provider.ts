@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import { publicUrlSetting } from '../http/origin.js';
 
 /**
  * The second step of the real-name verification: a certification outside the app. A provider
@@ -38,6 +39,8 @@ export interface CertificationSettings {
   timeoutMs: number;
   /** How long an address stays usable. */
   ttlSeconds: number;
+  /** `PUBLIC_URL`, or empty to take the origin of each request. */
+  publicUrl: string;
 }
 
 export function certificationSettingsFrom(env: NodeJS.ProcessEnv = process.env): CertificationSettings {
@@ -50,6 +53,7 @@ export function certificationSettingsFrom(env: NodeJS.ProcessEnv = process.env):
     gatewayKey: env.CERTIFY_GATEWAY_KEY || '',
     timeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 10000,
     ttlSeconds: 30 * 60,
+    publicUrl: publicUrlSetting(env),
   };
 }
 

@@ -1,9 +1,12 @@
 import type { FastifyRequest } from 'fastify';
 
-/** This server's origin as the player reaches it: `PUBLIC_URL` when set (behind a proxy that
- * changes scheme or host), else the scheme and host of the request. */
-export function publicOrigin(request: FastifyRequest, env: NodeJS.ProcessEnv = process.env): string {
-  const configured = (env.PUBLIC_URL || '').replace(/\/+$/, '');
-  if (configured) return configured;
-  return `${request.protocol}://${request.host}`;
+/** `PUBLIC_URL`: this server's origin as players reach it, when a proxy changes scheme or host. */
+export function publicUrlSetting(env: NodeJS.ProcessEnv = process.env): string {
+  return (env.PUBLIC_URL || '').replace(/\/+$/, '');
+}
+
+/** This server's origin as the player reaches it: the configured public address, else the
+ * scheme and host of the request. */
+export function publicOrigin(request: FastifyRequest, configured: string): string {
+  return configured || `${request.protocol}://${request.host}`;
 }

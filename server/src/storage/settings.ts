@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Secrets } from '../secrets.js';
 import type { AppContext } from '../context.js';
+import { publicUrlSetting } from '../http/origin.js';
 
 /**
  * Object storage for uploaded pictures. The embedded default is our own server, which speaks the
@@ -20,6 +21,8 @@ export interface StorageSettings {
   grantSeconds: number;
   /** Where our own endpoint keeps objects. */
   objectsDir: string;
+  /** `PUBLIC_URL`, or empty to take the origin of each request. */
+  publicUrl: string;
 }
 
 export function storageSettingsFrom(dataDir: string, secrets: Secrets, env: NodeJS.ProcessEnv = process.env): StorageSettings {
@@ -34,6 +37,7 @@ export function storageSettingsFrom(dataDir: string, secrets: Secrets, env: Node
     maxBytes,
     grantSeconds: 300,
     objectsDir: join(dataDir, 'objects'),
+    publicUrl: publicUrlSetting(env),
   };
 }
 

@@ -12,7 +12,7 @@ export async function commonRoutes(app: FastifyInstance, ctx: AppContext): Promi
   app.post('/uploadaccess', { preHandler: ctx.auth.requireLogin }, async (request) => {
     const userId = request.user!.id;
     await ctx.rateLimiter.enforce(`uploadaccess:user:${userId}`, 60, 3600, '上传太频繁，请稍后再试');
-    const host = storage.host ?? `${publicOrigin(request)}/oss`;
+    const host = storage.host ?? `${publicOrigin(request, storage.publicUrl)}/oss`;
     return ok(grantUpload(storage, host, avatarPrefix(userId)));
   });
 }

@@ -8,7 +8,7 @@ import { countFailure, overFailureLimit, type FailureRule } from './failures.js'
 import { userInfoOf } from './info.js';
 import { profileFields, updateProfile, type ProfileField } from './profile.js';
 import { submitRealName } from './realName.js';
-import { startCertification } from '../../certify/service.js';
+import { certifierOf, startCertification } from '../../certify/service.js';
 import { publicOrigin } from '../../http/origin.js';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
@@ -201,8 +201,9 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     },
   );
 
+  const certifier = certifierOf(ctx);
   app.post('/aliurl', { preHandler: ctx.auth.requireLogin }, async (request) => {
     const me = await currentAccount(ctx, request);
-    return ok(await startCertification(ctx, me.id, publicOrigin(request), request.log));
+    return ok(await startCertification(ctx, me.id, publicOrigin(request, certifier.settings.publicUrl), request.log));
   });
 }
