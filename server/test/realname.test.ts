@@ -131,9 +131,19 @@ describe('step two: the development certification', () => {
     expect(await aliurl(p.token)).toMatchObject({ code: 0, msg: '请先填写真实姓名和身份证号码' });
   });
 
-  it('is refused in production, like the SMS outbox', () => {
-    expect(() => createCertificationProvider(certificationSettingsFrom({}), true)).toThrow(/refused in production/);
+  it('is refused in production: no page, and no address handed out', async () => {
     expect(() => createCertificationProvider(certificationSettingsFrom({ CERTIFY_PROVIDER: 'http' }), true)).toThrow(/CERTIFY_GATEWAY_URL/);
+    const prod = await createTestServerWithEnv({ SMS_PROVIDER: 'http', SMS_GATEWAY_URL: 'http://127.0.0.1:9/sms' }, { NODE_ENV: 'production' });
+    try {
+      const p = await createPlayer(prod);
+      expect((await prod.call('POST', '/api/user/RealAuthentication', { real_name: '张三', id_card: freshNumber() }, p.token)).code).toBe(1);
+      expect(await prod.call('POST', '/api/user/aliurl', {}, p.token)).toMatchObject({ code: 0, msg: '认证服务暂时不可用，请稍后再试' });
+      const open = await prod.ctx.db.selectFrom('realname_certifications').select('token_hash').where('user_id', '=', p.id).where('finished_at', 'is', null).execute();
+      expect(open).toEqual([]);
+      expect((await prod.app.inject({ method: 'POST', url: '/certify/dev/AAAAAAAAAAAAAAAAAAAAAAAA', payload: 'action=complete', headers: { 'content-type': 'application/x-www-form-urlencoded' } })).statusCode).toBe(404);
+    } finally {
+      await prod.close();
+    }
   });
 });
 

@@ -114,13 +114,20 @@ export class HttpCertificationProvider implements CertificationProvider {
   }
 }
 
-/** The provider the settings name. The development page is refused in production mode, where
- * it would let anyone certify themselves. */
+/** Stands in for the development page in production mode: every certification is refused, so
+ * nobody can certify themselves on a live server that has no certification service set. */
+export class RefusedCertificationProvider implements CertificationProvider {
+  readonly name = 'refused';
+  async start(): Promise<string> {
+    throw new CertificationUnavailableError('the development certification page is refused in production mode: set CERTIFY_PROVIDER=http');
+  }
+}
+
+/** The provider the settings name. The development page is refused in production mode. */
 export function createCertificationProvider(settings: CertificationSettings, production: boolean): CertificationProvider {
   if (settings.provider === 'http') {
     if (!settings.gatewayUrl || !settings.gatewayKey) throw new Error('CERTIFY_PROVIDER=http needs CERTIFY_GATEWAY_URL and CERTIFY_GATEWAY_KEY');
     return new HttpCertificationProvider(settings.gatewayUrl, settings.gatewayKey, settings.timeoutMs);
   }
-  if (production) throw new Error('the development certification page is refused in production mode: set CERTIFY_PROVIDER=http and CERTIFY_GATEWAY_URL');
-  return new DevelopmentCertificationProvider();
+  return production ? new RefusedCertificationProvider() : new DevelopmentCertificationProvider();
 }

@@ -52,6 +52,8 @@ export async function startCertification(ctx: AppContext, userId: number, origin
   try {
     return await provider.start({ certifyId: token, name: identity.name, idCard: identity.number, notifyUrl: `${origin}/certify/notify`, origin });
   } catch (error) {
+    // The address never reached the player: it is closed at once.
+    await ctx.db.updateTable('realname_certifications').set({ finished_at: new Date(), outcome: 'failed' }).where('token_hash', '=', hashOf(token)).execute();
     if (!(error instanceof CertificationUnavailableError)) throw error;
     log.warn({ reason: error.message, provider: provider.name }, 'certification could not start');
     throw new ApiError('认证服务暂时不可用，请稍后再试');
