@@ -10,7 +10,7 @@ import type {
   AppLifecycle, Audio, AudioCategory, AudioPlayer, Auth, Clipboard, DownloadRequest, DownloadResponse, Fonts, Http,
   HttpRequest, HttpResponse, KeyValueStorage, LoadingOptions, Log, LoginProvider, Network, NetworkStatus,
   NetworkType, Packages, PageDefinition, PageEntry, PageStack, Platform, PlatformError, System, SystemInfo, Timers,
-  ToastOptions, Toasts, UploadRequest, UploadResponse, WebViewStorage,
+  ToastOptions, Toasts, UploadRequest, UploadResponse, WebViewStorage, ChosenImage, Launcher, Media,
 } from '../types';
 import { unitsToPx } from '../units';
 import { parseUrl } from '../web/pageStack';
@@ -344,6 +344,28 @@ export class FakeSystem implements System {
   appFileUrl(path: string): string {
     return path.startsWith('/') ? path : '/' + path;
   }
+  origin = 'http://localhost:8080';
+  appOrigin(): string {
+    return this.origin;
+  }
+}
+
+/** The image picker: answers `next` (null: the player cancels) and counts the openings. */
+export class FakeMedia implements Media {
+  next: ChosenImage | null = null;
+  opened = 0;
+  async chooseImage(): Promise<ChosenImage | null> {
+    this.opened++;
+    return this.next;
+  }
+}
+
+/** Records the addresses opened with the system. */
+export class FakeLauncher implements Launcher {
+  opened: string[] = [];
+  openUrl(url: string): void {
+    this.opened.push(url);
+  }
 }
 
 // --- audio, fonts, timers, log, auth ----------------------------------------------------------
@@ -491,6 +513,8 @@ export interface FakePlatform extends Platform {
   http: FakeHttp;
   ui: FakeToasts;
   clipboard: FakeClipboard;
+  media: FakeMedia;
+  launcher: FakeLauncher;
   network: FakeNetwork;
   system: FakeSystem;
   audio: FakeAudio;
@@ -510,6 +534,8 @@ export function createFakePlatform(): FakePlatform {
     http: new FakeHttp(),
     ui: new FakeToasts(),
     clipboard: new FakeClipboard(),
+    media: new FakeMedia(),
+    launcher: new FakeLauncher(),
     network: new FakeNetwork(),
     system: new FakeSystem(),
     audio: new FakeAudio(),
