@@ -32,8 +32,12 @@ export function createWebMedia(): Media {
 export function createWebLauncher(): Launcher {
   return {
     openUrl(url: string): void {
-      const tab = window.open(url, '_blank', 'noopener');
-      if (!tab && !/^javascript:/i.test(url)) window.location.assign(url);
+      // Web and app addresses ("alipays:" opens the registered app); never script or local data.
+      if (/^\s*(javascript|data|blob|file|vbscript):/i.test(url)) return;
+      // "noopener" in the features would make open() answer null even when the tab opened.
+      const tab = window.open(url, '_blank');
+      if (tab) tab.opener = null;
+      else window.location.assign(url);
     },
   };
 }
