@@ -119,7 +119,7 @@ describe('profile page', () => {
     expect(core.p.ui.events).toContain('loading:修改中');
     expect(toasts()).toEqual(['修改成功']);
     expect(sent('/user/getUserInfo')).toHaveLength(1);
-    expect(wrapper.vm.popupShow).toBe(false);
+    expect((wrapper.vm as unknown as { popupShow: boolean }).popupShow).toBe(false);
     expect(wrapper.find('[data-test="nickname"]').text()).toBe('龙骑士');
   });
 
@@ -132,7 +132,7 @@ describe('profile page', () => {
     popupInput().dispatchEvent(new Event('input'));
     await clickText('确定');
     expect(toasts()).toEqual(['昵称不能使用特殊符号']);
-    expect(wrapper.vm.popupShow).toBe(true);
+    expect((wrapper.vm as unknown as { popupShow: boolean }).popupShow).toBe(true);
     expect(popupInput().value).toBe('龙@');
   });
 
