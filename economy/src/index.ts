@@ -10,6 +10,7 @@ export {
   type StoneItem,
   type StoneCountField,
 } from './stones';
+export * from './contract';
 export {
   idCardPattern,
   idCardCheckCharacter,

@@ -2,7 +2,7 @@ import { idCardProblem, legalNameProblem, maskIdCard, maskName, normalizeIdCard 
 import type { AppContext } from '../../context.js';
 import { ApiError } from '../../http/envelope.js';
 import { gameDateOf } from '../../jobs/gameDay.js';
-import { addAccountDeletionHook, isUniqueViolation } from './accounts.js';
+import { isUniqueViolation } from './accounts.js';
 import { IdCardVault } from './idCards.js';
 import { addUserInfoContributor, userInfoChanged } from './userInfo.js';
 
@@ -90,14 +90,4 @@ addUserInfoContributor(async (ctx, userId) => {
     qq: row.qq,
     wechat: row.wechat,
   };
-});
-
-// A deleted account lets go of its identity: the number may be verified again by a new account,
-// and the personal data does not outlive the account.
-addAccountDeletionHook(async (trx, userId) => {
-  await trx
-    .updateTable('users')
-    .set({ real_name: null, id_card_cipher: null, id_card_hash: null, id_card_masked: null, real_name_at: null, alipay_auth_at: null, qq: '', wechat: '' })
-    .where('id', '=', userId)
-    .execute();
 });
