@@ -4,19 +4,10 @@
  * bucket has no use for it.
  */
 import { HttpMethod, request, type ApiResult } from '@/core/http';
-import { settings } from '@/core/settings';
+import { settings } from '@/config/settings';
 import { platform } from '@/platform';
+import type { UploadAccess } from './records';
 
-/** The grant of "/common/uploadaccess". */
-export interface UploadAccess {
-  /** Prefix of the object name. */
-  key: string;
-  policy: string;
-  accessid: string;
-  signature: string;
-  /** Address the form is posted to. */
-  host: string;
-}
 
 export function getUploadAccess(): Promise<ApiResult<UploadAccess>> {
   return request<UploadAccess>({ url: '/common/uploadaccess', method: HttpMethod.POST, data: {} });

@@ -1,4 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
+import type { UploadAccess } from '@quorvane/economy';
 import type { StorageSettings } from './settings.js';
 
 /**
@@ -6,16 +7,7 @@ import type { StorageSettings } from './settings.js';
  * (expiry and conditions) signed with HMAC-SHA1 of the access secret; the browser posts it with
  * the file; the storage checks the signature, the expiry and every condition.
  */
-export interface UploadGrant {
-  /** The object-name prefix the grant admits. */
-  key: string;
-  policy: string;
-  accessid: string;
-  signature: string;
-  host: string;
-  /** When the policy expires, in seconds since the epoch. */
-  expire: number;
-}
+export type UploadGrant = UploadAccess;
 
 export function signPolicy(secret: string, policy: string): string {
   return createHmac('sha1', secret).update(policy).digest('base64');
