@@ -23,21 +23,21 @@ describe('real-name verification', () => {
     await page.waitForSelector('[data-route="RealName"]');
 
     const submit = page.locator('[data-route="RealName"] [data-test="submit"]');
-    await page.fill('[data-test="real-name"]', '张三');
-    await page.fill('[data-test="id-card"]', '11010519901307123X');
+    await page.fill('[data-test="real-name"] input', '张三');
+    await page.fill('[data-test="id-card"] input', '11010519901307123X');
     await page.waitForSelector('text=请输入正确的身份证号码');
     expect(await submit.getAttribute('aria-disabled')).toBe('true');
     await saveScreenshot(page, 'realname-bad-number');
 
     const number = identityNumber();
-    await page.fill('[data-test="id-card"]', number);
+    await page.fill('[data-test="id-card"] input', number);
     await page.waitForFunction(() => document.querySelector('[data-test="submit"]')?.getAttribute('aria-disabled') === 'false');
     await submit.click();
     await page.waitForSelector('text=认证成功');
     await page.waitForSelector('[data-test="alipay"]');
-    expect(await page.inputValue('[data-test="real-name"]')).toBe('张*');
-    expect(await page.inputValue('[data-test="id-card"]')).toBe(`110***********${number.slice(-4)}`);
-    expect(await page.getAttribute('[data-test="id-card"]', 'readonly')).not.toBeNull();
+    expect(await page.inputValue('[data-test="real-name"] input')).toBe('张*');
+    expect(await page.inputValue('[data-test="id-card"] input')).toBe(`110***********${number.slice(-4)}`);
+    expect(await page.getAttribute('[data-test="id-card"] input', 'readonly')).not.toBeNull();
     await saveScreenshot(page, 'realname-verified');
 
     // The certification opens in a tab of its own, on our development page.

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import RealNamePage from '@/pages/realName/index.vue';
-import { realNameFields, testField, RealNameFieldKind } from '@/pages/realName/components/realNameFields';
+import { testField } from '@/components/FormField';
+import { realNameFields, RealNameFieldKind } from '@/pages/realName/components/realNameFields';
 import { mountPage, settle, setup } from '../summon/support';
 
 let core: ReturnType<typeof setup>;
@@ -44,7 +45,7 @@ describe('real-name fields', () => {
 
 describe('real-name page', () => {
   async function type(wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper'], test: string, value: string) {
-    const input = wrapper.find(`[data-test="${test}"]`);
+    const input = wrapper.find(`[data-test="${test}"] input`);
     (input.element as HTMLInputElement).value = value;
     await input.trigger('input');
     await settle();
@@ -68,8 +69,8 @@ describe('real-name page', () => {
     expect(core.p.ui.events).toContain('loading:认证中...');
     expect(core.p.ui.toasts.map((t) => [t.title, t.icon])).toEqual([['认证成功', 'success']]);
     await settle();
-    expect((wrapper.find('[data-test="real-name"]').element as HTMLInputElement).value).toBe('张*');
-    expect(wrapper.find('[data-test="id-card"]').attributes('readonly')).toBeDefined();
+    expect((wrapper.find('[data-test="real-name"] input').element as HTMLInputElement).value).toBe('张*');
+    expect(wrapper.find('[data-test="id-card"] input').attributes('readonly')).toBeDefined();
     expect(wrapper.find('[data-test="submit"]').exists()).toBe(false);
     expect(wrapper.find('[data-test="verified"]').text()).toBe('已实名');
     expect(wrapper.text()).toContain('需要完成支付宝认证后才能获得收益');
@@ -83,8 +84,8 @@ describe('real-name page', () => {
     await wrapper.find('[data-test="submit"]').trigger('click');
     await settle();
     expect(core.p.ui.toasts.map((t) => t.title)).toEqual(['该身份证号码已被其他账号认证']);
-    expect((wrapper.find('[data-test="id-card"]').element as HTMLInputElement).value).toBe('11010519491231002X');
-    expect(wrapper.find('[data-test="id-card"]').attributes('readonly')).toBeUndefined();
+    expect((wrapper.find('[data-test="id-card"] input').element as HTMLInputElement).value).toBe('11010519491231002X');
+    expect(wrapper.find('[data-test="id-card"] input').attributes('readonly')).toBeUndefined();
   });
 
   it('opens the certification address with the system, and shows "已认证" once the user info says so', async () => {
