@@ -127,6 +127,22 @@ describe('form upload endpoint', () => {
     expect((await fetch(`${base}/${grant.key}1/x.png`)).status).toBe(404);
   });
 
+  it('takes a picture of some megabytes, far above the limit of JSON bodies', async () => {
+    const big = await createTestServerWithEnv({});
+    try {
+      await big.app.listen({ port: 0, host: '127.0.0.1' });
+      const bigBase = `http://127.0.0.1:${(big.app.server.address() as AddressInfo).port}`;
+      const p = await createPlayer(big);
+      const res = await fetch(`${bigBase}/api/common/uploadaccess`, { method: 'POST', headers: { token: p.token, 'content-type': 'application/json' }, body: '{}' });
+      const grant = ((await res.json()) as { data: UploadGrant }).data;
+      const photo = Buffer.concat([jpeg, Buffer.alloc(3 * 1024 * 1024, 9)]);
+      expect((await upload(grant, `${grant.key}5/big.png`, photo)).status).toBe(200);
+      expect(Buffer.from(await (await fetch(`${bigBase}/${grant.key}5/big.png`)).arrayBuffer()).length).toBe(photo.length);
+    } finally {
+      await big.close();
+    }
+  });
+
   it('refuses a request that is not a form and a missing object with XML', async () => {
     const res = await fetch(`${base}/oss`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
     expect(res.status).toBe(400);
