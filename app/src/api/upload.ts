@@ -62,7 +62,7 @@ export async function uploadImage(path: string, extension: string, token: string
   } catch (error) {
     platform.log.error('uploadImage', error);
     platform.ui.hideLoading();
-    void platform.ui.showToast({ title: '图片上传失败，请换一张图片再试', icon: 'none' });
+    void platform.ui.showToast({ title: '图片上传失败，请换个图片再试', icon: 'none' });
     throw error;
   }
   platform.ui.hideLoading();
