@@ -9,7 +9,7 @@ import { finiteKeyword, hardenSchema, validationMessage } from './http/validatio
 import { maskUrl, redactedHeaderPaths, serializeError } from './http/redaction.js';
 import { MalformedRequestError, answerClientError, capConnectionsPerClient, isApiPath, requireHost } from './http/transport.js';
 import { DatabaseBusyError, requestArrival } from './db/queue.js';
-import { apiModules } from './modules/registry.js';
+import { apiModules, siteModules } from './modules/registry.js';
 import { startDayJobs } from './jobs/scheduler.js';
 import { publishedDir } from './packages/publish.js';
 
@@ -155,6 +155,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   for (const [prefix, register] of Object.entries(apiModules)) {
     await app.register(async (scope) => register(scope, ctx), { prefix: `/api/${prefix}` });
   }
+  for (const register of siteModules) await app.register(async (scope) => register(scope, ctx));
 
   const hasApp = existsSync(join(ctx.config.appDistDir, 'index.html'));
   if (hasApp) {
@@ -186,7 +187,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isPage = request.method === 'GET' && !path.startsWith('/api/') && !/^\/(static|scene|h5|assets|packages)\//.test(path);
+    const isPage = request.method === 'GET' && !path.startsWith('/api/') && !/^\/(static|scene|h5|assets|packages|uploads|certify|oss)\//.test(path);
     if (isPage && hasApp) {
       // Every route path of the app answers its index page, so links and reloads work.
       return reply.header('cache-control', 'no-cache').sendFile('index.html', ctx.config.appDistDir);

@@ -86,3 +86,18 @@ export async function createPlayer(server: TestServer, mobile = `139${String(Mat
     .executeTakeFirstOrThrow();
   return { id: row.id, token: await server.ctx.tokens.issue(row.id) };
 }
+
+/** Builds a test server with these variables in the process environment (settings that modules
+ * read when their routes are built), restoring the environment afterwards. */
+export async function createTestServerWithEnv(vars: Record<string, string>, env: Record<string, string> = {}): Promise<TestServer> {
+  const saved = Object.fromEntries(Object.keys(vars).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, vars);
+  try {
+    return await createTestServer(env);
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
+}

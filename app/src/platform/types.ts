@@ -242,6 +242,29 @@ export interface System {
   unitToPx(units: number): number;
   /** Turns a path of the app's own files ("static/...") into a URL the platform can load. */
   appFileUrl(path: string): string;
+  /** Scheme, host and port the app itself was loaded from. */
+  appOrigin(): string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The image picker and opening addresses outside the app
+
+export interface ChosenImage {
+  /** A path the uploader accepts. */
+  path: string;
+  /** Bytes. */
+  size: number;
+}
+
+export interface Media {
+  /** Lets the player choose one image from the album (full size or compressed); completes with
+   * null when the chooser is cancelled. */
+  chooseImage(): Promise<ChosenImage | null>;
+}
+
+export interface Launcher {
+  /** Opens an address with the system: the browser, or the app registered for it. */
+  openUrl(url: string): void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -332,6 +355,8 @@ export interface Platform {
   http: Http;
   ui: Toasts;
   clipboard: Clipboard;
+  media: Media;
+  launcher: Launcher;
   network: Network;
   system: System;
   audio: Audio;

@@ -118,3 +118,15 @@ export interface TaskList {
   /** Illustrations in the catalogue. */
   all_number: number;
 }
+
+/** The form-upload grant of "/common/uploadaccess": the object-name prefix, the base64 policy,
+ * its HMAC-SHA1 signature, the access id and the address to post the form to. */
+export interface UploadAccess {
+  key: string;
+  policy: string;
+  accessid: string;
+  signature: string;
+  host: string;
+  /** When the policy expires, in seconds since the epoch. */
+  expire: number;
+}

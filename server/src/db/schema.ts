@@ -26,6 +26,12 @@ export interface UsersTable {
   star_lv: Defaulted<number>;
   real_name: ColumnType<string | null, string | null | undefined, string | null>;
   alipay_auth_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+  qq: Defaulted<string>;
+  wechat: Defaulted<string>;
+  id_card_cipher: ColumnType<string | null, string | null | undefined, string | null>;
+  id_card_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  id_card_masked: ColumnType<string | null, string | null | undefined, string | null>;
+  real_name_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
 }
 
 export interface AuthTokensTable {
@@ -248,6 +254,17 @@ export interface PrizePoolsTable {
   created_at: Timestamp;
 }
 
+// ---- profile and real name ----
+export interface RealnameCertificationsTable {
+  token_hash: string;
+  user_id: number;
+  provider: string;
+  created_at: Timestamp;
+  expires_at: Date | string;
+  finished_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+  outcome: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
 export interface Database {
   config_entries: ConfigEntriesTable;
   users: UsersTable;
@@ -276,4 +293,5 @@ export interface Database {
   summon_logs: SummonLogsTable;
   star_level_rules: StarLevelRulesTable;
   prize_pools: PrizePoolsTable;
+  realname_certifications: RealnameCertificationsTable;
 }

@@ -11,6 +11,7 @@ import PlatformRoot from './PlatformRoot.vue';
 import { createWebStorage, createWebViewStorage } from './storage';
 import { createWebNetwork, createWebSystem } from './system';
 import { createWebToasts } from './ui';
+import { createWebLauncher, createWebMedia } from './media';
 import { createHouseAdService } from './houseAd';
 import { createWebAuth } from './wechatAuth';
 
@@ -55,6 +56,8 @@ export function createWebPlatform(): WebPlatform {
     http: createWebHttp(),
     ui: createWebToasts(),
     clipboard: createWebClipboard(),
+    media: createWebMedia(),
+    launcher: createWebLauncher(),
     network: createWebNetwork(),
     system,
     audio: createWebAudio((src) => system.appFileUrl(src)),

@@ -18,6 +18,10 @@ import {
 import { checkPassword, hashPassword, passwordLimits } from './passwords.js';
 import { liftLoginLocks, takeLoginAttempt } from './failures.js';
 import { userInfoOf } from './info.js';
+import { profileFields, updateProfile, type ProfileField } from './profile.js';
+import { submitRealName } from './realName.js';
+import { certifierOf, startCertification } from '../../certify/service.js';
+import { publicOrigin } from '../../http/origin.js';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 const body = (fields: Record<string, number>, required: string[] = Object.keys(fields)) => ({
@@ -179,4 +183,32 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       return ok(null, '注销成功');
     },
   );
+
+  app.post<{ Body: Partial<Record<ProfileField, string>> }>(
+    '/profile',
+    { preHandler: ctx.auth.requireLogin, schema: { body: body({ nickname: 200, qq: 200, wechat: 200, avatar: 512 }, []) } },
+    async (request) => {
+      const given = profileFields.filter((field) => request.body?.[field] !== undefined);
+      if (given.length !== 1) throw new ApiError('每次只能修改一项资料');
+      const me = await currentAccount(ctx, request);
+      await updateProfile(ctx, me.id, given[0], request.body[given[0]] ?? '');
+      return ok(null, '修改成功');
+    },
+  );
+
+  app.post<{ Body: { real_name: string; id_card: string } }>(
+    '/RealAuthentication',
+    { preHandler: ctx.auth.requireLogin, schema: { body: body({ real_name: 64, id_card: 64 }) } },
+    async (request) => {
+      const me = await currentAccount(ctx, request);
+      await submitRealName(ctx, me.id, request.body);
+      return ok(null, '认证成功');
+    },
+  );
+
+  const certifier = certifierOf(ctx);
+  app.post('/aliurl', { preHandler: ctx.auth.requireLogin }, async (request) => {
+    const me = await currentAccount(ctx, request);
+    return ok(await startCertification(ctx, me.id, publicOrigin(request, certifier.settings.publicUrl), request.log));
+  });
 }
