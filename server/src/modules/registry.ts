@@ -7,6 +7,8 @@ import { wechatRoutes } from './wechat/routes.js';
 import { homelandRoutes } from './homeland/routes.js';
 import { achievementRoutes } from './achievement/routes.js';
 import { adRoutes } from './ad/routes.js';
+import { crystalGoodsRoutes } from './crystal_goods/routes.js';
+import { prizepoolRoutes } from './prizepool/routes.js';
 
 export type ModuleRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -19,4 +21,6 @@ export const apiModules: Record<string, ModuleRoutes> = {
   homeland: homelandRoutes,
   achievement: achievementRoutes,
   ad: adRoutes,
+  crystal_goods: crystalGoodsRoutes,
+  prizepool: prizepoolRoutes,
 };

@@ -5,6 +5,7 @@ import { addUserInfoContributor, assetBalances, type UserInfoContributor } from 
 import { startDayJobs } from '../../jobs/scheduler.js';
 import { gameDate, homelandIndex, listMonsters, withHomeland } from './service.js';
 import { summonRoutes } from './summonRoutes.js';
+import { magicPointRoutes } from './magicPoint.js';
 
 /** The homeland part of the user info. Reading it brings production up to date first, so the
  * crystal balance is read again afterwards (the asset fields were filled before this ran). */
@@ -23,6 +24,7 @@ addUserInfoContributor(homelandUserInfo);
 
 export async function homelandRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await summonRoutes(app, ctx);
+  await magicPointRoutes(app, ctx);
 
   app.post('/getMagicList', { preHandler: ctx.auth.requireLogin }, async (request) => {
     const now = new Date();
