@@ -38,3 +38,4 @@ export {
   type AssetCategory,
   type AssetKind,
 } from './assetRecords';
+export * from './contract';
