@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { assetKinds, AssetDirection } from '@quorvane/economy';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 import { applyChanges } from '../src/ledger/ledger.js';
-import { toUnits, fromUnits } from '../src/ledger/assets.js';
+import { toUnits, fromUnits } from '../src/ledger/decimal.js';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,12 +1,9 @@
 /** Backend operation of the asset records. */
-import { HttpMethod, request, type ApiResult } from '@/core/http';
 import type { AssetCategory, AssetDirection } from '@quorvane/economy';
+import type { AssetRecord, AssetRecordsAnswer } from '@quorvane/economy/contract';
+import { HttpMethod, request, type ApiResult } from '@/core/http';
 
-export interface AssetRecord {
-  memo: string;
-  createtime: number;
-  number: number | string;
-}
+export type { AssetRecord };
 
 export interface AssetFilterRequest {
   page: number;
@@ -16,6 +13,7 @@ export interface AssetFilterRequest {
   end_time: string;
 }
 
-export function getAssetRecords(filter: AssetFilterRequest): Promise<ApiResult<{ sum_number: number; list?: { data?: AssetRecord[] } }>> {
-  return request<{ sum_number: number; list?: { data?: AssetRecord[] } }>({ url: '/user/assets', method: HttpMethod.POST, data: { ...filter } });
+/** Answers may lack the list when the server refuses a page; the page treats that as a failure. */
+export function getAssetRecords(filter: AssetFilterRequest): Promise<ApiResult<Partial<AssetRecordsAnswer>>> {
+  return request<Partial<AssetRecordsAnswer>>({ url: '/user/assets', method: HttpMethod.POST, data: { ...filter } });
 }

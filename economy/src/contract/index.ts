@@ -11,5 +11,14 @@ export type {
   ChestReward,
   TaskRecord,
   TaskList,
+  PaginatedPage,
+  CrystalGoods,
+  PurchaseRecord,
+  PrizePoolInfo,
+  DividendLevelShare,
+  DividendLog,
+  StarLevelRule,
+  AssetRecord,
+  AssetRecordsAnswer,
 } from './records';
 export { decodeChestReward, decodeTaskReward, type Reward } from './rewards';

@@ -27,19 +27,3 @@ export const userInfoField: Record<AssetCode, string> = {
   hb_tl: 'mobility',
 };
 
-/** Amounts in ten-thousandths (the ledger keeps four decimals), for exact arithmetic. */
-export function toUnits(value: number | string): bigint {
-  const text = toAmount(value);
-  const negative = text.startsWith('-');
-  const [whole, frac = ''] = text.replace('-', '').split('.');
-  const units = BigInt(whole + frac.padEnd(4, '0'));
-  return negative ? -units : units;
-}
-
-/** Ten-thousandths back to the shortest decimal text: 125000n -> "12.5". */
-export function fromUnits(units: bigint): string {
-  const negative = units < 0n;
-  const text = (negative ? -units : units).toString().padStart(5, '0');
-  const frac = text.slice(-4).replace(/0+$/, '');
-  return `${negative ? '-' : ''}${text.slice(0, -4)}${frac ? `.${frac}` : ''}`;
-}

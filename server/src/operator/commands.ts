@@ -6,7 +6,7 @@ import { PublishError, publishPackage } from '../packages/publish.js';
 import { drawTable } from '../modules/homeland/summon.js';
 import { changeGoodsStock, listGoods, setGoodsPrice } from '../modules/crystal_goods/service.js';
 import { DividendJobError, runDividendJob } from '../modules/prizepool/dividends.js';
-import { toAmount } from '../ledger/assets.js';
+import { toAmount } from '../ledger/decimal.js';
 
 /** An operator command: takes its arguments, answers a printable result or throws with a message. */
 export type OperatorCommand = (ctx: AppContext, args: string[]) => Promise<unknown>;

@@ -1,17 +1,7 @@
-/** One row of the star-level table (GET "/homeland/magicPoint"). */
-export interface StarLevelRule {
-  id: number;
-  /** 1 to 5. */
-  star_lv: number;
-  /** Qualifying direct invitees the player has. */
-  invited: number;
-  /** Qualifying direct invitees the level needs. */
-  inviter_number: number;
-  /** The level's percent of the daily world dividend. */
-  dividend: number;
-  /** The daily transfer quota at this level. */
-  limit: number;
-}
+import type { StarLevelRule } from '@quorvane/economy/contract';
+
+/** One row of the table: the wire record of "/homeland/magicPoint". */
+export type { StarLevelRule };
 
 /** The "完成进度" cell of a row. */
 export function levelProgress(rule: Pick<StarLevelRule, 'star_lv' | 'invited' | 'inviter_number'>): string {

@@ -6,23 +6,17 @@
  */
 import { sql } from 'kysely';
 import { goodsStone, type StoneItem } from '@quorvane/economy';
+import type { CrystalGoods, PurchaseRecord } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/connection.js';
 import { ApiError } from '../../http/envelope.js';
-import { applyChanges, inTransaction, normalise } from '../../ledger/ledger.js';
+import { applyChanges, inTransaction } from '../../ledger/ledger.js';
+import { normalise } from '../../ledger/decimal.js';
 
 export const GOODS_PAGE_SIZE = 20;
 export const PURCHASE_PAGE_SIZE = 20;
 /** Largest quantity of one purchase (the quantity input takes five digits). */
 export const MAX_PURCHASE_NUMBER = 99999;
-
-export interface CrystalGoods {
-  goods_id: number;
-  goods_name: string;
-  type: number;
-  stock: number;
-  crystal_number: number;
-}
 
 export async function goodsPage(db: Executor, page: number): Promise<CrystalGoods[]> {
   const rows = await db
@@ -79,13 +73,6 @@ export async function purchase(db: Executor, userId: number, goodsId: number, nu
     ]);
     return { goods_id: goodsId, type: taken.type, number, crystal_number: normalise(taken.cost), stock: taken.stock };
   });
-}
-
-export interface PurchaseRecord {
-  type: number;
-  create_time: string;
-  crystal_number: number;
-  number: number;
 }
 
 /** "YYYY-MM-DD HH:mm:ss" in the game time zone. */

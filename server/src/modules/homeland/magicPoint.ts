@@ -1,18 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import type { StarLevelRule } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
-import { normalise } from '../../ledger/ledger.js';
+import { normalise } from '../../ledger/decimal.js';
 import { qualifyingInvitees } from '../user/invitees.js';
 import { addUserInfoContributor, type UserInfoContributor } from '../user/userInfo.js';
-
-export interface StarLevelRule {
-  id: number;
-  star_lv: number;
-  invited: number;
-  inviter_number: number;
-  dividend: number;
-  limit: number;
-}
 
 /** The star-level table with the player's progress toward each level. */
 export async function starLevelTable(ctx: AppContext, userId: number): Promise<StarLevelRule[]> {

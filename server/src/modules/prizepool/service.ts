@@ -4,21 +4,15 @@
  * conditional update) and the history of closed days.
  */
 import { sql } from 'kysely';
+import type { DividendLog, PaginatedPage, PrizePoolInfo } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
 import { ApiError } from '../../http/envelope.js';
-import { fromUnits, toUnits } from '../../ledger/assets.js';
-import { applyChanges, inTransaction, normalise } from '../../ledger/ledger.js';
+import { applyChanges, inTransaction } from '../../ledger/ledger.js';
+import { fromUnits, normalise, toUnits } from '../../ledger/decimal.js';
 import { gameDateOf } from '../../jobs/gameDay.js';
 import { refuseGuest, requireVerified } from '../user/eligibility.js';
 import type { AuthUser } from '../../http/auth.js';
 import { baseAmount, lastClosedDate } from './dividends.js';
-
-export interface PrizePoolInfo {
-  pool: number;
-  grand_total: number;
-  yesterday_total: number;
-  is_receive: boolean;
-}
 
 export async function poolInfo(ctx: AppContext, userId: number, now: Date = new Date()): Promise<PrizePoolInfo> {
   const today = gameDateOf(now, ctx.config.gameTimeZone);
@@ -79,25 +73,8 @@ export async function claimDividend(ctx: AppContext, player: AuthUser): Promise<
   });
 }
 
-export interface DividendLog {
-  id: number;
-  date: string;
-  amount: string;
-  remaining: string;
-  ext: { lv: number; amount: string; players: number; total: string; dividend: string }[];
-  mine: { star_lv: number; grand_total: string; amount: string };
-}
-
-export interface LogPage {
-  total: number;
-  current_page: number;
-  per_page: number;
-  last_page: number;
-  data: DividendLog[];
-}
-
 /** A page of closed days, newest first, each with the player's part. */
-export async function dividendLog(ctx: AppContext, userId: number, page: number, perPage: number): Promise<LogPage> {
+export async function dividendLog(ctx: AppContext, userId: number, page: number, perPage: number): Promise<PaginatedPage<DividendLog>> {
   const closed = ctx.db.selectFrom('prize_pools').where('closed_at', 'is not', null);
   const [{ n }, days] = await Promise.all([
     closed.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow(),
@@ -120,7 +97,7 @@ export async function dividendLog(ctx: AppContext, userId: number, page: number,
         .orderBy('game_date')
         .execute()
     : [];
-  const data = days.map((day) => {
+  const data = days.map((day): DividendLog => {
     let cumulative = 0n;
     for (const share of shares) if (share.game_date <= day.game_date && share.claimed_at) cumulative += toUnits(normalise(share.amount));
     const own = shares.find((share) => share.game_date === day.game_date);

@@ -7,9 +7,10 @@
 import { sql } from 'kysely';
 import { AssetDirection, assetKindOfCategory, assetKinds, type AssetCategory } from '@quorvane/economy';
 import type { FastifyInstance } from 'fastify';
+import type { AssetRecord, AssetRecordsAnswer } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
 import { ApiError, ok } from '../../http/envelope.js';
-import { normalise } from '../../ledger/ledger.js';
+import { normalise } from '../../ledger/decimal.js';
 import { addDays, startOfGameDate } from '../../jobs/gameDay.js';
 
 export const ASSET_PAGE_SIZE = 20;
@@ -21,12 +22,6 @@ export interface AssetFilter {
   end_time: string;
 }
 
-export interface AssetRecord {
-  memo: string;
-  createtime: number;
-  number: string;
-}
-
 const datePattern = /^\d{4}-\d{2}-\d{2}$/;
 
 function checkDate(text: string): string {
@@ -35,7 +30,7 @@ function checkDate(text: string): string {
   return text;
 }
 
-export async function assetRecords(ctx: AppContext, userId: number, filter: AssetFilter, page: number) {
+export async function assetRecords(ctx: AppContext, userId: number, filter: AssetFilter, page: number): Promise<AssetRecordsAnswer> {
   const kind = assetKindOfCategory(filter.category);
   if (!kind) throw new ApiError('资产类型不存在');
   let first = checkDate(filter.start_time);
