@@ -149,6 +149,7 @@ describe('crystal shop, world prize pool and asset records in the browser', () =
 
     await page.click('[data-action="dates"]');
     await page.waitForSelector('.van-calendar__day');
+    await page.waitForTimeout(500); // the popup's entrance animation
     await saveScreenshot(page, 'asset-calendar');
     // Pick the 1st of this month, then today: the range covers both.
     const days = page.locator('.van-calendar__month:last-child .van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--placeholder)');
@@ -163,5 +164,19 @@ describe('crystal shop, world prize pool and asset records in the browser', () =
     expect(await page.textContent('[data-field="start"]')).toBe(`${today.slice(0, 8)}01`);
     await page.waitForSelector('.asset-list__memo >> text=购买普通召唤石');
     await saveScreenshot(page, 'asset-records');
+  });
+
+  it('lays the three pages out on a small phone and on a desktop window', async () => {
+    const { page } = phone;
+    for (const [width, height] of [[320, 568], [1280, 800]]) {
+      await page.setViewportSize({ width, height });
+      for (const [path, route] of [['/pages/shop/index', 'Shop'], ['/pages/jackpot/index', 'Jackpot'], ['/pages/user/record/index', 'UserRecord']]) {
+        await open(page, path, route);
+        await page.waitForTimeout(600);
+        // Nothing may stick out sideways.
+        expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth + 1)).toBe(true);
+        await saveScreenshot(page, `${route}-${width}x${height}`);
+      }
+    }
   });
 });
