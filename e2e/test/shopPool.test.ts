@@ -114,8 +114,11 @@ describe('crystal shop, world prize pool and asset records in the browser', () =
 
     // The day that ended last is closed now: the only starred player takes level 1's 10 % of 1000.
     const report = JSON.parse(server.cli('jobs:dividends')) as { closed: { players: number }[] };
-    expect(report.closed).toHaveLength(1);
-    expect(report.closed[0].players).toBe(1);
+    // (Had the run crossed midnight, the restarted server would have closed that day itself.)
+    expect(report.closed.length).toBeLessThanOrEqual(1);
+    if (report.closed.length) expect(report.closed[0].players).toBe(1);
+    // Run again: nothing more is closed or paid.
+    expect((JSON.parse(server.cli('jobs:dividends')) as { closed: unknown[] }).closed).toEqual([]);
     await page.reload();
     await page.waitForFunction(() => document.querySelector('[data-field="yesterday_total"]')?.textContent === '100', undefined, { timeout: 15000 });
     await page.click('[data-action="claim"]');
