@@ -1,5 +1,5 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { loadConfig } from './config.js';
 import { loadSecrets } from './secrets.js';
 import { openContext, embeddedDatabaseHolder } from './lifecycle.js';
@@ -29,11 +29,37 @@ async function viaRunningServer(dataDir: string, operatorKey: string, command: s
   }
 }
 
+/** "--file F" becomes "--html" with the file's text, read here on the operator's machine (the
+ * running server may have another working folder, and never opens paths given to it). */
+function withFileContents(args: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] !== '--file') {
+      out.push(args[i]);
+      continue;
+    }
+    const path = args[++i];
+    if (path === undefined) throw new UsageError('--file needs a value');
+    const full = resolve(process.env.INIT_CWD ?? process.cwd(), path);
+    if (!existsSync(full)) throw new UsageError(`no file ${full}`);
+    out.push('--html', readFileSync(full, 'utf8'));
+  }
+  return out;
+}
+
 async function main(argv: string[]): Promise<number> {
-  const [command, ...args] = argv;
+  const [command, ...rawArgs] = argv;
   if (!command || command === 'help' || command === '--help') {
     console.log('usage: npm run cli -- COMMAND [ARGS]\ncommands:\n' + Object.values(operatorCommands).map((c) => `  ${c.usage}`).join('\n'));
     return command ? 0 : 1;
+  }
+  let args: string[];
+  try {
+    args = withFileContents(rawArgs);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(error.message);
+    return 1;
   }
   const config = loadConfig();
   const secrets = loadSecrets(config.dataDir);

@@ -3,24 +3,27 @@ import { configSeeds } from './config.js';
 import { seedHomelandContent, type HomelandSeedReport } from './homeland.js';
 import { seedSummonWeights } from './summonWeights.js';
 import { seedStarLevels } from './starLevels.js';
+import { inviteSettingSeeds, seedInviteChestRewards } from './invite.js';
 
 export interface SeedReport {
   configAdded: number;
   homeland: HomelandSeedReport;
   summonWeightsAdded: number;
   starLevelsAdded: number;
+  inviteChestRewardsAdded: number;
 }
 
 /** Loads seed content. Safe to run any number of times: existing rows are left untouched. */
 export async function seedContent(db: Db): Promise<SeedReport> {
   const inserted = await db
     .insertInto('config_entries')
-    .values(configSeeds.map((c) => ({ key: c.key, value: c.value, title: c.title })))
+    .values([...configSeeds, ...inviteSettingSeeds].map((c) => ({ key: c.key, value: c.value, title: c.title })))
     .onConflict((oc) => oc.column('key').doNothing())
     .returning('key')
     .execute();
   const homeland = await seedHomelandContent(db);
   const summonWeightsAdded = await seedSummonWeights(db);
   const starLevelsAdded = await seedStarLevels(db);
-  return { configAdded: inserted.length, homeland, summonWeightsAdded, starLevelsAdded };
+  const inviteChestRewardsAdded = await seedInviteChestRewards(db);
+  return { configAdded: inserted.length, homeland, summonWeightsAdded, starLevelsAdded, inviteChestRewardsAdded };
 }

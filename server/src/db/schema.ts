@@ -26,6 +26,7 @@ export interface UsersTable {
   star_lv: Defaulted<number>;
   real_name: ColumnType<string | null, string | null | undefined, string | null>;
   alipay_auth_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+  invite_qualified_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
 }
 
 export interface AuthTokensTable {
@@ -56,6 +57,8 @@ export interface UserAssetsTable {
   asset: string;
   /** Exact decimal, as text. */
   balance: ColumnType<string, string | undefined, string>;
+  /** When the balance last changed (kept by a trigger); rankings put earlier first. */
+  reached_at: Timestamp;
 }
 
 export interface AssetLogsTable {
@@ -152,6 +155,8 @@ export interface HomelandsTable {
   /** Seconds since the epoch; bigint arrives as text. */
   magic_exp_time: ColumnType<string, number | string | undefined, number | string>;
   settled_through: string;
+  /** When the battle power last changed (kept by a trigger). */
+  power_reached_at: Timestamp;
   magic_ad_date: string | null;
   magic_ad_count: Defaulted<number>;
   created_at: Timestamp;
@@ -246,6 +251,51 @@ export interface PrizePoolsTable {
   created_at: Timestamp;
 }
 
+// ---- invitations, rankings and notices ----
+export interface InviteChestRewardsTable {
+  id: Generated<number>;
+  rabbit_number: Defaulted<number>;
+  stone_grade: number | null;
+  stone_number: Defaulted<number>;
+  weight: number;
+}
+
+export interface InviteChestClaimsTable {
+  user_id: number;
+  group_no: number;
+  chests: number;
+  rewards: string;
+  created_at: Timestamp;
+}
+
+export interface FriendEarningsTable {
+  id: Generated<string>;
+  beneficiary_id: number;
+  source_id: number;
+  tier: number;
+  game_date: string;
+  amount: string;
+  paid_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+  created_at: Timestamp;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  category: Defaulted<number>;
+  title: string;
+  image: Defaulted<string>;
+  content: string;
+  hidden: Defaulted<boolean>;
+  created_at: Timestamp;
+  updated_at: Timestamp;
+}
+
+export interface NoticeReadsTable {
+  user_id: number;
+  notice_id: number;
+  read_at: Timestamp;
+}
+
 export interface Database {
   config_entries: ConfigEntriesTable;
   users: UsersTable;
@@ -274,4 +324,9 @@ export interface Database {
   summon_logs: SummonLogsTable;
   star_level_rules: StarLevelRulesTable;
   prize_pools: PrizePoolsTable;
+  invite_chest_rewards: InviteChestRewardsTable;
+  invite_chest_claims: InviteChestClaimsTable;
+  friend_earnings: FriendEarningsTable;
+  notices: NoticesTable;
+  notice_reads: NoticeReadsTable;
 }

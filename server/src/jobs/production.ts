@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js';
 import { inTransaction } from '../ledger/ledger.js';
 import { lockHomeland, settleProduction, sumDecimals } from '../modules/homeland/service.js';
 import { gameDateOf } from './gameDay.js';
+import { payFriendShares } from '../modules/user/friendShares.js';
 
 export interface DayJobReport {
   job: string;
@@ -73,6 +74,8 @@ export async function runProductionJob(ctx: AppContext, now: Date = new Date()):
     }
     after = batch[batch.length - 1].user_id;
   }
+  // Inviters' shares of the production credited since the last run.
+  await payFriendShares(ctx, date);
   await ctx.db
     .updateTable('day_job_runs')
     .set({ finished_at: sql`now()`, processed: players })

@@ -9,6 +9,7 @@ import { addDays, daysBetween, gameDateOf } from '../../jobs/gameDay.js';
 import { readRules, type GameRules } from './settings.js';
 import { displayAmount, roleInfo, type MonsterKind, type RoleInfo } from './catalogue.js';
 import { totalOutput } from '../../content/monsters.js';
+import { recordFriendShares } from '../user/friendShares.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 export type HomelandRow = Selectable<HomelandsTable>;
@@ -150,6 +151,8 @@ export async function settleProduction(trx: Transaction<Database>, ctx: AppConte
       );
       credited = sumDecimals(applied.map((a) => a.amount));
       days.push(...rows.rows.map((r) => r.game_date));
+      // Inviters earn their share of exactly the production credited here.
+      await recordFriendShares(trx, home.user_id, rows.rows);
     }
   }
   // Days before today are decided now; today only once it has produced.

@@ -2,10 +2,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ApiError, ok } from '../../http/envelope.js';
 import { checkMobile, consumeCode, smsRulesFrom } from '../sms/codes.js';
-import { accountById, accountByInviteCode, accountByMobile, createAccount, deleteAccount, isUniqueViolation, mergeIntoAccount, type AccountRow } from './accounts.js';
+import { accountById, accountByMobile, createAccount, deleteAccount, isUniqueViolation, mergeIntoAccount, type AccountRow } from './accounts.js';
 import { checkPassword, hashPassword, passwordLimits } from './passwords.js';
 import { countFailure, overFailureLimit, type FailureRule } from './failures.js';
 import { userInfoOf } from './info.js';
+import { bindInviter } from './invitations.js';
+import { inviteRoutes } from './inviteRoutes.js';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 const body = (fields: Record<string, number>, required: string[] = Object.keys(fields)) => ({
@@ -46,6 +48,7 @@ function loginRules(account: string, ip: string): FailureRule[] {
 
 export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const rules = smsRulesFrom();
+  await inviteRoutes(app, ctx);
 
   app.post<{ Body: { account: string; password: string } }>(
     '/login',
@@ -85,21 +88,15 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const mobile = checkMobile(request.body.mobile);
       const code = requireFilled(request.body.code, '请输入验证码');
       const password = checkNewPassword(request.body.password, request.body.re_password);
-      const inviterCode = (request.body.inviter_code ?? '').trim();
-      let inviterId: number | null = null;
-      if (inviterCode) {
-        const inviter = await accountByInviteCode(ctx.db, inviterCode);
-        if (!inviter) throw new ApiError('邀请码不存在，请检查后重试');
-        inviterId = inviter.id;
-      }
       if (await accountByMobile(ctx.db, mobile)) throw new ApiError('该手机号已注册');
       await consumeCode(ctx, rules, mobile, 'register', code);
       const id = await createAccount(ctx.db, {
         mobile,
         passwordHash: await hashPassword(password),
-        inviterId,
         nickname: `召唤师${mobile.slice(-4)}`,
       });
+      // An unknown or closed code never blocks registration: the account just has no inviter.
+      await bindInviter(ctx.db, id, request.body.inviter_code);
       return ok({ token: await ctx.tokens.issue(id) }, '注册成功');
     },
   );
