@@ -1,10 +1,11 @@
 import { existsSync, readFileSync, rmSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { loadConfig } from './config.js';
 import { loadSecrets } from './secrets.js';
 import { openContext, embeddedDatabaseHolder } from './lifecycle.js';
 import { operatorHandleFile, type OperatorHandle } from './operator/endpoint.js';
 import { UsageError, operatorCommands, runOperatorCommand } from './operator/commands.js';
+import { withFileContents } from './operator/fileArgs.js';
 
 function print(result: unknown): void {
   console.log(typeof result === 'string' ? result : JSON.stringify(result, null, 2));
@@ -27,24 +28,6 @@ async function viaRunningServer(dataDir: string, operatorKey: string, command: s
     if (!embeddedDatabaseHolder(dataDir)) rmSync(file, { force: true });
     return undefined;
   }
-}
-
-/** "--file F" becomes "--html" with the file's text, read here on the operator's machine (the
- * running server may have another working folder, and never opens paths given to it). */
-function withFileContents(args: string[]): string[] {
-  const out: string[] = [];
-  for (let i = 0; i < args.length; i++) {
-    if (args[i] !== '--file') {
-      out.push(args[i]);
-      continue;
-    }
-    const path = args[++i];
-    if (path === undefined) throw new UsageError('--file needs a value');
-    const full = resolve(process.env.INIT_CWD ?? process.cwd(), path);
-    if (!existsSync(full)) throw new UsageError(`no file ${full}`);
-    out.push('--html', readFileSync(full, 'utf8'));
-  }
-  return out;
 }
 
 async function main(argv: string[]): Promise<number> {

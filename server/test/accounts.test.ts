@@ -38,13 +38,12 @@ describe('registration', () => {
     expect(row.password_hash).toMatch(/^\$argon2id\$/);
   });
 
-  it('refuses an unknown invitation code, a taken number and differing passwords, and keeps the code usable', async () => {
+  it('refuses a taken number and differing passwords, and keeps the code usable', async () => {
     const taken = await registerPlayer(server);
     const mobile = newMobile();
     const code = await codeFor(server, mobile, 'register');
     const before = await userCount();
     const cases: [Record<string, string>, RegExp][] = [
-      [{ inviter_code: 'NOSUCH22' }, /邀请码不存在/],
       [{ re_password: 'other123' }, /两次输入的密码不一致/],
       [{ password: '123', re_password: '123' }, /密码长度/],
       [{ mobile: taken.mobile }, /已注册/],

@@ -66,12 +66,14 @@ export const inviteUserInfo: UserInfoContributor = async (ctx, userId) => {
     .where('expires_on', '>=', gameDate(ctx, now))
     .executeTakeFirstOrThrow();
   const me = await ctx.db.selectFrom('users').select('star_lv').where('id', '=', userId).executeTakeFirst();
+  const friends = await directCount(ctx, userId);
   return {
     star_lv: me?.star_lv ?? 0,
     inviter_info: await inviterInfo(ctx, userId),
     friend: strip.map((r) => r.avatar),
-    friend_count: await directCount(ctx, userId),
-    inviter_number: chests.qualified,
+    friend_count: friends,
+    // The profile shows it as the friends invited.
+    inviter_number: friends,
     speed: Number(speed),
     wait_receive: chests.waiting,
     have: await rabbitsHeld(ctx, ctx.db, userId, now),
