@@ -80,7 +80,8 @@ export async function ownEntry(db: Db, type: RankType, userId: number): Promise<
   // Entries ahead: a greater value, or the same value reached earlier, or at the same instant
   // by a lower player number. Three index ranges, each a plain scan of the ranking index; the
   // few deleted accounts ahead are taken off.
-  const v = sql`${row.value}::numeric`;
+  // Compared in the column's own type, so the ranking index serves the comparison.
+  const v = type === 'battle' ? sql`${row.value}::integer` : sql`${row.value}::numeric`;
   const at = row.reached;
   const ahead = await sql<{ n: string }>`
     select (
