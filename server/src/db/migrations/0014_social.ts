@@ -66,7 +66,7 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       return new;
     end $$`.execute(db);
   await sql`create trigger homelands_power_reached before update on homelands for each row execute function homelands_power_reached()`.execute(db);
-  await sql`create index user_assets_crystal_rank_idx on user_assets (balance desc, reached_at, user_id) where asset = 'hb_mj'`.execute(db);
+  await sql`create index user_assets_crystal_rank_idx on user_assets (((balance * 10000)::bigint) desc, reached_at, user_id) where asset = 'hb_mj'`.execute(db);
   await sql`create index homelands_power_rank_idx on homelands (battle_power desc, power_reached_at, user_id)`.execute(db);
 
   await db.schema

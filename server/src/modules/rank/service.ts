@@ -27,25 +27,33 @@ export const rankPageSize = 20;
 
 interface Source {
   table: 'user_assets' | 'homelands';
-  value: string;
+  /** The ranking key, as in the ranking index; `{t}` stands for the table's alias. */
+  key: string;
+  keyType: 'bigint' | 'integer';
+  /** The value shown. */
+  shown: string;
   reached: string;
-  /** Which rows of the table rank (as SQL on column names of ours, never on input). */
+  /** Which rows of the table rank. */
   filter: string;
 }
 
+// SQL of our own only, never input. Crystals rank by their exact amount in ten-thousandths
+// (balances have four decimals), an integer key that compares much faster than numeric.
 const sources: Record<RankType, Source> = {
-  feather: { table: 'user_assets', value: 'balance', reached: 'reached_at', filter: `asset = 'hb_mj'` },
-  battle: { table: 'homelands', value: 'battle_power', reached: 'power_reached_at', filter: 'true' },
+  feather: { table: 'user_assets', key: '(({t}.balance * 10000)::bigint)', keyType: 'bigint', shown: 'balance', reached: 'reached_at', filter: `{t}.asset = 'hb_mj'` },
+  battle: { table: 'homelands', key: '{t}.battle_power', keyType: 'integer', shown: 'battle_power', reached: 'power_reached_at', filter: 'true' },
 };
 
 function parts(type: RankType, alias = 't') {
   const s = sources[type];
   return {
     table: sql`${sql.table(s.table)} as ${sql.table(alias)}`,
-    value: sql.ref(`${alias}.${s.value}`),
+    value: sql.raw(s.key.replaceAll('{t}', alias)),
+    shown: sql.ref(`${alias}.${s.shown}`),
     reached: sql.ref(`${alias}.${s.reached}`),
     user: sql.ref(`${alias}.user_id`),
-    filter: sql.raw(s.filter.replace(/^asset/, `${alias}.asset`)),
+    filter: sql.raw(s.filter.replaceAll('{t}', alias)),
+    cast: (v: string) => (s.keyType === 'bigint' ? sql`${v}::bigint` : sql`${v}::integer`),
   };
 }
 
@@ -53,9 +61,9 @@ function parts(type: RankType, alias = 't') {
 export async function rankPage(db: Db, type: RankType, page: number): Promise<RankEntry[]> {
   const p = parts(type);
   const rows = await sql<{ id: number; avatar: string; nickname: string; value: string }>`
-    select u.id, u.avatar, u.nickname, r.value::text as value
+    select u.id, u.avatar, u.nickname, r.shown::text as value
     from (
-      select ${p.user} as user_id, ${p.value} as value, ${p.reached} as reached
+      select ${p.user} as user_id, ${p.value} as value, ${p.shown} as shown, ${p.reached} as reached
       from ${p.table}
       where ${p.filter} and ${p.value} > 0
         and ${p.user} not in (select id from users where deleted_at is not null)
@@ -71,8 +79,8 @@ export async function rankPage(db: Db, type: RankType, page: number): Promise<Ra
 export async function ownEntry(db: Db, type: RankType, userId: number): Promise<OwnEntry> {
   const p = parts(type);
   const me = await db.selectFrom('users').select(['id', 'avatar', 'nickname']).where('id', '=', userId).executeTakeFirstOrThrow();
-  const row = await sql<{ value: string; reached: Date }>`
-    select ${p.value}::text as value, ${p.reached} as reached from ${p.table} where ${p.filter} and ${p.user} = ${userId}`
+  const row = await sql<{ key: string; value: string; reached: Date }>`
+    select ${p.value}::text as key, ${p.shown}::text as value, ${p.reached} as reached from ${p.table} where ${p.filter} and ${p.user} = ${userId}`
     .execute(db)
     .then((r) => r.rows[0]);
   const value = row ? Number(row.value) : 0;
@@ -80,8 +88,8 @@ export async function ownEntry(db: Db, type: RankType, userId: number): Promise<
   // Entries ahead: a greater value, or the same value reached earlier, or at the same instant
   // by a lower player number. Three index ranges, each a plain scan of the ranking index; the
   // few deleted accounts ahead are taken off.
-  // Compared in the column's own type, so the ranking index serves the comparison.
-  const v = type === 'battle' ? sql`${row.value}::integer` : sql`${row.value}::numeric`;
+  // Compared in the key's own type, so the ranking index serves the comparison.
+  const v = p.cast(row.key);
   const at = row.reached;
   const ahead = await sql<{ n: string }>`
     select (
