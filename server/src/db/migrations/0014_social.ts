@@ -66,7 +66,10 @@ export async function up(db: Kysely<unknown>): Promise<void> {
       return new;
     end $$`.execute(db);
   await sql`create trigger homelands_power_reached before update on homelands for each row execute function homelands_power_reached()`.execute(db);
-  await sql`create index user_assets_crystal_rank_idx on user_assets (((balance * 10000)::bigint) desc, reached_at, user_id) where asset = 'hb_mj'`.execute(db);
+  // The exact amount in ten-thousandths (balances have four decimals): an integer ranking key,
+  // which the index compares much faster than numeric and can answer counts from alone.
+  await sql`alter table user_assets add column rank_key bigint generated always as ((balance * 10000)::bigint) stored`.execute(db);
+  await sql`create index user_assets_crystal_rank_idx on user_assets (rank_key desc, reached_at, user_id) where asset = 'hb_mj'`.execute(db);
   await sql`create index homelands_power_rank_idx on homelands (battle_power desc, power_reached_at, user_id)`.execute(db);
 
   await db.schema
@@ -101,6 +104,7 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await sql`drop trigger user_assets_reached on user_assets`.execute(db);
   await sql`drop function user_assets_reached()`.execute(db);
   await db.schema.alterTable('homelands').dropColumn('power_reached_at').execute();
+  await db.schema.alterTable('user_assets').dropColumn('rank_key').execute();
   await db.schema.alterTable('user_assets').dropColumn('reached_at').execute();
   await db.schema.dropTable('friend_earnings').execute();
   await db.schema.dropTable('invite_chest_claims').execute();

@@ -37,10 +37,10 @@ interface Source {
   filter: string;
 }
 
-// SQL of our own only, never input. Crystals rank by their exact amount in ten-thousandths
-// (balances have four decimals), an integer key that compares much faster than numeric.
+// SQL of our own only, never input. Crystals rank by `rank_key`, their exact amount in
+// ten-thousandths (a generated column), an integer key that compares much faster than numeric.
 const sources: Record<RankType, Source> = {
-  feather: { table: 'user_assets', key: '(({t}.balance * 10000)::bigint)', keyType: 'bigint', shown: 'balance', reached: 'reached_at', filter: `{t}.asset = 'hb_mj'` },
+  feather: { table: 'user_assets', key: '{t}.rank_key', keyType: 'bigint', shown: 'balance', reached: 'reached_at', filter: `{t}.asset = 'hb_mj'` },
   battle: { table: 'homelands', key: '{t}.battle_power', keyType: 'integer', shown: 'battle_power', reached: 'power_reached_at', filter: 'true' },
 };
 
