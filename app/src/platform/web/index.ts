@@ -6,6 +6,7 @@ import { createWebAudio } from './audio';
 import { createWebHttp } from './http';
 import { createWebAuth, createWebClipboard, createWebFonts, createWebLifecycle, createWebLog, createWebTimers } from './misc';
 import { createWebPackages } from './packages';
+import { createWebGraphics } from './graphics';
 import { createWebPageStack, type WebPageStack } from './pageStack';
 import PlatformRoot from './PlatformRoot.vue';
 import { createWebStorage, createWebViewStorage } from './storage';
@@ -58,6 +59,7 @@ export function createWebPlatform(): WebPlatform {
     log: createWebLog(),
     auth: createWebAuth(),
     packages: createWebPackages(),
+    graphics: createWebGraphics(),
     view,
   };
 }
