@@ -15,7 +15,7 @@ import { loadSecrets } from '../../server/src/secrets.js';
 import { migrateToLatest, openDatabase } from '../../server/src/db/connection.js';
 import { seedContent } from '../../server/src/content/seed.js';
 import { createContext } from '../../server/src/context.js';
-import { ownEntry, type RankType } from '../../server/src/modules/rank/service.js';
+import { foldRankDeltas, ownEntry, type RankType } from '../../server/src/modules/rank/service.js';
 import { startGameServer } from './run.js';
 import { recordResult } from './results.js';
 
@@ -72,6 +72,8 @@ async function runSize(databaseUrl: string, players: number): Promise<Measured[]
     await sql`
       insert into homelands (user_id, settled_through, battle_power, power_reached_at)
       select id, to_char(now(), 'YYYY-MM-DD'), floor(random() * 5000), now() - random() * interval '30 days' from users`.execute(handle.db);
+    // What a serving process does every few seconds.
+    await foldRankDeltas(handle.db);
     await sql`vacuum analyze`.execute(handle.db);
 
     const ids = (await handle.db.selectFrom('users').select('id').execute()).map((r) => r.id);

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +9,7 @@ import { runOperatorCommand } from '../src/operator/commands.js';
 import { cleanNoticeHtml } from '../src/modules/index/notices.js';
 import { withFileContents } from '../src/operator/fileArgs.js';
 import { deleteAccount } from '../src/modules/user/accounts.js';
+import { foldRankDeltas, ownEntry } from '../src/modules/rank/service.js';
 
 // A server of its own: rankings are over every player.
 let server: TestServer;
@@ -26,7 +28,7 @@ const rank = (token: string, type: string, page = 1) => server.call<RankAnswer>(
 
 describe('rankings', () => {
   it('orders crystals held with ties by who reached them first, and counts an exact own place beyond the first page', async () => {
-    const players = [];
+    const players: { id: number; token: string }[] = [];
     for (let i = 0; i < 26; i++) players.push(await createPlayer(server));
     await server.ctx.db.updateTable('users').set({ nickname: 'early' }).where('id', '=', players[1].id).execute();
     await server.ctx.db.updateTable('users').set({ nickname: 'late' }).where('id', '=', players[0].id).execute();
@@ -53,6 +55,39 @@ describe('rankings', () => {
     expect((await rank(players[2].token, 'feather')).data.mine).toMatchObject({ rank: 1 });
     expect((await rank(broke.token, 'feather')).data.mine).toMatchObject({ rank: 0, value: 0 });
     expect((await rank(players[0].token, 'feather', 3)).data.list).toEqual([]);
+  });
+
+  it('keeps every own place exact across bucket boundaries, before and after the deltas are folded', async () => {
+    const players: { id: number; token: string }[] = [];
+    // Values on both sides of whole crystals and of thousand-crystal boundaries, with ties.
+    const amounts = ['999.9999', '1000', '1000', '1000.0001', '1999.5', '2000', '0.0001', '12.5', '12.5', '12.4999', '3000.25', '999'];
+    for (const amount of amounts) {
+      const p = await createPlayer(server);
+      await credit(p.id, amount);
+      players.push(p);
+    }
+    const expected = async () => {
+      const { rows } = await sql<{ user_id: number }>`
+        select user_id from user_assets where asset = 'hb_mj' and balance > 0
+          and user_id not in (select id from users where deleted_at is not null)
+        order by balance desc, reached_at, user_id`.execute(server.ctx.db);
+      return rows.map((r) => r.user_id);
+    };
+    const check = async () => {
+      const order = await expected();
+      for (const p of players) expect((await ownEntry(server.ctx.db, 'feather', p.id)).rank, `player ${p.id}`).toBe(order.indexOf(p.id) + 1);
+    };
+    await check();
+    expect(await foldRankDeltas(server.ctx.db)).toBeGreaterThan(0);
+    await check();
+    // Moves across buckets after the fold, and one back to zero (unranked).
+    await credit(players[0].id, '0.0001');
+    await credit(players[5].id, 1500);
+    await applyChanges(server.ctx.db, [{ userId: players[6].id, asset: 'hb_mj', amount: '-0.0001', kind: 'test', memo: 'test' }]);
+    await check();
+    expect((await ownEntry(server.ctx.db, 'feather', players[6].id)).rank).toBe(0);
+    await foldRankDeltas(server.ctx.db);
+    await check();
   });
 
   it('ranks battle power and lists the honour hall by star level', async () => {

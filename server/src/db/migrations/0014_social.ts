@@ -72,6 +72,64 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await sql`create index user_assets_crystal_rank_idx on user_assets (rank_key desc, reached_at, user_id) where asset = 'hb_mj'`.execute(db);
   await sql`create index homelands_power_rank_idx on homelands (battle_power desc, power_reached_at, user_id)`.execute(db);
 
+  // Exact places without counting everyone ahead: the ranked rows are counted per value bucket
+  // at two widths (fine: one unit of the value; coarse: a thousand of them), so a place is a sum
+  // over at most two thousand bucket counts plus the few rows in the player's own fine bucket.
+  // Triggers append each move between buckets to rank_deltas (append-only, so players never wait
+  // on a shared counter row); the servers fold the deltas into rank_counts every few seconds, in
+  // one transaction, and a reader adds both, so every place is exact at every moment.
+  await sql`create table rank_counts (board smallint not null, level smallint not null, bucket bigint not null, n bigint not null, primary key (board, level, bucket))`.execute(db);
+  await sql`create table rank_deltas (id bigserial primary key, board smallint not null, level smallint not null, bucket bigint not null, d integer not null)`.execute(db);
+  await sql`create index rank_deltas_bucket_idx on rank_deltas (board, level, bucket)`.execute(db);
+  await sql`
+    create function rank_move(b smallint, width bigint, old_key bigint, new_key bigint) returns void language plpgsql as $$
+    declare
+      lv smallint;
+      w bigint;
+    begin
+      old_key := coalesce(old_key, 0);
+      new_key := coalesce(new_key, 0);
+      for lv in 0..1 loop
+        w := case when lv = 0 then width else width * 1000 end;
+        if old_key > 0 and (new_key <= 0 or old_key / w <> new_key / w) then
+          insert into rank_deltas (board, level, bucket, d) values (b, lv, old_key / w, -1);
+        end if;
+        if new_key > 0 and (old_key <= 0 or old_key / w <> new_key / w) then
+          insert into rank_deltas (board, level, bucket, d) values (b, lv, new_key / w, 1);
+        end if;
+      end loop;
+    end $$`.execute(db);
+  await sql`
+    create function user_assets_rank_move() returns trigger language plpgsql as $$
+    begin
+      if tg_op in ('UPDATE', 'DELETE') and old.asset = 'hb_mj' then
+        perform rank_move(1::smallint, 10000, old.rank_key, case when tg_op = 'UPDATE' then new.rank_key else 0 end);
+      elsif tg_op = 'INSERT' and new.asset = 'hb_mj' then
+        perform rank_move(1::smallint, 10000, 0, new.rank_key);
+      end if;
+      return null;
+    end $$`.execute(db);
+  await sql`create trigger user_assets_rank_move after insert or update or delete on user_assets for each row execute function user_assets_rank_move()`.execute(db);
+  await sql`
+    create function homelands_rank_move() returns trigger language plpgsql as $$
+    begin
+      if tg_op = 'INSERT' then
+        perform rank_move(2::smallint, 1, 0, new.battle_power::bigint);
+      elsif tg_op = 'DELETE' then
+        perform rank_move(2::smallint, 1, old.battle_power::bigint, 0);
+      elsif new.battle_power is distinct from old.battle_power then
+        perform rank_move(2::smallint, 1, old.battle_power::bigint, new.battle_power::bigint);
+      end if;
+      return null;
+    end $$`.execute(db);
+  await sql`create trigger homelands_rank_move after insert or update or delete on homelands for each row execute function homelands_rank_move()`.execute(db);
+  // Rows that exist already.
+  for (const level of [0, 1]) {
+    const w = level === 0 ? 1 : 1000;
+    await sql`insert into rank_counts select 1, ${level}, rank_key / ${10000 * w}, count(*) from user_assets where asset = 'hb_mj' and rank_key > 0 group by 3`.execute(db);
+    await sql`insert into rank_counts select 2, ${level}, battle_power / ${w}, count(*) from homelands where battle_power > 0 group by 3`.execute(db);
+  }
+
   await db.schema
     .createTable('notices')
     .addColumn('id', 'serial', (c) => c.primaryKey())
@@ -97,6 +155,13 @@ export async function up(db: Kysely<unknown>): Promise<void> {
 export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.dropTable('notice_reads').execute();
   await db.schema.dropTable('notices').execute();
+  await sql`drop trigger homelands_rank_move on homelands`.execute(db);
+  await sql`drop function homelands_rank_move()`.execute(db);
+  await sql`drop trigger user_assets_rank_move on user_assets`.execute(db);
+  await sql`drop function user_assets_rank_move()`.execute(db);
+  await sql`drop function rank_move(smallint, bigint, bigint, bigint)`.execute(db);
+  await sql`drop table rank_deltas`.execute(db);
+  await sql`drop table rank_counts`.execute(db);
   await sql`drop index homelands_power_rank_idx`.execute(db);
   await sql`drop index user_assets_crystal_rank_idx`.execute(db);
   await sql`drop trigger homelands_power_reached on homelands`.execute(db);

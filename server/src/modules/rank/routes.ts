@@ -1,14 +1,41 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
-import { hallPage, ownEntry, rankPage, type RankEntry, type RankType } from './service.js';
+import { foldRankDeltas, hallPage, ownEntry, rankPage, type RankEntry, type RankType } from './service.js';
 
 /** First pages are answered from a copy this many milliseconds old at most; the player's own
  * place is always counted afresh. */
 const firstPagesCacheMs = 3000;
 const cachedPages = 3;
 
+/** How often a serving process folds the ranking's bucket deltas. */
+const foldEveryMs = 2000;
+
 export async function rankRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  // Serving processes fold (not inject-driven tests, where the deltas simply stay and count).
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let folding = false;
+  const fold = async () => {
+    if (folding) return;
+    folding = true;
+    try {
+      await foldRankDeltas(ctx.db);
+    } catch (err) {
+      app.log.warn({ err }, 'folding ranking deltas failed; trying again shortly');
+    } finally {
+      folding = false;
+    }
+  };
+  app.addHook('onListen', async () => {
+    void fold();
+    timer ??= setInterval(() => void fold(), foldEveryMs);
+    timer.unref();
+  });
+  app.addHook('onClose', async () => {
+    if (timer) clearInterval(timer);
+    timer = null;
+  });
+
   const cache = new Map<string, { at: number; rows: Promise<RankEntry[]> }>();
   const page = (type: RankType, n: number): Promise<RankEntry[]> => {
     if (n > cachedPages) return rankPage(ctx.db, type, n);

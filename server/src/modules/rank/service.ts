@@ -35,13 +35,16 @@ interface Source {
   reached: string;
   /** Which rows of the table rank. */
   filter: string;
+  /** Number of the board in rank_counts, and the key units of one fine bucket there. */
+  board: number;
+  width: bigint;
 }
 
 // SQL of our own only, never input. Crystals rank by `rank_key`, their exact amount in
 // ten-thousandths (a generated column), an integer key that compares much faster than numeric.
 const sources: Record<RankType, Source> = {
-  feather: { table: 'user_assets', key: '{t}.rank_key', keyType: 'bigint', shown: 'balance', reached: 'reached_at', filter: `{t}.asset = 'hb_mj'` },
-  battle: { table: 'homelands', key: '{t}.battle_power', keyType: 'integer', shown: 'battle_power', reached: 'power_reached_at', filter: 'true' },
+  feather: { table: 'user_assets', key: '{t}.rank_key', keyType: 'bigint', shown: 'balance', reached: 'reached_at', filter: `{t}.asset = 'hb_mj'`, board: 1, width: 10000n },
+  battle: { table: 'homelands', key: '{t}.battle_power', keyType: 'integer', shown: 'battle_power', reached: 'power_reached_at', filter: 'true', board: 2, width: 1n },
 };
 
 function parts(type: RankType, alias = 't') {
@@ -86,14 +89,30 @@ export async function ownEntry(db: Db, type: RankType, userId: number): Promise<
   const value = row ? Number(row.value) : 0;
   if (!row || !(value > 0)) return { ...me, value, rank: 0 };
   // Entries ahead: a greater value, or the same value reached earlier, or at the same instant
-  // by a lower player number. Three index ranges, each a plain scan of the ranking index; the
-  // few deleted accounts ahead are taken off.
+  // by a lower player number. Whole buckets above the player's come from the bucket counts
+  // (coarse buckets above its coarse one, then fine buckets above its fine one inside it); only
+  // the rows of its own fine bucket are counted one by one, from the ranking index. The few
+  // deleted accounts ahead are taken off.
+  const s = sources[type];
+  const key = BigInt(row.key);
+  const fine = key / s.width;
+  const coarse = key / (s.width * 1000n);
+  const fineEnd = (fine + 1n) * s.width;
   // Compared in the key's own type, so the ranking index serves the comparison.
   const v = p.cast(row.key);
+  const end = p.cast(String(fineEnd));
   const at = row.reached;
+  const buckets = (level: number, from: bigint, to: bigint | null) => sql`
+    select coalesce(sum(n), 0) from (
+      select n from rank_counts where board = ${s.board} and level = ${level} and bucket > ${String(from)}::bigint ${to === null ? sql`` : sql`and bucket < ${String(to)}::bigint`}
+      union all
+      select d from rank_deltas where board = ${s.board} and level = ${level} and bucket > ${String(from)}::bigint ${to === null ? sql`` : sql`and bucket < ${String(to)}::bigint`}
+    ) b`;
   const ahead = await sql<{ n: string }>`
     select (
-      (select count(*) from ${p.table} where ${p.filter} and ${p.value} > ${v})
+      (${buckets(1, coarse, null)})
+      + (${buckets(0, fine, (coarse + 1n) * 1000n)})
+      + (select count(*) from ${p.table} where ${p.filter} and ${p.value} > ${v} and ${p.value} < ${end})
       + (select count(*) from ${p.table} where ${p.filter} and ${p.value} = ${v} and ${p.reached} < ${at})
       + (select count(*) from ${p.table} where ${p.filter} and ${p.value} = ${v} and ${p.reached} = ${at} and ${p.user} < ${userId})
       - (select count(*) from ${p.table} join users u on u.id = ${p.user}
@@ -131,4 +150,26 @@ export async function hallPage(db: Db, lv: number, page: number): Promise<HallPa
     .offset((page - 1) * rankPageSize)
     .execute();
   return { total: Number(n), data: rows.map((r) => ({ id: r.id, avatar: r.avatar, nickname: r.nickname, value: Number(r.value) })) };
+}
+
+/**
+ * Moves the bucket deltas the triggers appended into the bucket counts, in one transaction, so a
+ * reader (which adds both) sees the same totals before and after. One server folds at a time.
+ */
+export async function foldRankDeltas(db: Db): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const { rows } = await sql<{ locked: boolean }>`select pg_try_advisory_xact_lock(7215001) as locked`.execute(trx);
+    if (!rows[0]?.locked) return 0;
+    const moved = await sql<{ n: string }>`
+      with moved as (delete from rank_deltas returning board, level, bucket, d),
+      summed as (
+        insert into rank_counts (board, level, bucket, n)
+        select board, level, bucket, sum(d) from moved group by board, level, bucket
+        on conflict (board, level, bucket) do update set n = rank_counts.n + excluded.n
+        returning 1
+      )
+      select (select count(*) from moved)::text as n`.execute(trx);
+    await sql`delete from rank_counts where n = 0`.execute(trx);
+    return Number(moved.rows[0]?.n ?? 0);
+  });
 }
