@@ -1,27 +1,12 @@
 /** Backend operations of the social pages: the invite chest, friends, rankings, notices and the
  * star-level table. */
 import { HttpMethod, request, type ApiResult } from '@/core/http';
-import type { PageRecord } from '@/components/PagedList/loaders';
+import type { FriendList, FriendRecord, InviteChestItem, NoticeDetail, NoticeRecord, OwnRankEntry, Paginated, RankEntry, StarLevelRule } from '@quorvane/economy/contract';
 
-/** A reward of the invite chest: `type` 0 (or absent) for rabbits, 1..5 for a summon stone. */
-export interface ChestItem {
-  type?: number;
-  name: string;
-  number: number;
-}
+export type { FriendList, FriendRecord, InviteChestItem, NoticeDetail, NoticeRecord, OwnRankEntry, RankEntry, StarLevelRule };
 
-export function inviteChestReceive(): Promise<ApiResult<ChestItem[]>> {
-  return request<ChestItem[]>({ url: '/user/inviteChestReceive', method: HttpMethod.POST });
-}
-
-/** One row of the star-level table. */
-export interface StarLevelRule {
-  id: number;
-  star_lv: number;
-  invited: number;
-  inviter_number: number;
-  dividend: number;
-  limit: number;
+export function inviteChestReceive(): Promise<ApiResult<InviteChestItem[]>> {
+  return request<InviteChestItem[]>({ url: '/user/inviteChestReceive', method: HttpMethod.POST });
 }
 
 export function getStarLevels(): Promise<ApiResult<StarLevelRule[]>> {
@@ -41,39 +26,12 @@ export interface FriendSearch {
   start?: string;
 }
 
-export interface FriendRecord {
-  id: number;
-  avatar: string;
-  nickname: string;
-  star_lv: number;
-  invite_time: number;
-  status: boolean;
-  friends_mileage: number;
-}
-
-export interface FriendAnswer {
-  one_total: number;
-  two_total: number;
-  list: PageRecord<FriendRecord>;
-}
-
-export function inviteDetail(search: FriendSearch): Promise<ApiResult<FriendAnswer>> {
+export function inviteDetail(search: FriendSearch): Promise<ApiResult<FriendList>> {
   const params: Record<string, string | number> = { type: search.type, page: search.page, list_rows: search.list_rows };
   if (search.keywords !== undefined) params.keywords = search.keywords;
   if (search.star !== undefined) params.star = search.star;
   if (search.start !== undefined) params.start = search.start;
-  return request<FriendAnswer>({ url: '/user/inviteDetail', method: HttpMethod.GET, params });
-}
-
-export interface RankEntry {
-  avatar?: string;
-  nickname?: string;
-  value?: number;
-}
-
-export interface OwnRankEntry extends RankEntry {
-  id: number;
-  rank?: number;
+  return request<FriendList>({ url: '/user/inviteDetail', method: HttpMethod.GET, params });
 }
 
 export type RankType = 'feather' | 'battle';
@@ -88,19 +46,7 @@ export function rankHall(lv: number, page: number): Promise<ApiResult<{ total?: 
 
 export const NoticeCategory = { platform: 10, activity: 9 } as const;
 
-export interface NoticeRecord {
-  id: number;
-  image: string;
-  title: string;
-  createtime: number;
-}
-
-export interface NoticeDetail {
-  title: string;
-  content: string;
-}
-
-export function afficheList(search: { category: number; page: number; list_rows: number }): Promise<ApiResult<PageRecord<NoticeRecord>>> {
+export function afficheList(search: { category: number; page: number; list_rows: number }): Promise<ApiResult<Paginated<NoticeRecord>>> {
   return request({ url: '/index/afficheList', method: HttpMethod.POST, params: { ...search } });
 }
 

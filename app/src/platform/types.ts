@@ -4,6 +4,7 @@
  * tests install the fake from ./testing.
  */
 import type { Component } from 'vue';
+import type { RewardedVideoAdService } from './ads';
 
 /** A failure of a platform operation. `errMsg` is the platform's own text. */
 export interface PlatformError {
@@ -388,4 +389,6 @@ export interface Platform {
   auth: Auth;
   packages: Packages;
   graphics: Graphics;
+  /** Rewarded video ads. */
+  ads: RewardedVideoAdService;
 }

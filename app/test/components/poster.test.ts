@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import { qrMatrix } from '@/components/QrCode/matrix';
-import { inviteLink, posterLayout } from '@/components/Poster/layout';
+import { inviteLink, posterLayout } from '@/features/poster/layout';
 
 describe('invite link', () => {
   it.each([

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 import type { HttpRequest } from '@/platform/types';
 import FriendPage from '@/pages/friend/index.vue';
 import InvitePage from '@/pages/invite/index.vue';
-import Poster from '@/components/Poster/index.vue';
+import Poster from '@/features/poster/Poster.vue';
 import { ListStatus } from '@/components/ListStatusLine/status';
 import { mountPage, paths, settle, setup } from '../summon/support';
 

@@ -1,7 +1,8 @@
 import { sql, type Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Database } from '../../db/schema.js';
-import { applyChanges, inTransaction, normalise } from '../../ledger/ledger.js';
+import { applyChanges, inTransaction } from '../../ledger/ledger.js';
+import { normalise } from '../../ledger/decimal.js';
 import { readInviteRules } from './inviteRules.js';
 
 /**

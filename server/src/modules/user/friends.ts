@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/connection.js';
-import { normalise } from '../../ledger/ledger.js';
+import { normalise } from '../../ledger/decimal.js';
 import { startOfGameDate, addDays } from '../../jobs/gameDay.js';
 
 /** Friends: the players a player invited (tier 1) and those they invited (tier 2), with what

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
-import { gameDate } from '../homeland/service.js';
+import { gameDate } from '../homeland/lock.js';
 import { refuseGuest } from './eligibility.js';
 import { friendList } from './friends.js';
 import { readInviteRules } from './inviteRules.js';
