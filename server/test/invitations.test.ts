@@ -93,6 +93,9 @@ describe('star levels and invite chests', () => {
     expect(await onPlayerVerified(server.ctx.db, half.id)).toBe(false);
     for (let i = 0; i < 3; i++) await invitee(a.id, true);
     expect(await info(a.token)).toMatchObject({ star_lv: 2, sc: 6, wait_receive: 4 });
+    const table = await server.call<{ star_lv: number; invited: number; inviter_number: number; dividend: number; limit: number }[]>('GET', '/api/homeland/magicPoint', undefined, a.token);
+    expect(table.data.map((r) => [r.star_lv, r.invited, r.inviter_number])).toEqual([[1, 6, 3], [2, 6, 5], [3, 6, 8], [4, 6, 12], [5, 6, 20]]);
+    expect(table.data[0]).toMatchObject({ dividend: 10, limit: 2000 });
   });
 
   it('opens each earned chest exactly once when the claim is replayed 20 times at once', async () => {

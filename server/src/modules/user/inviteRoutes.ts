@@ -6,7 +6,7 @@ import { gameDate } from '../homeland/lock.js';
 import { refuseGuest } from './eligibility.js';
 import { friendList } from './friends.js';
 import { readInviteRules } from './inviteRules.js';
-import { chestState, openChests, rabbitsHeld } from './invitations.js';
+import { chestState, openChests, qualifiedCount, rabbitsHeld } from './invitations.js';
 import { addUserInfoContributor, type UserInfoContributor } from './userInfo.js';
 
 /** How many friends' avatars the invite page's strip shows. */
@@ -133,4 +133,14 @@ export async function inviteRoutes(app: FastifyInstance, ctx: AppContext): Promi
       );
     },
   );
+}
+
+/** GET "/homeland/magicPoint": the star-level table with the player's qualifying direct invitees
+ * (what the star-level popup shows as progress). Registered under the homeland prefix. */
+export async function starLevelTableRoute(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  app.get('/magicPoint', { preHandler: ctx.auth.requireLogin }, async (request) => {
+    const invited = await qualifiedCount(ctx.db, request.user!.id);
+    const rows = await ctx.db.selectFrom('star_level_rules').select(['id', 'star_lv', 'inviter_number', 'dividend', 'limit']).orderBy('star_lv').execute();
+    return ok(rows.map((r) => ({ id: r.id, star_lv: r.star_lv, invited, inviter_number: r.inviter_number, dividend: Number(r.dividend), limit: Number(r.limit) })));
+  });
 }
