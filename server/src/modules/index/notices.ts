@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/connection.js';
 import { ApiError } from '../../http/envelope.js';
-import { addUserInfoContributor, type UserInfoContributor } from '../user/userInfo.js';
+import { addUserInfoContributor, userInfoChanged, type UserInfoContributor } from '../user/userInfo.js';
 
 /** Notice categories the app asks for. */
 export const NoticeCategory = { platform: 10, activity: 9 } as const;
@@ -137,7 +137,13 @@ export async function noticeDetail(db: Executor, id: number, userId: number | nu
   const row = await db.selectFrom('notices').select(['id', 'title', 'content', 'created_at']).where('id', '=', id).where('hidden', '=', false).executeTakeFirst();
   if (!row) throw new ApiError('公告不存在或已下线');
   if (userId !== null) {
-    await db.insertInto('notice_reads').values({ user_id: userId, notice_id: id }).onConflict((oc) => oc.columns(['user_id', 'notice_id']).doNothing()).execute();
+    const first = await db
+      .insertInto('notice_reads')
+      .values({ user_id: userId, notice_id: id })
+      .onConflict((oc) => oc.columns(['user_id', 'notice_id']).doNothing())
+      .returning('notice_id')
+      .executeTakeFirst();
+    if (first) userInfoChanged([userId]);
   }
   return { id: row.id, title: row.title, content: row.content, createtime: seconds(row.created_at) };
 }

@@ -7,7 +7,7 @@ import { refuseGuest } from './eligibility.js';
 import { friendList } from './friends.js';
 import { readInviteRules } from './inviteRules.js';
 import { chestState, openChests, qualifiedCount, rabbitsHeld } from './invitations.js';
-import { addUserInfoContributor, type UserInfoContributor } from './userInfo.js';
+import { addUserInfoContributor, userInfoChanged, type UserInfoContributor } from './userInfo.js';
 
 /** How many friends' avatars the invite page's strip shows. */
 const friendStripSize = 5;
@@ -97,7 +97,10 @@ interface InviteDetailQuery {
 export async function inviteRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.post('/inviteChestReceive', { preHandler: ctx.auth.requireLogin }, async (request) => {
     refuseGuest(request.user!);
-    return ok(await openChests(ctx, request.user!.id), '领取成功');
+    const items = await openChests(ctx, request.user!.id);
+    // Chest counts and rabbits held are shown in the user info.
+    userInfoChanged([request.user!.id]);
+    return ok(items, '领取成功');
   });
 
   app.get<{ Querystring: InviteDetailQuery }>(
