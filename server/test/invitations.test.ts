@@ -219,15 +219,21 @@ describe('friends', () => {
     const top = await createPlayer(server);
     const mid = await invitee(top.id, true);
     const low = await invitee(mid.id, true);
-    await info(low.token);
-    await giveMonster(server, low.id, 8, today(server, -3)); // 3.5 a day: days -2, -1, 0
-    await setHomeland(server, low.id, { settled_through: today(server, -3), magic_exp_time: Math.floor(Date.now() / 1000) + 86_400 });
+    // An invitee that has not qualified shares nothing.
+    const unverified = await invitee(top.id, false);
+    for (const p of [low, unverified]) {
+      await info(p.token);
+      await giveMonster(server, p.id, 8, today(server, -3));
+      await setHomeland(server, p.id, { settled_through: today(server, -3), magic_exp_time: Math.floor(Date.now() / 1000) + 86_400 });
+    }
+    // 3.5 a day each: days -2, -1, 0.
 
     const midBefore = Number(await crystals(server, mid.id));
     // Another day's run already marked as done must not keep this test's job from running.
     await server.ctx.db.deleteFrom('day_job_runs').execute();
     await runProductionJob(server.ctx);
     expect(Number(await crystals(server, low.id))).toBeCloseTo(10.5, 4);
+    expect(Number(await crystals(server, unverified.id))).toBeCloseTo(10.5, 4);
     expect(Number(await crystals(server, mid.id)) - midBefore).toBeCloseTo(1.05, 4);
     expect(Number(await crystals(server, top.id))).toBeCloseTo(0.525, 4);
     for (const p of [mid, top]) expect(await logSum(server, p.id, 'hb_mj')).toBe(await crystals(server, p.id));

@@ -26,10 +26,12 @@ export async function recordFriendShares(trx: Transaction<Database>, sourceId: n
   const chain = await trx
     .selectFrom('users as s')
     .leftJoin('users as p', 'p.id', 's.inviter_id')
-    .select(['s.inviter_id as one', 'p.inviter_id as two'])
+    .select(['s.inviter_id as one', 'p.inviter_id as two', 's.invite_qualified_at as qualified'])
     .where('s.id', '=', sourceId)
     .executeTakeFirst();
-  if (!chain?.one) return;
+  // Only an invitation that counts (the friend completed the real-name steps) shares production,
+  // as the friend list shows the amount only for those.
+  if (!chain?.one || !chain.qualified) return;
   const rules = await readInviteRules(trx);
   const tiers: { beneficiary: number; tier: number; rate: string }[] = [{ beneficiary: chain.one, tier: 1, rate: rules.shareOne }];
   if (chain.two && chain.two !== sourceId) tiers.push({ beneficiary: chain.two, tier: 2, rate: rules.shareTwo });
