@@ -52,6 +52,12 @@ describe('invitations, friends, rankings and notices in the browser', () => {
     await saveScreenshot(page, 'invite-poster');
     const link = await readPosterQr(page);
     expect(link).toBe(`${game.server.url}/h5/invite/index.html?code=${me.inviter_code}`);
+    // "保存图片" on the web: no file share here, so the picture downloads; the sheet closes.
+    const download = page.waitForEvent('download');
+    await page.click('[data-test="save-img"]');
+    expect((await download).suggestedFilename()).toBe('quorvane-invite.png');
+    await page.waitForSelector('text=保存成功');
+    await page.waitForSelector('[data-test="poster"]', { state: 'hidden' });
 
     // A new browser (its own storage) opens the link, sees who invites and registers.
     const friend = await openPhone(page.context().browser()!);
