@@ -123,6 +123,11 @@ describe('notices', () => {
   it('adds, lists, shows, edits and hides notices through operator commands; is_read follows the newest', async () => {
     const p = await createPlayer(server);
     const isRead = async () => (await server.call<{ is_read: number }>('GET', '/api/user/getUserInfo', undefined, p.token)).data.is_read;
+    // A new game opens with its welcome notice, unread.
+    const [welcome] = (await runOperatorCommand(server.ctx, 'notice:list', [])) as { id: number; title: string }[];
+    expect(welcome.title).toBe('欢迎来到 Quorvane');
+    expect(await isRead()).toBe(0);
+    await server.call('POST', `/api/index/afficheDetail?ids=${welcome.id}`, undefined, p.token);
     expect(await isRead()).toBe(1);
     const dir = mkdtempSync(join(tmpdir(), 'notice-'));
     const file = join(dir, 'n.html');
@@ -137,8 +142,8 @@ describe('notices', () => {
 
     type Page = { total: number; data: { id: number; title: string; image: string; createtime: number }[]; current_page: number; last_page: number; per_page: number };
     const list = await server.call<Page>('POST', '/api/index/afficheList?category=10&page=1&list_rows=10', undefined, p.token);
-    expect(list.data).toMatchObject({ total: 2, current_page: 1, last_page: 1, per_page: 10 });
-    expect(list.data.data.map((n) => [n.id, n.title, n.image])).toEqual([[b.id, '新版本', '/static/logo.png'], [a.id, '维护公告', '']]);
+    expect(list.data).toMatchObject({ total: 3, current_page: 1, last_page: 1, per_page: 10 });
+    expect(list.data.data.map((n) => [n.id, n.title, n.image])).toEqual([[b.id, '新版本', '/static/logo.png'], [a.id, '维护公告', ''], [welcome.id, '欢迎来到 Quorvane', '']]);
 
     const detail = await server.call<{ title: string; content: string }>('POST', `/api/index/afficheDetail?ids=${a.id}`, undefined, p.token);
     expect(detail.data).toMatchObject({ title: '维护公告', content: '<h3>维护公告</h3><p>今晚维护</p>' });
@@ -150,10 +155,12 @@ describe('notices', () => {
     expect((await server.call<{ content: string; title: string }>('POST', `/api/index/afficheDetail?ids=${a.id}`)).data).toMatchObject({ title: '维护完成', content: '<p>维护完成<a>x</a></p>' });
     await runOperatorCommand(server.ctx, 'notice:hide', [String(b.id)]);
     const after = await server.call<Page>('POST', '/api/index/afficheList?category=10&page=1&list_rows=10');
-    expect(after.data.data.map((n) => n.id)).toEqual([a.id]);
+    expect(after.data.data.map((n) => n.id)).toEqual([a.id, welcome.id]);
+    // The newest visible notice is one the player opened.
+    expect(await isRead()).toBe(1);
     expect((await server.call('POST', `/api/index/afficheDetail?ids=${b.id}`)).code).toBe(0);
     const all = (await runOperatorCommand(server.ctx, 'notice:list', [])) as { id: number; hidden: boolean }[];
-    expect(all.map((n) => [n.id, n.hidden])).toEqual([[b.id, true], [a.id, false]]);
+    expect(all.map((n) => [n.id, n.hidden])).toEqual([[b.id, true], [a.id, false], [welcome.id, false]]);
     await expect(runOperatorCommand(server.ctx, 'notice:edit', ['999999', '--title', 'x'])).rejects.toThrow(/没有编号/);
   });
 

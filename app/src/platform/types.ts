@@ -333,6 +333,7 @@ export interface DrawingContext {
   shadowOffsetX: number;
   shadowOffsetY: number;
   shadowBlur: number;
+  imageSmoothingEnabled: boolean;
   save(): void;
   restore(): void;
   beginPath(): void;

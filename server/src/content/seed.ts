@@ -4,6 +4,7 @@ import { seedHomelandContent, type HomelandSeedReport } from './homeland.js';
 import { seedSummonWeights } from './summonWeights.js';
 import { seedStarLevels } from './starLevels.js';
 import { inviteSettingSeeds, seedInviteChestRewards } from './invite.js';
+import { seedNotices } from './notices.js';
 
 export interface SeedReport {
   configAdded: number;
@@ -11,6 +12,7 @@ export interface SeedReport {
   summonWeightsAdded: number;
   starLevelsAdded: number;
   inviteChestRewardsAdded: number;
+  noticesAdded: number;
 }
 
 /** Loads seed content. Safe to run any number of times: existing rows are left untouched. */
@@ -25,5 +27,6 @@ export async function seedContent(db: Db): Promise<SeedReport> {
   const summonWeightsAdded = await seedSummonWeights(db);
   const starLevelsAdded = await seedStarLevels(db);
   const inviteChestRewardsAdded = await seedInviteChestRewards(db);
-  return { configAdded: inserted.length, homeland, summonWeightsAdded, starLevelsAdded, inviteChestRewardsAdded };
+  const noticesAdded = await seedNotices(db);
+  return { configAdded: inserted.length, homeland, summonWeightsAdded, starLevelsAdded, inviteChestRewardsAdded, noticesAdded };
 }
