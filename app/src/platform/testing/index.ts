@@ -15,6 +15,7 @@ import { FakeNetwork, FakeSystem } from './system';
 import { FakeAudio } from './audio';
 import { FakePackages } from './packages';
 import { FakeLauncher, FakeMedia } from './media';
+import { FakeGraphics } from './graphics';
 import { createHouseAdService } from '../web/houseAd';
 
 export * from './pageStack';
@@ -26,6 +27,7 @@ export * from './system';
 export * from './audio';
 export * from './packages';
 export * from './media';
+export * from './graphics';
 
 export interface FakePlatform extends Platform {
   nav: FakePageStack;
@@ -44,6 +46,7 @@ export interface FakePlatform extends Platform {
   log: FakeLog;
   auth: FakeAuth;
   packages: FakePackages;
+  graphics: FakeGraphics;
 }
 
 
@@ -67,6 +70,7 @@ export function createFakePlatform(): FakePlatform {
     log: new FakeLog(),
     auth: new FakeAuth(),
     packages: new FakePackages(),
+    graphics: new FakeGraphics(),
     // The house ad draws into the test document and counts on the fake timers.
     ads: createHouseAdService(fakeTimers),
   };
