@@ -8,6 +8,7 @@ import { ApiError, ResultCode, busyMessage, type ApiResult } from './http/envelo
 import { validationMessage } from './http/validation.js';
 import { apiModules } from './modules/registry.js';
 import { publishedDir } from './packages/publish.js';
+import { onUserInfoChanged } from './modules/user/changes.js';
 
 /** Query entries whose values never reach a log line. */
 const secretQueryKeys = /([?&](?:token|key|password|captcha)=)[^&]*/gi;
@@ -64,6 +65,16 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
   });
   app.decorateRequest('user', null);
+
+  // The user-info cache drops a player's copy on every change said anywhere in the process, and
+  // after every request of that player that may write (anything but a read), before the answer
+  // leaves: the next read of the player sees the write.
+  const unsubscribe = onUserInfoChanged((ids) => ctx.userInfo.invalidate(ids));
+  app.addHook('onClose', async () => unsubscribe());
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.user && request.method !== 'GET' && request.method !== 'HEAD') ctx.userInfo.invalidate([request.user.id]);
+    return payload;
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof ApiError) {

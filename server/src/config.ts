@@ -30,6 +30,9 @@ export interface ServerConfig {
   logLevel: string;
   /** How long a server may answer runtime config from its copy before reading the table again. */
   configCacheMs: number;
+  /** With PostgreSQL, how long a server may answer a player's user info from its copy (changes
+   * made through this server drop the copy at once; on the embedded database it is always exact). */
+  userInfoCacheMs: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -56,5 +59,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     webpagesDir: resolve(env.WEBPAGES_DIR || resolve(repoRoot, 'webpages', 'public')),
     logLevel: env.LOG_LEVEL || 'info',
     configCacheMs: intSetting(env, 'CONFIG_CACHE_MS', 2000),
+    userInfoCacheMs: intSetting(env, 'USER_INFO_CACHE_MS', 1000),
   };
 }

@@ -4,6 +4,7 @@ import type { Db } from './db/connection.js';
 import { TokenService, authHooks, type AuthHooks } from './http/auth.js';
 import { RateLimiter } from './http/rateLimit.js';
 import { ConfigService } from './modules/index/configService.js';
+import { UserInfoCache } from './modules/user/userInfoCache.js';
 
 /** What routes and services share: settings, keys, the database and the common services. */
 export interface AppContext {
@@ -14,6 +15,7 @@ export interface AppContext {
   auth: AuthHooks;
   rateLimiter: RateLimiter;
   runtimeConfig: ConfigService;
+  userInfo: UserInfoCache;
 }
 
 export function createContext(config: ServerConfig, secrets: Secrets, db: Db): AppContext {
@@ -26,5 +28,7 @@ export function createContext(config: ServerConfig, secrets: Secrets, db: Db): A
     auth: authHooks(tokens),
     rateLimiter: new RateLimiter(db),
     runtimeConfig: new ConfigService(db, config.configCacheMs),
+    // One process owns the embedded database, so there its copies are exact.
+    userInfo: new UserInfoCache({ ttlMs: config.databaseUrl ? config.userInfoCacheMs : null }),
   };
 }

@@ -152,6 +152,8 @@ export interface HomelandsTable {
   /** Seconds since the epoch; bigint arrives as text. */
   magic_exp_time: ColumnType<string, number | string | undefined, number | string>;
   settled_through: string;
+  /** The game date on which production was last settled; null before the first settlement. */
+  settled_on: ColumnType<string | null, string | null | undefined, string | null>;
   magic_ad_date: string | null;
   magic_ad_count: Defaulted<number>;
   created_at: Timestamp;

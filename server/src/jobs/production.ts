@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js';
 import { inTransaction } from '../ledger/ledger.js';
 import { lockHomeland, settleProduction, sumDecimals } from '../modules/homeland/service.js';
 import { gameDateOf } from './gameDay.js';
+import { userInfoChanged } from '../modules/user/changes.js';
 
 export interface DayJobReport {
   job: string;
@@ -68,6 +69,8 @@ export async function runProductionJob(ctx: AppContext, now: Date = new Date()):
     if (batch.length === 0) break;
     for (const { user_id } of batch) {
       const result = await inTransaction(ctx.db, async (trx) => settleProduction(trx, ctx, await lockHomeland(trx, ctx, user_id, now), now));
+      // Expired monsters leave the reputation even on a day that credits nothing.
+      userInfoChanged([user_id]);
       players++;
       credited = sumDecimals([credited, result.credited]);
     }

@@ -9,6 +9,7 @@ import { addDays, daysBetween, gameDateOf } from '../../jobs/gameDay.js';
 import { readRules, type GameRules } from './settings.js';
 import { displayAmount, roleInfo, type MonsterKind, type RoleInfo } from './catalogue.js';
 import { totalOutput } from '../../content/monsters.js';
+import { productionDue } from './settlementDue.js';
 
 type Executor = Kysely<Database> | Transaction<Database>;
 export type HomelandRow = Selectable<HomelandsTable>;
@@ -154,9 +155,16 @@ export async function settleProduction(trx: Transaction<Database>, ctx: AppConte
   }
   // Days before today are decided now; today only once it has produced.
   const settledThrough = to >= today ? today : addDays(today, -1);
-  if (settledThrough > home.settled_through) {
-    await trx.updateTable('homelands').set({ settled_through: settledThrough }).where('user_id', '=', home.user_id).execute();
-    home.settled_through = settledThrough;
+  const advance = settledThrough > home.settled_through;
+  if (advance || home.settled_on !== today) {
+    // `settled_on` tells readers that today was looked at (see `productionDue`).
+    await trx
+      .updateTable('homelands')
+      .set(advance ? { settled_through: settledThrough, settled_on: today } : { settled_on: today })
+      .where('user_id', '=', home.user_id)
+      .execute();
+    if (advance) home.settled_through = settledThrough;
+    home.settled_on = today;
   }
   await refreshPower(trx, home.user_id, today);
   return { credited, days };
@@ -188,7 +196,7 @@ export async function withHomeland<T>(
   const rules = await readRules(ctx, db);
   return inTransaction(db, async (trx) => {
     const home = await lockHomeland(trx, ctx, userId, now, rules);
-    await settleProduction(trx, ctx, home, now);
+    if (productionDue(home, now, ctx.config.gameTimeZone)) await settleProduction(trx, ctx, home, now);
     const fresh = await trx.selectFrom('homelands').selectAll().where('user_id', '=', userId).executeTakeFirstOrThrow();
     return work(trx, fresh, rules);
   });

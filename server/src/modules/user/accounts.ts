@@ -3,6 +3,7 @@ import type { Transaction } from 'kysely';
 import type { Db } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
 import { ApiError } from '../../http/envelope.js';
+import { userInfoChanged } from './changes.js';
 
 export interface AccountRow {
   id: number;
@@ -110,7 +111,8 @@ export function addAccountDeletionHook(hook: AccountDeletionHook): void {
 /** Removes the account's personal data and every token. The row stays, without mobile number,
  * password, names or WeChat link, so the ledger and other players' records keep their links. */
 export async function deleteAccount(db: Db, userId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  const inviterId = await db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('users').select('inviter_id').where('id', '=', userId).executeTakeFirst();
     await trx
       .updateTable('users')
       .set({ mobile: null, password_hash: null, nickname: '已注销', avatar: '', wechat_openid: null, deleted_at: new Date() })
@@ -118,7 +120,10 @@ export async function deleteAccount(db: Db, userId: number): Promise<void> {
       .execute();
     for (const hook of deletionHooks) await hook(trx, userId);
     await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+    return row?.inviter_id ?? null;
   });
+  // Its inviter counts one invitee less; its invitees' inviter is gone.
+  userInfoChanged(inviterId === null ? [userId] : [userId, inviterId]);
 }
 
 /** Hands an account without a mobile number (a guest, or a new WeChat account held on the
@@ -139,4 +144,5 @@ export async function mergeIntoAccount(db: Db, from: AccountRow, into: AccountRo
     if (!isForeignKeyViolation(error)) throw error;
     await deleteAccount(db, from.id);
   }
+  userInfoChanged(from.inviter_id === null ? [from.id, into.id] : [from.id, into.id, from.inviter_id]);
 }

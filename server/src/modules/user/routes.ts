@@ -6,6 +6,7 @@ import { accountById, accountByInviteCode, accountByMobile, createAccount, delet
 import { checkPassword, hashPassword, passwordLimits } from './passwords.js';
 import { countFailure, overFailureLimit, type FailureRule } from './failures.js';
 import { userInfoOf } from './info.js';
+import { userInfoChanged } from './changes.js';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 const body = (fields: Record<string, number>, required: string[] = Object.keys(fields)) => ({
@@ -100,6 +101,8 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
         inviterId,
         nickname: `召唤师${mobile.slice(-4)}`,
       });
+      // The inviter's invitee count changed (and with it what their invitees see of them).
+      if (inviterId !== null) userInfoChanged([inviterId]);
       return ok({ token: await ctx.tokens.issue(id) }, '注册成功');
     },
   );
@@ -114,7 +117,9 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
   });
 
   app.get('/getUserInfo', { preHandler: ctx.auth.requireLogin }, async (request) => {
-    return ok(await userInfoOf(ctx, await currentAccount(ctx, request)));
+    const info = await userInfoOf(ctx, request.user!.id);
+    if (!info) throw new ApiError('请先登录', 401);
+    return ok(info);
   });
 
   app.post<{ Body: { mobile: string; captcha: string; newpassword: string; re_password: string } }>(
