@@ -1,9 +1,12 @@
-import { Kysely, Migrator, PostgresDialect, type Dialect, type Transaction } from 'kysely';
-import { PGlite } from '@electric-sql/pglite';
-import { PGliteDialect } from 'kysely-pglite-dialect';
+import { Kysely, Migrator, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { EmbeddedWorkerData } from './embeddedWorker.js';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
 
@@ -18,6 +21,8 @@ export interface DbTarget {
   databaseUrl?: string;
   /** Folder of the embedded database; "memory" keeps it in memory (tests). */
   pgliteDir?: string | 'memory';
+  /** Called with the text of every statement run (tests watch what a request does). */
+  onQuery?: (sql: string) => void;
 }
 
 export interface DbHandle {
@@ -29,38 +34,89 @@ export interface DbHandle {
 // int8 (counts, sums) arrives as text from pg; numeric too, which keeps money exact.
 pg.types.setTypeParser(20, (v) => v);
 
-export async function openDatabase(target: DbTarget): Promise<DbHandle> {
-  let dialect: Dialect;
-  let kind: DbHandle['kind'];
-  if (target.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: target.databaseUrl, max: 20 });
-    // An idle connection that the server drops (restart, fail-over) is replaced on next use;
-    // without a listener the pool's error would end the process.
-    pool.on('error', (error) => console.warn(`database connection lost: ${error.message}`));
-    dialect = new PostgresDialect({ pool });
-    kind = 'postgres';
+/** The embedded database's thread and the socket it listens on. */
+interface EmbeddedServer {
+  socketDir: string;
+  stop(): Promise<void>;
+}
+
+/** PGlite's port number in the socket's file name, as the PostgreSQL driver expects it. */
+const embeddedPort = 5432;
+
+/** Starts PGlite in a worker thread behind a Unix socket in a fresh private folder (mode 700), so
+ * only this user's processes can reach it. */
+async function startEmbeddedServer(dir: string): Promise<EmbeddedServer> {
+  if (dir !== 'memory') mkdirSync(dir, { recursive: true });
+  const socketDir = mkdtempSync(join(tmpdir(), 'quorvane-db-'));
+  const workerData: EmbeddedWorkerData = { dataDir: dir, socketPath: join(socketDir, `.s.PGSQL.${embeddedPort}`) };
+  const here = import.meta.url;
+  let worker: Worker;
+  if (here.endsWith('.ts')) {
+    // Run from the sources (tests, tools): the thread first installs the TypeScript loader.
+    const loader = pathToFileURL(createRequire(here).resolve('tsx/esm/api').replace(/index\.cjs$/, 'index.mjs')).href;
+    const entry = new URL('./embeddedWorker.ts', here).href;
+    const boot = `import(${JSON.stringify(loader)}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); });`;
+    worker = new Worker(boot, { eval: true, workerData });
   } else {
-    const dir = target.pgliteDir ?? 'memory';
-    let client: PGlite;
-    if (dir === 'memory') {
-      client = new PGlite();
-    } else {
-      mkdirSync(dir, { recursive: true });
-      client = new PGlite(join(dir));
-    }
-    await client.waitReady;
-    dialect = new PGliteDialect(client);
-    kind = 'pglite';
+    worker = new Worker(new URL('./embeddedWorker.js', here), { workerData });
   }
-  const db = new Kysely<Database>({ dialect });
+  const first = await new Promise<{ ready?: boolean; error?: string }>((resolve) => {
+    worker.once('message', resolve);
+    worker.once('error', (error) => resolve({ error: error.message }));
+    worker.once('exit', (code) => resolve({ error: `the database thread ended (${code})` }));
+  });
+  if (!first.ready) {
+    await worker.terminate();
+    rmSync(socketDir, { recursive: true, force: true });
+    throw new Error(`the embedded database could not start: ${first.error}`);
+  }
+  worker.on('error', (error) => console.error(`embedded database failed: ${error.message}`));
+  let stopping: Promise<void> | null = null;
+  return {
+    socketDir,
+    stop() {
+      stopping ??= (async () => {
+        const stopped = new Promise<void>((resolve) => {
+          worker.on('message', (m: { stopped?: boolean }) => m?.stopped && resolve());
+          worker.once('exit', () => resolve());
+        });
+        worker.postMessage('stop');
+        await stopped;
+        await worker.terminate();
+        rmSync(socketDir, { recursive: true, force: true });
+      })();
+      return stopping;
+    },
+  };
+}
+
+export async function openDatabase(target: DbTarget): Promise<DbHandle> {
+  let pool: pg.Pool;
+  let embedded: EmbeddedServer | null = null;
+  if (target.databaseUrl) {
+    pool = new pg.Pool({ connectionString: target.databaseUrl, max: 20 });
+  } else {
+    embedded = await startEmbeddedServer(target.pgliteDir ?? 'memory');
+    // PGlite runs one statement at a time and its socket server would interleave the protocol
+    // messages of concurrent connections, so the pool keeps exactly one; requests queue here.
+    pool = new pg.Pool({ host: embedded.socketDir, port: embeddedPort, user: 'postgres', database: 'postgres', max: 1 });
+  }
+  // An idle connection that the server drops (restart, fail-over) is replaced on next use;
+  // without a listener the pool's error would end the process.
+  pool.on('error', (error) => console.warn(`database connection lost: ${error.message}`));
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool }),
+    log: target.onQuery ? (event) => target.onQuery!(event.query.sql) : undefined,
+  });
   let closed = false;
   return {
     db,
-    kind,
+    kind: embedded ? 'pglite' : 'postgres',
     async close() {
       if (closed) return;
       closed = true;
       await db.destroy();
+      await embedded?.stop();
     },
   };
 }
