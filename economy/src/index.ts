@@ -1,4 +1,4 @@
-export { formatAmount, roundAmount } from './rounding';
+export { formatAmount, roundAmount } from './rounding.js';
 export {
   StoneGrade,
   stoneTable,
@@ -9,4 +9,4 @@ export {
   type StoneInfo,
   type StoneItem,
   type StoneCountField,
-} from './stones';
+} from './stones.js';

@@ -1,6 +1,6 @@
 import { Kysely, Migrator, PostgresDialect, type Transaction } from 'kysely';
 import pg from 'pg';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createRequire } from 'node:module';
@@ -44,9 +44,18 @@ interface EmbeddedServer {
 const embeddedPort = 5432;
 
 /** Starts PGlite in a worker thread behind a Unix socket in a fresh private folder (mode 700), so
- * only this user's processes can reach it. */
+ * only this user's processes can reach it. Creating a new database leaves PGlite's memory at
+ * about three times what opening one takes (WebAssembly memory never shrinks), so a new database
+ * is created by a first thread that ends, and served by a second. */
 async function startEmbeddedServer(dir: string): Promise<EmbeddedServer> {
-  if (dir !== 'memory') mkdirSync(dir, { recursive: true });
+  if (dir !== 'memory' && !existsSync(join(dir, 'PG_VERSION'))) {
+    mkdirSync(dir, { recursive: true });
+    await (await startEmbeddedThread(dir)).stop();
+  }
+  return startEmbeddedThread(dir);
+}
+
+async function startEmbeddedThread(dir: string): Promise<EmbeddedServer> {
   const socketDir = mkdtempSync(join(tmpdir(), 'quorvane-db-'));
   const workerData: EmbeddedWorkerData = { dataDir: dir, socketPath: join(socketDir, `.s.PGSQL.${embeddedPort}`) };
   const here = import.meta.url;
@@ -97,8 +106,10 @@ export async function openDatabase(target: DbTarget): Promise<DbHandle> {
     pool = new pg.Pool({ connectionString: target.databaseUrl, max: 20 });
   } else {
     embedded = await startEmbeddedServer(target.pgliteDir ?? 'memory');
-    // PGlite runs one statement at a time and its socket server would interleave the protocol
-    // messages of concurrent connections, so the pool keeps exactly one; requests queue here.
+    // PGlite runs one statement at a time: its socket server feeds it the protocol messages of
+    // every connection from one queue, message by message, so a statement whose messages arrive
+    // in two chunks could interleave with another connection's. One connection rules that out;
+    // requests queue in the pool instead of in the socket server.
     pool = new pg.Pool({ host: embedded.socketDir, port: embeddedPort, user: 'postgres', database: 'postgres', max: 1 });
   }
   // An idle connection that the server drops (restart, fail-over) is replaced on next use;
