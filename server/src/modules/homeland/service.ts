@@ -39,6 +39,7 @@ export async function lockHomeland(trx: Transaction<Database>, ctx: AppContext, 
     .values({
       user_id: userId,
       settled_through: today,
+      settled_on: today,
       magic_exp_time: r.starterGift.magicSeconds > 0 ? seconds(now) + r.starterGift.magicSeconds : 0,
     })
     .onConflict((oc) => oc.column('user_id').doNothing())

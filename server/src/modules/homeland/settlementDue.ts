@@ -12,8 +12,9 @@ type SettlementState = Pick<Selectable<HomelandsTable>, 'settled_through' | 'set
  */
 export function productionDue(home: SettlementState, now: Date, timeZone: string): boolean {
   const today = gameDateOf(now, timeZone);
-  if (home.settled_on === null || home.settled_on < today) return true;
+  // Today is credited already (or the homeland was made today).
   if (home.settled_through >= today) return false;
+  if (home.settled_on === null || home.settled_on < today) return true;
   const magicEnd = Number(home.magic_exp_time) * 1000;
   const lastMagicDay = magicEnd > 0 ? gameDateOf(new Date(magicEnd - 1), timeZone) : '0000-01-01';
   const to = lastMagicDay < today ? lastMagicDay : today;
