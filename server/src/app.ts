@@ -9,7 +9,7 @@ import { ApiError, ResultCode, busyMessage, type ApiResult } from './http/envelo
 import { validationMessage } from './http/validation.js';
 import { apiModules } from './modules/registry.js';
 import { publishedDir } from './packages/publish.js';
-import { onUserInfoChanged } from './modules/user/changes.js';
+import { onUserInfoChanged, userInfoChanged } from './modules/user/changes.js';
 
 /** Query entries whose values never reach a log line. */
 const secretQueryKeys = /([?&](?:token|key|password|captcha)=)[^&]*/gi;
@@ -70,10 +70,14 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // The user-info cache drops a player's copy on every change said anywhere in the process, and
   // after every request of that player that may write (anything but a read), before the answer
   // leaves: the next read of the player sees the write.
-  const unsubscribe = onUserInfoChanged((ids) => ctx.userInfo.invalidate(ids));
+  // What the server knows of the player's tokens goes too (a write may end or move them).
+  const unsubscribe = onUserInfoChanged((ids) => {
+    ctx.userInfo.invalidate(ids);
+    ctx.tokens.forget(ids);
+  });
   app.addHook('onClose', async () => unsubscribe());
   app.addHook('onSend', async (request, _reply, payload) => {
-    if (request.user && request.method !== 'GET' && request.method !== 'HEAD') ctx.userInfo.invalidate([request.user.id]);
+    if (request.user && request.method !== 'GET' && request.method !== 'HEAD') userInfoChanged([request.user.id]);
     return payload;
   });
 

@@ -19,7 +19,10 @@ export interface AppContext {
 }
 
 export function createContext(config: ServerConfig, secrets: Secrets, db: Db): AppContext {
-  const tokens = new TokenService(db, secrets.tokenKey, config.tokenTtlSeconds);
+  // One process owns the embedded database, so there what it knows of tokens and user info is
+  // exact; with PostgreSQL other servers may write, so copies live a short time.
+  const cacheMs = config.databaseUrl ? config.userInfoCacheMs : null;
+  const tokens = new TokenService(db, secrets.tokenKey, config.tokenTtlSeconds, cacheMs);
   return {
     config,
     secrets,
@@ -28,7 +31,6 @@ export function createContext(config: ServerConfig, secrets: Secrets, db: Db): A
     auth: authHooks(tokens),
     rateLimiter: new RateLimiter(db),
     runtimeConfig: new ConfigService(db, config.configCacheMs),
-    // One process owns the embedded database, so there its copies are exact.
-    userInfo: new UserInfoCache({ ttlMs: config.databaseUrl ? config.userInfoCacheMs : null }),
+    userInfo: new UserInfoCache({ ttlMs: cacheMs }),
   };
 }

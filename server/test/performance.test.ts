@@ -34,6 +34,7 @@ describe('the user-info read', () => {
     expect(writesOrLocks(statements).length).toBeGreaterThan(0);
 
     server.ctx.userInfo.clear();
+    server.ctx.tokens.forget([p.id]);
     statements.length = 0;
     const second = await userInfo(p.token);
     expect(second.data).toEqual(first.data);
@@ -42,9 +43,8 @@ describe('the user-info read', () => {
 
     statements.length = 0;
     expect((await userInfo(p.token)).data).toEqual(first.data);
-    // Only the token is looked up; the rest comes from the copy.
-    expect(statements).toHaveLength(1);
-    expect(statements[0]).toMatch(/auth_tokens/);
+    // The token and the rest come from the server's copies.
+    expect(statements).toEqual([]);
   });
 
   it('settles production on the first read of a new day', async () => {
@@ -180,5 +180,23 @@ describe('files of the first screen', () => {
     const small = await site.app.inject({ method: 'POST', url: '/api/index/getConfigV2', headers: { 'accept-encoding': 'br' }, payload: { key: 'is_visitors' } });
     expect(small.headers['content-encoding']).toBeUndefined();
     expect(small.json().code).toBe(1);
+  });
+});
+
+describe('known tokens', () => {
+  it('stops a token at once when it is revoked, or when its player changes', async () => {
+    const p = await createPlayer(server);
+    expect(await server.ctx.tokens.resolve(p.token)).toEqual({ id: p.id, isGuest: false });
+    await server.ctx.tokens.revoke(p.token);
+    expect(await server.ctx.tokens.resolve(p.token)).toBeNull();
+
+    const q = await createPlayer(server);
+    expect((await userInfo(q.token)).code).toBe(1);
+    // The guest flag changes as a binding does it; the server is told the player changed.
+    await server.ctx.db.updateTable('users').set({ is_guest: true }).where('id', '=', q.id).execute();
+    userInfoChanged([q.id]);
+    expect(await server.ctx.tokens.resolve(q.token)).toEqual({ id: q.id, isGuest: true });
+    await server.ctx.tokens.revokeAllOf(q.id);
+    expect((await userInfo(q.token)).code).toBe(401);
   });
 });
