@@ -2,7 +2,7 @@
  * Build plugin: writes a Brotli (".br") and a gzip (".gz") copy beside every compressible file
  * of the build, so the game server sends them without compressing on each request. The
  * compressible files of `static/` (the fonts above all) are copied into the build's "static"
- * folder with their compressed copies; the server looks there first for "/static/..." paths.
+ * folder with their compressed copies; the server looks there first for files of the static folder.
  */
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
