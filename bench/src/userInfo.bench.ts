@@ -19,7 +19,7 @@ import { migrateToLatest, openDatabase } from '../../server/src/db/connection.js
 import { seedContent } from '../../server/src/content/seed.js';
 import { createContext, type AppContext } from '../../server/src/context.js';
 import { applyChanges } from '../../server/src/ledger/ledger.js';
-import { withHomeland } from '../../server/src/modules/homeland/service.js';
+import { withHomeland } from '../../server/src/modules/homeland/lock.js';
 import { repoRoot, startGameServer, startProcess, type Started } from './run.js';
 import { recordResult } from './results.js';
 

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
-import { startDayJobs } from '../../jobs/scheduler.js';
-import { gameDate, homelandIndex, listMonsters, withHomeland } from './service.js';
+import { gameDate, withHomeland } from './lock.js';
+import { homelandIndex } from './magic.js';
+import { listMonsters } from './monsters.js';
 import { summonRoutes } from './summonRoutes.js';
 
 // The homeland's fields of the user info.
@@ -20,15 +21,5 @@ export async function homelandRoutes(app: FastifyInstance, ctx: AppContext): Pro
   app.post('/index', { preHandler: ctx.auth.requireLogin }, async (request) => {
     const now = new Date();
     return ok(await withHomeland(ctx, request.user!.id, now, async (_trx, home, rules) => homelandIndex(home, rules, gameDate(ctx, now))));
-  });
-
-  // The day-boundary jobs run in serving processes only (not under inject-driven tests).
-  let stopJobs: (() => void) | null = null;
-  app.addHook('onListen', async () => {
-    stopJobs ??= startDayJobs(ctx, app.log);
-  });
-  app.addHook('onClose', async () => {
-    stopJobs?.();
-    stopJobs = null;
   });
 }

@@ -1,7 +1,6 @@
 import type { AppContext } from '../../context.js';
 import { addUserInfoContributor, assetBalances, type UserInfoContributor } from '../user/userInfo.js';
-import type { HomelandRow } from './service.js';
-import { withHomeland } from './service.js';
+import { withHomeland, type HomelandRow } from './lock.js';
 import { productionDue } from './settlementDue.js';
 
 /** The homeland part of the user info: a plain read of the homeland row. Only when settlement is
