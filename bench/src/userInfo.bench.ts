@@ -98,6 +98,8 @@ function memoryOf(pid: number): { rss: number; hwm: number } {
 }
 
 interface PollResult {
+  earlyPolls: number;
+  earlyP99: number;
   polls: number;
   p50: number;
   p99: number;
@@ -135,7 +137,10 @@ async function pollFor(game: Started, players: Player[], seconds: number): Promi
   let failures = 0;
   const rss: number[] = [];
   const sampler = setInterval(() => rss.push(memoryOf(game.pid).rss), 250);
-  const deadline = Date.now() + seconds * 1000;
+  const startedAt = Date.now();
+  const deadline = startedAt + seconds * 1000;
+  /** Polls of the first two intervals, while every player's first read fills the cache. */
+  const early: number[] = [];
   await Promise.all(
     players.map(async (p, i) => {
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -149,7 +154,7 @@ async function pollFor(game: Started, players: Player[], seconds: number): Promi
           else failures++;
         }
         const r = await request(agent, base, 'GET', '/api/user/getUserInfo', p.token);
-        if (r.ok) polls.push(r.ms);
+        if (r.ok) (Date.now() - startedAt < pollEveryMs * 2 ? early : polls).push(r.ms);
         else failures++;
         await new Promise((res) => setTimeout(res, Math.max(0, pollEveryMs - (Date.now() - began))));
       }
@@ -159,7 +164,10 @@ async function pollFor(game: Started, players: Player[], seconds: number): Promi
   clearInterval(sampler);
   polls.sort((a, b) => a - b);
   summons.sort((a, b) => a - b);
+  early.sort((a, b) => a - b);
   return {
+    earlyPolls: early.length,
+    earlyP99: percentile(early, 0.99),
     polls: polls.length,
     p50: percentile(polls, 0.5),
     p99: percentile(polls, 0.99),
@@ -240,9 +248,11 @@ const lines = [
   '',
   `Polling: ${pollPlayers} players, each on its own keep-alive connection, GET user info every ${pollEveryMs / 1000} s for ${pollSeconds} s, about ${summonShare * 100} % of polls preceded by a summon (POST /api/homeland/probability). Latency as the client sees it; server memory from /proc (resident, sampled every 250 ms; VmHWM is the high-water mark of the whole process life, start included).`,
   '',
-  '| database | polls | user info p50 ms | user info p99 ms | summons | summon p99 ms | failures | RSS median MB | RSS max MB | RSS high-water MB |',
-  '|---|---|---|---|---|---|---|---|---|---|',
-  ...runs.map((r) => `| ${r.label} | ${r.poll.polls} | ${ms(r.poll.p50)} | ${ms(r.poll.p99)} | ${r.poll.summons} | ${ms(r.poll.summonP99)} | ${r.poll.failures} | ${r.poll.rssMedian.toFixed(0)} | ${r.poll.rssMax.toFixed(0)} | ${r.poll.hwm.toFixed(0)} |`),
+  'The first two intervals (every player\'s first read, which fills the cache) are shown apart; p50 and p99 are of the polls after them.',
+  '',
+  '| database | first polls | their p99 ms | polls after | user info p50 ms | user info p99 ms | summons | summon p99 ms | failures | RSS median MB | RSS max MB | RSS high-water MB |',
+  '|---|---|---|---|---|---|---|---|---|---|---|---|',
+  ...runs.map((r) => `| ${r.label} | ${r.poll.earlyPolls} | ${ms(r.poll.earlyP99)} | ${r.poll.polls} | ${ms(r.poll.p50)} | ${ms(r.poll.p99)} | ${r.poll.summons} | ${ms(r.poll.summonP99)} | ${r.poll.failures} | ${r.poll.rssMedian.toFixed(0)} | ${r.poll.rssMax.toFixed(0)} | ${r.poll.hwm.toFixed(0)} |`),
   ...(admin ? [] : ['', 'PostgreSQL not measured: set BENCH_DATABASE_URL to an admin connection string to include it.']),
 ];
 recordResult('user info against a bare route, and 1,000 players polling', lines);
