@@ -20,7 +20,11 @@ const { dataDir, socketPath } = workerData as EmbeddedWorkerData;
 const port = parentPort!;
 
 try {
-  const db = dataDir === 'memory' ? new PGlite() : new PGlite(dataDir);
+  // PostgreSQL's own page cache defaults to 128 MB, all of it WebAssembly memory that never
+  // shrinks; the files sit in the operating system's cache anyway, so a small one costs little
+  // speed and saves over 100 MB of the server's memory.
+  const startParams = [...(PGlite as unknown as { defaultStartParams: string[] }).defaultStartParams, '-c', 'shared_buffers=32MB'];
+  const db = dataDir === 'memory' ? new PGlite({ startParams }) : new PGlite(dataDir, { startParams });
   await db.waitReady;
   // PGlite runs one statement at a time; the driver's pool holds one connection to match, so
   // statements of different connections never interleave (a second one is admitted only so that
