@@ -26,6 +26,8 @@ export class TokenService {
    * go when the token is revoked or its player changes (`forget`); with several servers an entry
    * lives `cacheMs` at most, so a token revoked on another server stops within that time. */
   private readonly known = new Map<string, KnownToken>();
+  /** The hashes in `known` by player, so forgetting a player does not scan them all. */
+  private readonly knownByUser = new Map<number, Set<string>>();
   /** Bumped by every `forget`, so a lookup that started before it cannot store what it saw. */
   private generation = 0;
 
@@ -41,9 +43,27 @@ export class TokenService {
   /** Drops what is known of these players' tokens (revoked, moved, or the player changed). */
   forget(userIds: readonly number[]): void {
     this.generation++;
-    if (this.known.size === 0) return;
-    const ids = new Set(userIds);
-    for (const [hash, entry] of this.known) if (ids.has(entry.user.id)) this.known.delete(hash);
+    for (const id of userIds) {
+      for (const hash of this.knownByUser.get(id) ?? []) this.known.delete(hash);
+      this.knownByUser.delete(id);
+    }
+  }
+
+  private remember(hash: string, entry: KnownToken): void {
+    if (this.known.size >= this.maxKnown) this.drop(this.known.keys().next().value!);
+    this.known.set(hash, entry);
+    let hashes = this.knownByUser.get(entry.user.id);
+    if (!hashes) this.knownByUser.set(entry.user.id, (hashes = new Set()));
+    hashes.add(hash);
+  }
+
+  private drop(hash: string): void {
+    const entry = this.known.get(hash);
+    if (!entry) return;
+    this.known.delete(hash);
+    const hashes = this.knownByUser.get(entry.user.id);
+    hashes?.delete(hash);
+    if (hashes?.size === 0) this.knownByUser.delete(entry.user.id);
   }
 
   /** Only a keyed hash of a token is stored, so a copy of the database yields no usable token. */
@@ -81,8 +101,8 @@ export class TokenService {
     if (!row) return null;
     const user = { id: row.id, isGuest: row.is_guest };
     if (this.cacheMs !== 0 && generation === this.generation) {
-      if (this.known.size >= this.maxKnown) this.known.delete(this.known.keys().next().value!);
-      this.known.set(hash, { user, expiresAt: new Date(row.expires_at).getTime(), storedAt: now });
+      this.drop(hash);
+      this.remember(hash, { user, expiresAt: new Date(row.expires_at).getTime(), storedAt: now });
     }
     return { ...user };
   }
@@ -90,7 +110,7 @@ export class TokenService {
   async revoke(token: string): Promise<void> {
     await this.db.deleteFrom('auth_tokens').where('token_hash', '=', this.hash(token)).execute();
     this.generation++;
-    this.known.delete(this.hash(token));
+    this.drop(this.hash(token));
   }
 
   async revokeAllOf(userId: number): Promise<void> {
