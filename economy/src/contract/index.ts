@@ -1,4 +1,4 @@
-export { ResultCode, type ResultCodeValue, type ApiResult } from './envelope';
+export { ResultCode, type ResultCodeValue, type ApiResult } from './envelope.js';
 export type {
   RoleInfo,
   OwnedMonster,
@@ -21,7 +21,7 @@ export type {
   StarLevelRule,
   AssetRecord,
   AssetRecordsAnswer,
-} from './records';
+} from './records.js';
 export type {
   Paginated,
   InviteChestItem,
@@ -31,5 +31,5 @@ export type {
   OwnRankEntry,
   NoticeRecord,
   NoticeDetail,
-} from './social';
-export { decodeChestReward, decodeTaskReward, type Reward } from './rewards';
+} from './social.js';
+export { decodeChestReward, decodeTaskReward, type Reward } from './rewards.js';
