@@ -11,3 +11,4 @@ export {
   type StoneCountField,
 } from './stones';
 export * from './contract';
+export { EXCHANGE_DECIMALS, canAffordExchange, exchangeCost, exchangeMaximum, exchangeQuantity, exchangeRatio } from './exchange';

@@ -1,20 +1,20 @@
 /**
- * Exact decimals, kept as text with at most four decimals (the scale of every amount column).
+ * Exact decimals, kept as text with at most six decimals (the scale of the asset amount columns).
  * The one place that reads, checks, adds, multiplies and trims them; floating point never
  * touches an amount.
  */
 
-const SCALE = 4;
-const decimalPattern = /^-?\d{1,19}(\.\d{1,4})?$/;
+const SCALE = 6;
+const decimalPattern = /^-?\d{1,19}(\.\d{1,6})?$/;
 
-/** Accepts a number or decimal text with at most four decimals and answers its canonical text. */
+/** Accepts a number or decimal text with at most six decimals and answers its canonical text. */
 export function toAmount(value: number | string): string {
   const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value.trim();
   if (!decimalPattern.test(text)) throw new RangeError(`not an amount: ${String(value)}`);
   return text;
 }
 
-/** "12.5000" -> "12.5", "3.0000" -> "3". */
+/** "12.500000" -> "12.5", "3.000000" -> "3". */
 export function normalise(decimal: string): string {
   return decimal.includes('.') ? decimal.replace(/0+$/, '').replace(/\.$/, '') : decimal;
 }
@@ -33,14 +33,14 @@ function fromScaled(total: bigint): string {
   return `${negative ? '-' : ''}${text.slice(0, -SCALE)}${frac ? `.${frac}` : ''}`;
 }
 
-/** Exact sum of decimal texts with at most four decimals. */
+/** Exact sum of decimal texts with at most six decimals. */
 export function sumDecimals(values: string[]): string {
   let total = 0n;
   for (const v of values) total += toScaled(v);
   return fromScaled(total);
 }
 
-/** Output over a monster's life: daily output times days, exact to four decimals. */
+/** Output over a monster's life: daily output times days, exact to six decimals. */
 export function totalOutput(nissan: string, durable: number): string {
   return fromScaled(toScaled(nissan) * BigInt(durable));
 }

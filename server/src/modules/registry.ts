@@ -7,6 +7,7 @@ import { wechatRoutes } from './wechat/routes.js';
 import { homelandRoutes } from './homeland/routes.js';
 import { achievementRoutes } from './achievement/routes.js';
 import { adRoutes } from './ad/routes.js';
+import { gameRoutes } from './game/routes.js';
 
 export type ModuleRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -19,4 +20,5 @@ export const apiModules: Record<string, ModuleRoutes> = {
   homeland: homelandRoutes,
   achievement: achievementRoutes,
   ad: adRoutes,
+  game: gameRoutes,
 };

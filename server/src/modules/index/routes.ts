@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
+import { listGames } from '../game/plays.js';
 
 const maxReportData = 16 * 1024;
 
@@ -18,6 +19,11 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
     async (request) => ok(await ctx.runtimeConfig.getMany(request.body.key.split(','))),
   );
+
+  app.post('/getgamelist', { preHandler: ctx.auth.requireLogin }, async () => {
+    const games = await listGames(ctx);
+    return ok(games.map((g) => ({ name: g.name, cover: g.cover, url: g.url, status: g.status })));
+  });
 
   app.post<{ Body: { event: string; memo?: string; data?: string } }>(
     '/err',
