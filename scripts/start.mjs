@@ -1,6 +1,5 @@
 // Starts the game: builds the app and the web pages when their sources are newer than the last
-// build, then runs the
-// server on the embedded database (or on PostgreSQL when DATABASE_URL is set).
+// build, then runs the server on the embedded database (or on PostgreSQL when DATABASE_URL is set).
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';

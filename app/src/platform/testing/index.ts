@@ -14,6 +14,7 @@ import { FakeToasts } from './ui';
 import { FakeNetwork, FakeSystem } from './system';
 import { FakeAudio } from './audio';
 import { FakePackages } from './packages';
+import { FakeWebViews } from './webview';
 import { createHouseAdService } from '../web/houseAd';
 
 export * from './pageStack';
@@ -24,6 +25,7 @@ export * from './ui';
 export * from './system';
 export * from './audio';
 export * from './packages';
+export * from './webview';
 
 export interface FakePlatform extends Platform {
   nav: FakePageStack;
@@ -40,6 +42,7 @@ export interface FakePlatform extends Platform {
   log: FakeLog;
   auth: FakeAuth;
   packages: FakePackages;
+  webView: FakeWebViews;
 }
 
 
@@ -63,6 +66,7 @@ export function createFakePlatform(): FakePlatform {
     packages: new FakePackages(),
     // The house ad draws into the test document and counts on the fake timers.
     ads: createHouseAdService(fakeTimers),
+    webView: new FakeWebViews(),
   };
 }
 

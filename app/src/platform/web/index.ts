@@ -9,6 +9,7 @@ import { createWebPackages } from './packages';
 import { createWebPageStack, type WebPageStack } from './pageStack';
 import PlatformRoot from './PlatformRoot.vue';
 import { createWebStorage, createWebViewStorage } from './storage';
+import WebView from './WebView.vue';
 import { createWebNetwork, createWebSystem } from './system';
 import { createWebToasts } from './ui';
 import { createHouseAdService } from './houseAd';
@@ -61,6 +62,7 @@ export function createWebPlatform(): WebPlatform {
     auth: createWebAuth(),
     packages: createWebPackages(),
     ads: createHouseAdService(timers),
+    webView: { component: WebView },
     view,
   };
 }
