@@ -180,7 +180,7 @@ export const pictures: PictureEntry[] = [
   // the mini-game and homeland web pages
   p(`${I}/h5/whack-bg.png`, 750, 1334),
   p(`${I}/h5/hole.png`, 260, 120),
-  p(`${I}/h5/hole-front.png`, 260, 70),
+  p(`${I}/h5/hole-front.png`, 260, 120),
   p(`${I}/h5/memory-bg.png`, 750, 1334),
   p(`${I}/h5/card-back.png`, 200, 260),
   p(`${I}/h5/card-front.png`, 200, 260),

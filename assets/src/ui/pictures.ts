@@ -944,9 +944,18 @@ def(`${I}/h5/whack-bg.png`, (d, w, h) =>
   ]),
 );
 def(`${I}/h5/hole.png`, (d, w, h) => holeMouth(d, w / 2, h * 0.62, w * 0.44, h * 0.3));
-def(`${I}/h5/hole-front.png`, (_d, w, h) =>
-  group([path(`M0 0 Q${num(w / 2)} ${num(h * 0.55)} ${num(w)} 0 L${num(w)} ${num(h)} L0 ${num(h)}Z`, { fill: C.grass700 }), path(`M0 0 Q${num(w / 2)} ${num(h * 0.55)} ${num(w)} 0`, { stroke: C.earth500, 'stroke-width': 8, fill: 'none' })]),
-);
+// The front lip of the hole, drawn over the monster: the lower half of the rim, same geometry.
+def(`${I}/h5/hole-front.png`, (_d, w, h) => {
+  const cx = w / 2;
+  const cy = h * 0.62;
+  const rx = w * 0.44;
+  const ry = h * 0.3;
+  const lip = (r: number, t: number) => `M${num(cx - r)} ${num(cy)} A${num(r)} ${num(r * (ry / rx) + t)} 0 0 0 ${num(cx + r)} ${num(cy)}`;
+  return group([
+    path(`${lip(rx * 1.08, 14)} L${num(cx + rx)} ${num(cy)} A${num(rx)} ${num(ry)} 0 0 1 ${num(cx - rx)} ${num(cy)}Z`, { fill: C.earth700 }),
+    path(lip(rx * 1.04, 8), { stroke: C.earth500, 'stroke-width': 6, fill: 'none', 'stroke-linecap': 'round' }),
+  ]);
+});
 def(`${I}/h5/memory-bg.png`, (d, w, h) => group([pageBackground(d, w, h, 85, '#5a3a8a'), glow(d, w / 2, h * 0.45, 320, '#c98bff', 0.18)]));
 def(`${I}/h5/card-back.png`, (d, w, h) =>
   group([

@@ -20,7 +20,9 @@ export const whack: MiniGame = {
     const holes = Array.from({ length: 9 }, (_, i) => {
       const face = img('', 'mole__face');
       const mole = h('div', { class: 'mole', 'data-test': `mole-${i}` }, face);
-      const cell = h('div', { class: 'hole' }, img('/static/img/h5/hole.png', 'hole__back'), mole, img('/static/img/h5/hole-front.png', 'hole__front'));
+      // The monster rises out of the mouth: it is clipped at the mouth's middle line and the front
+      // lip of the rim is drawn over it.
+      const cell = h('div', { class: 'hole' }, img('/static/img/h5/hole.png', 'hole__back'), h('div', { class: 'hole__clip' }, mole), img('/static/img/h5/hole-front.png', 'hole__front'));
       const state = { up: false, until: 0, cell, mole, face };
       mole.addEventListener('pointerdown', (e) => {
         e.preventDefault();
