@@ -12,3 +12,13 @@ export {
 } from './stones';
 export * from './contract';
 export { EXCHANGE_DECIMALS, canAffordExchange, exchangeCost, exchangeMaximum, exchangeQuantity, exchangeRatio } from './exchange';
+export {
+  idCardPattern,
+  idCardCheckCharacter,
+  normalizeIdCard,
+  idCardProblem,
+  maskIdCard,
+  legalNamePattern,
+  legalNameProblem,
+  maskName,
+} from './identity';

@@ -11,5 +11,6 @@ export type {
   ChestReward,
   TaskRecord,
   TaskList,
+  UploadAccess,
 } from './records';
 export { decodeChestReward, decodeTaskReward, type Reward } from './rewards';

@@ -8,6 +8,9 @@ import { homelandRoutes } from './homeland/routes.js';
 import { achievementRoutes } from './achievement/routes.js';
 import { adRoutes } from './ad/routes.js';
 import { gameRoutes } from './game/routes.js';
+import { commonRoutes } from './common/routes.js';
+import { objectStorageRoutes } from '../storage/routes.js';
+import { certificationPages } from '../certify/pages.js';
 
 export type ModuleRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -21,4 +24,8 @@ export const apiModules: Record<string, ModuleRoutes> = {
   achievement: achievementRoutes,
   ad: adRoutes,
   game: gameRoutes,
+  common: commonRoutes,
 };
+
+/** Routes outside "/api": pages and endpoints the server offers to browsers and peers. */
+export const siteModules: ModuleRoutes[] = [objectStorageRoutes, certificationPages];

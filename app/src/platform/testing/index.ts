@@ -15,6 +15,7 @@ import { FakeNetwork, FakeSystem } from './system';
 import { FakeAudio } from './audio';
 import { FakePackages } from './packages';
 import { FakeWebViews } from './webview';
+import { FakeLauncher, FakeMedia } from './media';
 import { createHouseAdService } from '../web/houseAd';
 
 export * from './pageStack';
@@ -26,6 +27,7 @@ export * from './system';
 export * from './audio';
 export * from './packages';
 export * from './webview';
+export * from './media';
 
 export interface FakePlatform extends Platform {
   nav: FakePageStack;
@@ -35,6 +37,8 @@ export interface FakePlatform extends Platform {
   http: FakeHttp;
   ui: FakeToasts;
   clipboard: FakeClipboard;
+  media: FakeMedia;
+  launcher: FakeLauncher;
   network: FakeNetwork;
   system: FakeSystem;
   audio: FakeAudio;
@@ -56,6 +60,8 @@ export function createFakePlatform(): FakePlatform {
     http: new FakeHttp(),
     ui: new FakeToasts(),
     clipboard: new FakeClipboard(),
+    media: new FakeMedia(),
+    launcher: new FakeLauncher(),
     network: new FakeNetwork(),
     system: new FakeSystem(),
     audio: new FakeAudio(),

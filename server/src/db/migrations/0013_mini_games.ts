@@ -18,8 +18,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     // The best score a player can make per second of play: a finished play's score is capped
     // by its elapsed time times this.
     .addColumn('score_per_second', sql`numeric(8,2)`, (c) => c.notNull().check(sql`score_per_second > 0`))
-    // Whether plays of this game are recorded (the homeland page is listed but not played).
-    .addColumn('playable', 'boolean', (c) => c.notNull().defaultTo(true))
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .execute();
 
