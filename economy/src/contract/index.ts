@@ -12,5 +12,14 @@ export type {
   TaskRecord,
   TaskList,
   UploadAccess,
+  PaginatedPage,
+  CrystalGoods,
+  PurchaseRecord,
+  PrizePoolInfo,
+  DividendLevelShare,
+  DividendLog,
+  StarLevelRule,
+  AssetRecord,
+  AssetRecordsAnswer,
 } from './records';
 export { decodeChestReward, decodeTaskReward, type Reward } from './rewards';

@@ -3,6 +3,7 @@ import { configSeeds } from './config.js';
 import { seedHomelandContent, type HomelandSeedReport } from './homeland.js';
 import { seedSummonWeights } from './summonWeights.js';
 import { seedStarLevels } from './starLevels.js';
+import { seedGoods } from './goods.js';
 import { seedGames } from './games.js';
 
 export interface SeedReport {
@@ -10,6 +11,7 @@ export interface SeedReport {
   homeland: HomelandSeedReport;
   summonWeightsAdded: number;
   starLevelsAdded: number;
+  goodsAdded: number;
   gamesAdded: number;
 }
 
@@ -24,6 +26,7 @@ export async function seedContent(db: Db): Promise<SeedReport> {
   const homeland = await seedHomelandContent(db);
   const summonWeightsAdded = await seedSummonWeights(db);
   const starLevelsAdded = await seedStarLevels(db);
+  const goodsAdded = await seedGoods(db);
   const gamesAdded = await seedGames(db);
-  return { configAdded: inserted.length, homeland, summonWeightsAdded, starLevelsAdded, gamesAdded };
+  return { configAdded: inserted.length, homeland, summonWeightsAdded, starLevelsAdded, goodsAdded, gamesAdded };
 }

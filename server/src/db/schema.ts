@@ -252,6 +252,55 @@ export interface PrizePoolsTable {
   base_amount: Defaulted<string>;
   fee_amount: Defaulted<string>;
   created_at: Timestamp;
+  id: Generated<number>;
+  carried_amount: Defaulted<string>;
+  total_amount: ColumnType<string | null, string | null | undefined, string | null>;
+  paid_amount: ColumnType<string | null, string | null | undefined, string | null>;
+  remaining: ColumnType<string | null, string | null | undefined, string | null>;
+  returned_amount: ColumnType<string | null, string | null | undefined, string | null>;
+  levels: ColumnType<DividendLevel[] | null, string | null | undefined, string | null>;
+  closed_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+}
+
+/** One star level's part of a closed day. Amounts are exact decimal texts. */
+export interface DividendLevel {
+  lv: number;
+  /** Percent of the day's total. */
+  dividend: string;
+  players: number;
+  /** Each holder's share. */
+  share: string;
+  /** share × players. */
+  paid: string;
+}
+
+export interface DividendSharesTable {
+  user_id: number;
+  game_date: string;
+  star_lv: number;
+  amount: string;
+  claimed_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+  expired_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+}
+
+// ---- crystal shop ----
+export interface CrystalGoodsTable {
+  id: Generated<number>;
+  goods_name: string;
+  type: number;
+  stock: number;
+  crystal_number: string;
+  sort: Defaulted<number>;
+}
+
+export interface CrystalPurchasesTable {
+  id: Generated<string>;
+  user_id: number;
+  goods_id: number;
+  type: number;
+  number: number;
+  crystal_number: string;
+  created_at: Timestamp;
 }
 
 // ---- profile and real name ----
@@ -297,6 +346,9 @@ export interface Database {
   mini_game_rewards: MiniGameRewardsTable;
   game_plays: GamePlaysTable;
   realname_certifications: RealnameCertificationsTable;
+  dividend_shares: DividendSharesTable;
+  crystal_goods: CrystalGoodsTable;
+  crystal_purchases: CrystalPurchasesTable;
 }
 
 export interface MiniGamesTable {

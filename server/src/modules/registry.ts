@@ -11,6 +11,8 @@ import { gameRoutes } from './game/routes.js';
 import { commonRoutes } from './common/routes.js';
 import { objectStorageRoutes } from '../storage/routes.js';
 import { certificationPages } from '../certify/pages.js';
+import { crystalGoodsRoutes } from './crystal_goods/routes.js';
+import { prizepoolRoutes } from './prizepool/routes.js';
 
 export type ModuleRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -25,6 +27,8 @@ export const apiModules: Record<string, ModuleRoutes> = {
   ad: adRoutes,
   game: gameRoutes,
   common: commonRoutes,
+  crystal_goods: crystalGoodsRoutes,
+  prizepool: prizepoolRoutes,
 };
 
 /** Routes outside "/api": pages and endpoints the server offers to browsers and peers. */

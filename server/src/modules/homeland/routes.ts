@@ -6,6 +6,7 @@ import { gameDate, withHomeland } from './lock.js';
 import { homelandIndex } from './magic.js';
 import { listMonsters } from './monsters.js';
 import { summonRoutes } from './summonRoutes.js';
+import { magicPointRoutes } from './magicPoint.js';
 import { upgradeHomeland, upgradeInfo } from './upgrade.js';
 import { userInfoChanged } from '../user/userInfo.js';
 
@@ -26,6 +27,7 @@ addUserInfoContributor(homelandUserInfo);
 
 export async function homelandRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await summonRoutes(app, ctx);
+  await magicPointRoutes(app, ctx);
 
   app.post('/getMagicList', { preHandler: ctx.auth.requireLogin }, async (request) => {
     const now = new Date();

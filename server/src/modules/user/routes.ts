@@ -22,6 +22,7 @@ import { profileFields, updateProfile, type ProfileField } from './profile.js';
 import { submitRealName } from './realName.js';
 import { certifierOf, startCertification } from '../../certify/service.js';
 import { publicOrigin } from '../../http/origin.js';
+import { assetRecordRoutes } from './assetRecords.js';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 const body = (fields: Record<string, number>, required: string[] = Object.keys(fields)) => ({
@@ -53,6 +54,7 @@ async function currentAccount(ctx: AppContext, request: FastifyRequest): Promise
 
 export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const rules = smsRulesFrom();
+  await assetRecordRoutes(app, ctx);
 
   app.post<{ Body: { account: string; password: string } }>(
     '/login',
