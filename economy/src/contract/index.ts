@@ -22,4 +22,14 @@ export type {
   AssetRecord,
   AssetRecordsAnswer,
 } from './records';
+export type {
+  Paginated,
+  InviteChestItem,
+  FriendRecord,
+  FriendList,
+  RankEntry,
+  OwnRankEntry,
+  NoticeRecord,
+  NoticeDetail,
+} from './social';
 export { decodeChestReward, decodeTaskReward, type Reward } from './rewards';

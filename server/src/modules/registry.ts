@@ -13,6 +13,7 @@ import { objectStorageRoutes } from '../storage/routes.js';
 import { certificationPages } from '../certify/pages.js';
 import { crystalGoodsRoutes } from './crystal_goods/routes.js';
 import { prizepoolRoutes } from './prizepool/routes.js';
+import { rankRoutes } from './rank/routes.js';
 
 export type ModuleRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -29,6 +30,7 @@ export const apiModules: Record<string, ModuleRoutes> = {
   common: commonRoutes,
   crystal_goods: crystalGoodsRoutes,
   prizepool: prizepoolRoutes,
+  rank: rankRoutes,
 };
 
 /** Routes outside "/api": pages and endpoints the server offers to browsers and peers. */

@@ -16,6 +16,7 @@ import { FakeAudio } from './audio';
 import { FakePackages } from './packages';
 import { FakeWebViews } from './webview';
 import { FakeLauncher, FakeMedia } from './media';
+import { FakeGraphics } from './graphics';
 import { createHouseAdService } from '../web/houseAd';
 
 export * from './pageStack';
@@ -28,6 +29,7 @@ export * from './audio';
 export * from './packages';
 export * from './webview';
 export * from './media';
+export * from './graphics';
 
 export interface FakePlatform extends Platform {
   nav: FakePageStack;
@@ -47,6 +49,7 @@ export interface FakePlatform extends Platform {
   auth: FakeAuth;
   packages: FakePackages;
   webView: FakeWebViews;
+  graphics: FakeGraphics;
 }
 
 
@@ -70,6 +73,7 @@ export function createFakePlatform(): FakePlatform {
     log: new FakeLog(),
     auth: new FakeAuth(),
     packages: new FakePackages(),
+    graphics: new FakeGraphics(),
     // The house ad draws into the test document and counts on the fake timers.
     ads: createHouseAdService(fakeTimers),
     webView: new FakeWebViews(),
