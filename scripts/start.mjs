@@ -27,7 +27,7 @@ if (!existsSync(built) || Math.max(...sources) > statSync(built).mtimeMs) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-// The pages outside the app (mini-games, homeland page) are built into webpages/public.
+// The pages outside the app (mini-games, homeland page) are built into webpages/public/game.
 const pagesDir = join(root, 'webpages');
 const pagesBuilt = join(pagesDir, 'public', 'game', 'index.html');
 const pageSources = ['src', 'vite.config.ts', 'package.json'].map((p) => newest(join(pagesDir, p)));
