@@ -14,6 +14,7 @@ import { FakeToasts } from './ui';
 import { FakeNetwork, FakeSystem } from './system';
 import { FakeAudio } from './audio';
 import { FakePackages } from './packages';
+import { FakeWebViews } from './webview';
 import { FakeLauncher, FakeMedia } from './media';
 import { FakeGraphics } from './graphics';
 import { createHouseAdService } from '../web/houseAd';
@@ -26,6 +27,7 @@ export * from './ui';
 export * from './system';
 export * from './audio';
 export * from './packages';
+export * from './webview';
 export * from './media';
 export * from './graphics';
 
@@ -46,6 +48,7 @@ export interface FakePlatform extends Platform {
   log: FakeLog;
   auth: FakeAuth;
   packages: FakePackages;
+  webView: FakeWebViews;
   graphics: FakeGraphics;
 }
 
@@ -73,6 +76,7 @@ export function createFakePlatform(): FakePlatform {
     graphics: new FakeGraphics(),
     // The house ad draws into the test document and counts on the fake timers.
     ads: createHouseAdService(fakeTimers),
+    webView: new FakeWebViews(),
   };
 }
 
