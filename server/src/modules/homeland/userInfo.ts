@@ -1,11 +1,11 @@
 import type { AppContext } from '../../context.js';
-import { addUserInfoContributor, assetBalances, type UserInfoContributor } from '../user/userInfo.js';
+import { addUserInfoContributor, assetBalances, stateAdvanced, type UserInfoContributor } from '../user/userInfo.js';
 import { withHomeland, type HomelandRow } from './lock.js';
 import { productionDue } from './settlementDue.js';
 
 /** The homeland part of the user info: a plain read of the homeland row. Only when settlement is
- * due (or the homeland is new) does it take the homeland lock and settle, and then it reads the
- * balances again, since the asset contributor may have read them before the credit. */
+ * due (or the homeland is new) does it take the homeland lock and settle; then it says so, and
+ * every contributor reads again (the others may have read before the credit or the gift). */
 export const homelandUserInfo: UserInfoContributor = async (ctx: AppContext, userId) => {
   const now = new Date();
   const row = await ctx.db
@@ -20,7 +20,7 @@ export const homelandUserInfo: UserInfoContributor = async (ctx: AppContext, use
   });
   if (row && !productionDue(row, now, ctx.config.gameTimeZone)) return fields(row);
   const home = await withHomeland(ctx, userId, now, async (_trx, fresh) => fresh);
-  return { ...fields(home), ...(await assetBalances(ctx, userId)) };
+  return { ...fields(home), ...(await assetBalances(ctx, userId)), [stateAdvanced]: true };
 };
 
 addUserInfoContributor(homelandUserInfo);

@@ -23,9 +23,16 @@ export const assetBalances: UserInfoContributor = async (ctx, userId) => {
 
 addUserInfoContributor(assetBalances);
 
+/** Set by a contributor that had to bring the player's state up to date while the others were
+ * reading (a new homeland with its starter gift, a day's production): what they read may be
+ * older than that, so every contributor reads once more. */
+export const stateAdvanced = Symbol('stateAdvanced');
+
 /** Every contributor's fields, read at the same time, in registration order. */
-export function contributedInfo(ctx: AppContext, userId: number): Promise<Record<string, unknown>[]> {
-  return Promise.all(contributors.map((contributor) => contributor(ctx, userId)));
+export async function contributedInfo(ctx: AppContext, userId: number): Promise<Record<string, unknown>[]> {
+  const read = () => Promise.all(contributors.map((contributor) => contributor(ctx, userId)));
+  const parts = await read();
+  return parts.some((part) => stateAdvanced in part) ? read() : parts;
 }
 
 export async function composeUserInfo(ctx: AppContext, userId: number, base: Record<string, unknown>): Promise<Record<string, unknown>> {
