@@ -6,9 +6,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { sql } from 'kysely';
 import { loadConfig } from '../../server/src/config.js';
 import { loadSecrets } from '../../server/src/secrets.js';
@@ -18,6 +16,7 @@ import { createContext } from '../../server/src/context.js';
 import { foldRankDeltas, ownEntry, type RankType } from '../../server/src/modules/rank/service.js';
 import { startGameServer } from './run.js';
 import { recordResult } from './results.js';
+import { withPostgres } from './postgres.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmSeconds = 2;
@@ -35,23 +34,6 @@ interface Measured {
   directMs: number;
 }
 
-async function withPostgres<T>(admin: string, work: (url: string) => Promise<T>): Promise<T> {
-  const name = `q_bench_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`CREATE DATABASE ${name}`);
-  await client.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  try {
-    return await work(url.toString());
-  } finally {
-    const c = new pg.Client({ connectionString: admin });
-    await c.connect();
-    await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await c.end();
-  }
-}
 
 async function runSize(databaseUrl: string, players: number): Promise<Measured[]> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-rank-'));

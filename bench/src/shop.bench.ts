@@ -12,7 +12,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { sql } from 'kysely';
 import { loadConfig } from '../../server/src/config.js';
 import { loadSecrets } from '../../server/src/secrets.js';
@@ -24,6 +23,7 @@ import { purchase } from '../../server/src/modules/crystal_goods/service.js';
 import { gameDateOf } from '../../server/src/jobs/gameDay.js';
 import { startGameServer } from './run.js';
 import { recordResult } from './results.js';
+import { withPostgres } from './postgres.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmSeconds = 2;
@@ -167,23 +167,6 @@ async function runOn(label: string, databaseUrl: string | undefined, withAssets:
   }
 }
 
-async function withPostgres<T>(admin: string, work: (url: string) => Promise<T>): Promise<T> {
-  const name = `q_bench_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`CREATE DATABASE ${name}`);
-  await client.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  try {
-    return await work(url.toString());
-  } finally {
-    const c = new pg.Client({ connectionString: admin });
-    await c.connect();
-    await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await c.end();
-  }
-}
 
 const runs: ShopRun[] = [await runOn('embedded database (PGlite)', undefined, true)];
 const admin = process.env.BENCH_DATABASE_URL;

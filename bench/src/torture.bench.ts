@@ -13,7 +13,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { sql } from 'kysely';
 import { loadConfig } from '../../server/src/config.js';
 import { loadSecrets } from '../../server/src/secrets.js';
@@ -26,6 +25,7 @@ import { hashPassword } from '../../server/src/modules/user/passwords.js';
 import { magicLevels } from '../../server/src/modules/homeland/summon.js';
 import { repoRoot } from './run.js';
 import { recordResult } from './results.js';
+import { withPostgres } from './postgres.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const kills = Number(process.env.BENCH_KILLS ?? 3);
@@ -469,23 +469,6 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<Da
   }
 }
 
-async function withPostgres<T>(admin: string, work: (url: string) => Promise<T>): Promise<T> {
-  const name = `q_torture_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`CREATE DATABASE ${name}`);
-  await client.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  try {
-    return await work(url.toString());
-  } finally {
-    const c = new pg.Client({ connectionString: admin });
-    await c.connect();
-    await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await c.end();
-  }
-}
 
 const runs: DatabaseRun[] = [await runOn('embedded (PGlite)', undefined)];
 const admin = process.env.BENCH_DATABASE_URL;

@@ -12,7 +12,6 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { loadConfig } from '../../server/src/config.js';
 import { loadSecrets } from '../../server/src/secrets.js';
 import { migrateToLatest, openDatabase } from '../../server/src/db/connection.js';
@@ -22,6 +21,7 @@ import { applyChanges } from '../../server/src/ledger/ledger.js';
 import { withHomeland } from '../../server/src/modules/homeland/lock.js';
 import { repoRoot, startGameServer, startProcess, type Started } from './run.js';
 import { recordResult } from './results.js';
+import { withPostgres } from './postgres.js';
 
 const roundSeconds = Number(process.env.BENCH_SECONDS ?? 5);
 const rounds = 3;
@@ -180,23 +180,6 @@ async function pollFor(game: Started, players: Player[], seconds: number): Promi
   };
 }
 
-async function withPostgres<T>(admin: string, work: (url: string) => Promise<T>): Promise<T> {
-  const name = `q_bench_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`CREATE DATABASE ${name}`);
-  await client.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  try {
-    return await work(url.toString());
-  } finally {
-    const c = new pg.Client({ connectionString: admin });
-    await c.connect();
-    await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await c.end();
-  }
-}
 
 interface DatabaseRun {
   label: string;
