@@ -1,4 +1,6 @@
 export { formatAmount, roundAmount } from './rounding';
+export { isDecimal, addDecimals, subtractDecimals, multiplyDecimals, compareDecimals, decimalPlaces } from './decimal';
+export { numberOf, featherRateOf, featherRateLabel, minTransferOf, transferPreview, type TransferFeeSettings, type TransferPreview } from './transfer';
 export {
   StoneGrade,
   stoneTable,
