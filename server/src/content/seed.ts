@@ -3,6 +3,7 @@ import { configSeeds } from './config.js';
 import { seedHomelandContent, type HomelandSeedReport } from './homeland.js';
 import { seedSummonWeights } from './summonWeights.js';
 import { seedStarLevels } from './starLevels.js';
+import { transferSettingSeeds } from './transferSettings.js';
 
 export interface SeedReport {
   configAdded: number;
@@ -15,7 +16,7 @@ export interface SeedReport {
 export async function seedContent(db: Db): Promise<SeedReport> {
   const inserted = await db
     .insertInto('config_entries')
-    .values(configSeeds.map((c) => ({ key: c.key, value: c.value, title: c.title })))
+    .values([...configSeeds, ...transferSettingSeeds].map((c) => ({ key: c.key, value: c.value, title: c.title })))
     .onConflict((oc) => oc.column('key').doNothing())
     .returning('key')
     .execute();

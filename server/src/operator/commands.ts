@@ -4,6 +4,10 @@ import { lastOutboxMessage } from '../modules/sms/outbox.js';
 import { runProductionJob } from '../jobs/production.js';
 import { PublishError, publishPackage } from '../packages/publish.js';
 import { drawTable } from '../modules/homeland/summon.js';
+import { ApiError } from '../http/envelope.js';
+import { applyChanges, balancesOf, normalise } from '../ledger/ledger.js';
+import { assetCategories, toAmount } from '../ledger/assets.js';
+import { userInfoChanged } from '../modules/user/userInfo.js';
 
 /** An operator command: takes its arguments, answers a printable result or throws with a message. */
 export type OperatorCommand = (ctx: AppContext, args: string[]) => Promise<unknown>;
@@ -27,7 +31,73 @@ function wholeNumber(text: string, what: string): number {
   return Number(text);
 }
 
+async function existingPlayer(ctx: AppContext, text: string): Promise<number> {
+  const id = wholeNumber(text, 'PLAYER_ID');
+  const row = await ctx.db.selectFrom('users').select(['id', 'deleted_at']).where('id', '=', id).executeTakeFirst();
+  if (!row) throw new UsageError(`no player ${id}`);
+  if (row.deleted_at) throw new UsageError(`player ${id} deleted the account`);
+  return id;
+}
+
 export const operatorCommands: Record<string, { usage: string; run: OperatorCommand }> = {
+  'transfers:list': {
+    usage: 'transfers:list PLAYER_ID [--page N]',
+    async run(ctx, args) {
+      const { rest, value: pageText } = flag(args, '--page');
+      if (rest.length !== 1) throw new UsageError('usage: transfers:list PLAYER_ID [--page N]');
+      const id = await existingPlayer(ctx, rest[0]);
+      const page = pageText === undefined ? 1 : Math.max(1, wholeNumber(pageText, '--page'));
+      const rows = await ctx.db
+        .selectFrom('transfers')
+        .selectAll()
+        .where((eb) => eb.or([eb('from_user_id', '=', id), eb('to_user_id', '=', id)]))
+        .orderBy('id', 'desc')
+        .limit(50)
+        .offset((page - 1) * 50)
+        .execute();
+      return rows.map((r) => ({
+        id: String(r.id),
+        time: new Date(r.created_at).toISOString(),
+        game_date: r.game_date,
+        direction: r.from_user_id === id ? 'sent' : 'received',
+        from: r.from_user_id,
+        to: r.to_user_id,
+        amount: normalise(String(r.amount)),
+        gross_fee: normalise(String(r.gross_fee)),
+        feather_discount: normalise(String(r.feather_discount)),
+        feathers_used: normalise(String(r.feathers_used)),
+        net_fee: normalise(String(r.net_fee)),
+        total: normalise(String(r.total)),
+      }));
+    },
+  },
+  'assets:grant': {
+    usage: `assets:grant PLAYER_ID ASSET AMOUNT [--memo TEXT]  (ASSET: ${Object.keys(assetCategories).join(', ')}; a negative AMOUNT debits)`,
+    async run(ctx, args) {
+      const { rest, value: memo } = flag(args, '--memo');
+      if (rest.length !== 3) throw new UsageError(`usage: assets:grant PLAYER_ID ASSET AMOUNT [--memo TEXT]`);
+      const id = await existingPlayer(ctx, rest[0]);
+      const asset = Object.hasOwn(assetCategories, rest[1]) ? assetCategories[rest[1]] : undefined;
+      if (!asset) throw new UsageError(`ASSET is one of ${Object.keys(assetCategories).join(', ')}, got "${rest[1]}"`);
+      let amount: string;
+      try {
+        amount = toAmount(rest[2]);
+      } catch {
+        throw new UsageError(`AMOUNT is a decimal with at most four places, got "${rest[2]}"`);
+      }
+      if (Number(amount) === 0) throw new UsageError('AMOUNT must not be 0');
+      if (memo !== undefined && memo.length > 200) throw new UsageError('--memo is at most 200 characters');
+      try {
+        await applyChanges(ctx.db, [{ userId: id, asset, amount, kind: 'operator_grant', memo: memo?.trim() || (amount.startsWith('-') ? '客服扣除' : '客服补偿') }]);
+      } catch (error) {
+        // The ledger refuses a debit the balance does not cover.
+        if (error instanceof ApiError) throw new UsageError(`refused: ${error.message}; nothing changed`);
+        throw error;
+      }
+      userInfoChanged([id]);
+      return { player: id, asset: rest[1], amount, balance: (await balancesOf(ctx.db, id))[asset] };
+    },
+  },
   'summon:weights': {
     usage: 'summon:weights GRADE',
     async run(ctx, args) {

@@ -6,6 +6,7 @@ import { accountById, accountByInviteCode, accountByMobile, createAccount, delet
 import { checkPassword, hashPassword, passwordLimits } from './passwords.js';
 import { countFailure, overFailureLimit, type FailureRule } from './failures.js';
 import { userInfoOf } from './info.js';
+import { transferRoutes } from './transferRoutes.js';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 const body = (fields: Record<string, number>, required: string[] = Object.keys(fields)) => ({
@@ -46,6 +47,7 @@ function loginRules(account: string, ip: string): FailureRule[] {
 
 export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const rules = smsRulesFrom();
+  await transferRoutes(app, ctx);
 
   app.post<{ Body: { account: string; password: string } }>(
     '/login',
