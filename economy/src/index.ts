@@ -12,3 +12,4 @@ export {
   type StoneItem,
   type StoneCountField,
 } from './stones';
+export * from './contract';

@@ -1,0 +1,3 @@
+import { createQuorvaneApp } from '@/boot/app';
+
+createQuorvaneApp().mount('#app');

@@ -1,3 +1,0 @@
-import { createQuorvaneApp } from '@/core/app';
-
-createQuorvaneApp().mount('#app');
