@@ -11,5 +11,7 @@ export type {
   ChestReward,
   TaskRecord,
   TaskList,
+  TransferReceiver,
+  TransferRecord,
 } from './records';
 export { decodeChestReward, decodeTaskReward, type Reward } from './rewards';

@@ -5,8 +5,9 @@ import { runProductionJob } from '../jobs/production.js';
 import { PublishError, publishPackage } from '../packages/publish.js';
 import { drawTable } from '../modules/homeland/summon.js';
 import { ApiError } from '../http/envelope.js';
-import { applyChanges, balancesOf, normalise } from '../ledger/ledger.js';
-import { assetCategories, toAmount } from '../ledger/assets.js';
+import { applyChanges, balancesOf } from '../ledger/ledger.js';
+import { assetCategories } from '../ledger/assets.js';
+import { normalise, toAmount } from '../ledger/decimal.js';
 import { userInfoChanged } from '../modules/user/userInfo.js';
 
 /** An operator command: takes its arguments, answers a printable result or throws with a message. */

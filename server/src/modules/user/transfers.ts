@@ -15,11 +15,14 @@ import {
   minTransferOf,
   multiplyDecimals,
   transferPreview,
+  type TransferReceiver,
+  type TransferRecord,
 } from '@quorvane/economy';
 import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/connection.js';
 import { ApiError } from '../../http/envelope.js';
-import { applyChanges, inTransaction, normalise, type AssetChange } from '../../ledger/ledger.js';
+import { applyChanges, inTransaction, type AssetChange } from '../../ledger/ledger.js';
+import { normalise } from '../../ledger/decimal.js';
 import { gameDateOf } from '../../jobs/gameDay.js';
 import { addToDayPool } from '../prizepool/pool.js';
 import { refuseGuest, requireVerified } from './eligibility.js';
@@ -47,15 +50,9 @@ export function maskMobile(mobile: string | null): string {
   return `${mobile.slice(0, 3)}****${mobile.slice(-4)}`;
 }
 
-export interface Receiver {
-  id: number;
-  avatar: string;
-  star_lv: number;
-  mobile: string;
-}
 
 /** The player with this user ID as the express form shows the receiver, or none. */
-export async function findReceiver(db: Executor, typed: string): Promise<Receiver | null> {
+export async function findReceiver(db: Executor, typed: string): Promise<TransferReceiver | null> {
   const text = typed.trim();
   if (!/^\d{1,9}$/.test(text)) return null;
   const row = await db
@@ -259,15 +256,6 @@ export async function giveOre(ctx: AppContext, request: TransferRequest): Promis
   });
   userInfoChanged([sender.id, receiver.id]);
   return result;
-}
-
-export interface TransferRecord {
-  /** Signed change of this player's crystals, as decimal text. */
-  crystal: string;
-  /** Signed change of this player's feathers. */
-  feather: string;
-  create_time: number;
-  give_user: { id: number; nickname: string; avatar: string; star_lv: number } | null;
 }
 
 export const transferPageSize = 20;
