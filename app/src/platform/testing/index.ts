@@ -15,6 +15,7 @@ import { FakeNetwork, FakeSystem } from './system';
 import { FakeAudio } from './audio';
 import { FakePackages } from './packages';
 import { createHouseAdService } from '../web/houseAd';
+import { createHouseBannerService } from '../web/houseBanner';
 
 export * from './pageStack';
 export * from './misc';
@@ -63,6 +64,7 @@ export function createFakePlatform(): FakePlatform {
     packages: new FakePackages(),
     // The house ad draws into the test document and counts on the fake timers.
     ads: createHouseAdService(fakeTimers),
+    bannerAds: createHouseBannerService(),
   };
 }
 

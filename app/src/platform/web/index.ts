@@ -12,6 +12,7 @@ import { createWebStorage, createWebViewStorage } from './storage';
 import { createWebNetwork, createWebSystem } from './system';
 import { createWebToasts } from './ui';
 import { createHouseAdService } from './houseAd';
+import { createHouseBannerService } from './houseBanner';
 
 export interface WebPlatform extends Platform {
   nav: WebPageStack;
@@ -61,6 +62,7 @@ export function createWebPlatform(): WebPlatform {
     auth: createWebAuth(),
     packages: createWebPackages(),
     ads: createHouseAdService(timers),
+    bannerAds: createHouseBannerService(),
     view,
   };
 }
