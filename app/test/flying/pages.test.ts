@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HttpRequest } from '@/platform/types';
 import FlyingPage from '@/pages/flying/index.vue';
 import RecordPage from '@/pages/flying/record/index.vue';
+import PageLayout from '@/features/layout/PageLayout.vue';
 import { transferRow } from '@/pages/flying/record/rows';
 import { mountPage, paths, settle, setup } from '../summon/support';
 
@@ -79,6 +80,20 @@ describe('dragon express page', () => {
     popupButton('quota', '确定').click();
     await settle();
     expect(core.p.nav.pages.at(-1)?.fullPath).toBe('/pages/game/webview?type=3');
+  });
+
+  it('a pull-down reloads the user info and the config together, then stops', async () => {
+    core.p.http.routes({
+      '/user/getUserInfo': { code: 1, msg: '', data: { is_bind_mobile: 1, crystal_blue: 5 } },
+      '/index/getConfigV2': { code: 1, msg: '', data: { ore_transfer_fee: entry('3') } },
+    });
+    const { wrapper } = await mountPage(FlyingPage);
+    const layout = wrapper.findComponent(PageLayout);
+    layout.vm.$emit('onPullDownRefresh', 0);
+    await settle();
+    expect(paths(core.p.http.requests)).toEqual(expect.arrayContaining(['/user/getUserInfo', '/index/getConfigV2']));
+    expect(wrapper.find('[data-badge="hb_mj"]').text()).toBe('5');
+    expect(core.store.config?.ore_transfer_fee?.value).toBe('3');
   });
 
   it('a currency badge opens the description of its item', async () => {
