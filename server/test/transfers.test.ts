@@ -52,6 +52,7 @@ describe('refusals of /user/give_ore', () => {
   it.each<[string, (s: Player, r: Player) => Promise<{ to?: number | string; number: string; sender?: Player }>, string, number?]>([
     ['not a number', async () => ({ number: 'abc' }), '请输入正确的快件数量'],
     ['an exponent', async () => ({ number: '1e3' }), '请输入正确的快件数量'],
+    ['a lone point', async () => ({ number: '.' }), '请输入正确的快件数量'],
     ['empty', async () => ({ number: '  ' }), '请输入快件数量'],
     ['zero', async () => ({ number: '0' }), '快件数量必须大于0'],
     ['negative', async () => ({ number: '-20' }), '快件数量必须大于0'],
@@ -99,6 +100,7 @@ describe('a transfer moves exactly what the preview shows', () => {
     ['100', '5', '10', '3', '104.7', '3'],
     ['100', '5', '0.5', '3', '100', '2.5'],
     ['33.5', '3', '10', '0', '34.5', '0'],
+    ['100.', '5', '10', '0', '105', '0'],
   ])('%s crystals at %s percent with 1:%s and %s feathers', async (amount, fee, rate, feathers, total, feathersUsed) => {
     await setFees(fee, rate);
     const sender = await player(1000, feathers);

@@ -123,10 +123,12 @@ export const transferQuotaUserInfo: UserInfoContributor = async (ctx, userId) =>
 
 /** Checks the typed amount and answers it as exact text. */
 export function parseAmount(typed: string | undefined): string {
-  const text = (typed ?? '').trim();
+  let text = (typed ?? '').trim();
   if (!text) throw new ApiError(transferRefusals.noAmount);
   if (/^-\d+(\.\d+)?$/.test(text)) throw new ApiError(transferRefusals.notPositive);
-  if (!/^\d{1,12}(\.\d+)?$/.test(text)) throw new ApiError(transferRefusals.notNumber);
+  if (!/^(\d{1,12}(\.\d*)?|\.\d+)$/.test(text)) throw new ApiError(transferRefusals.notNumber);
+  // "100." and ".5" read as the numbers the page previewed.
+  text = (text.startsWith('.') ? `0${text}` : text).replace(/\.$/, '');
   if (decimalPlaces(text) > 2) throw new ApiError(transferRefusals.tooManyDecimals);
   if (compareDecimals(text, '0') <= 0) throw new ApiError(transferRefusals.notPositive);
   return addDecimals(text, '0');
