@@ -37,8 +37,9 @@ async function verifiedPlayer(page: Page, crystals: number): Promise<number> {
   await loggedInHome(game.server, page);
   expect(await api(page, '/user/RealAuthentication', { real_name: '张三', id_card: idCardNumber() })).toMatchObject({ code: 1 });
   const url = (await api<string>(page, '/user/aliurl')).data;
-  const done = await page.evaluate(async (u) => (await fetch(u, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'action=complete' })).status, url);
-  expect(done).toBe(200);
+  // The player's "完成认证" on the development certification page.
+  const done = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'action=complete' });
+  expect(done.status).toBe(200);
   const info = await page.evaluate(async () => {
     const token = JSON.parse(localStorage.getItem('quorvane:token') ?? '""') as string;
     return (await (await fetch('/api/user/getUserInfo', { headers: { token } })).json()).data as { id: number };
