@@ -13,3 +13,13 @@ export {
   type StoneCountField,
 } from './stones';
 export * from './contract';
+export {
+  idCardPattern,
+  idCardCheckCharacter,
+  normalizeIdCard,
+  idCardProblem,
+  maskIdCard,
+  legalNamePattern,
+  legalNameProblem,
+  maskName,
+} from './identity';

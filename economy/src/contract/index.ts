@@ -11,6 +11,7 @@ export type {
   ChestReward,
   TaskRecord,
   TaskList,
+  UploadAccess,
   TransferReceiver,
   TransferRecord,
 } from './records';

@@ -91,6 +91,8 @@ export interface ChestReward {
   number: number;
   name: string;
   info?: RoleInfo;
+  /** Why the chest gave something other than its content (a rabbit past the limit). */
+  note?: string;
 }
 
 /** A collection task as the tasks popup lists it. `reward_type` is a task reward code. */
@@ -136,4 +138,16 @@ export interface TransferRecord {
   create_time: number;
   /** The other player. */
   give_user: { id: number; nickname: string; avatar: string; star_lv: number } | null;
+}
+
+/** The form-upload grant of "/common/uploadaccess": the object-name prefix, the base64 policy,
+ * its HMAC-SHA1 signature, the access id and the address to post the form to. */
+export interface UploadAccess {
+  key: string;
+  policy: string;
+  accessid: string;
+  signature: string;
+  host: string;
+  /** When the policy expires, in seconds since the epoch. */
+  expire: number;
 }

@@ -26,6 +26,12 @@ export interface UsersTable {
   star_lv: Defaulted<number>;
   real_name: ColumnType<string | null, string | null | undefined, string | null>;
   alipay_auth_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+  qq: Defaulted<string>;
+  wechat: Defaulted<string>;
+  id_card_cipher: ColumnType<string | null, string | null | undefined, string | null>;
+  id_card_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  id_card_masked: ColumnType<string | null, string | null | undefined, string | null>;
+  real_name_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
 }
 
 export interface AuthTokensTable {
@@ -143,6 +149,8 @@ export interface SigninChestsTable {
   reward_type: number;
   cocos_id: number | null;
   number: Defaulted<number>;
+  alt_reward_type: Defaulted<number>;
+  alt_number: Defaulted<number>;
 }
 
 export interface HomelandsTable {
@@ -267,6 +275,17 @@ export interface TransferQuotaDaysTable {
   used: Defaulted<string>;
 }
 
+// ---- profile and real name ----
+export interface RealnameCertificationsTable {
+  token_hash: string;
+  user_id: number;
+  provider: string;
+  created_at: Timestamp;
+  expires_at: Date | string;
+  finished_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+  outcome: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
 export interface Database {
   config_entries: ConfigEntriesTable;
   users: UsersTable;
@@ -297,4 +316,5 @@ export interface Database {
   prize_pools: PrizePoolsTable;
   transfers: TransfersTable;
   transfer_quota_days: TransferQuotaDaysTable;
+  realname_certifications: RealnameCertificationsTable;
 }

@@ -7,6 +7,9 @@ import { wechatRoutes } from './wechat/routes.js';
 import { homelandRoutes } from './homeland/routes.js';
 import { achievementRoutes } from './achievement/routes.js';
 import { adRoutes } from './ad/routes.js';
+import { commonRoutes } from './common/routes.js';
+import { objectStorageRoutes } from '../storage/routes.js';
+import { certificationPages } from '../certify/pages.js';
 
 export type ModuleRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -19,4 +22,8 @@ export const apiModules: Record<string, ModuleRoutes> = {
   homeland: homelandRoutes,
   achievement: achievementRoutes,
   ad: adRoutes,
+  common: commonRoutes,
 };
+
+/** Routes outside "/api": pages and endpoints the server offers to browsers and peers. */
+export const siteModules: ModuleRoutes[] = [objectStorageRoutes, certificationPages];

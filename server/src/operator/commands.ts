@@ -2,6 +2,7 @@ import type { AppContext } from '../context.js';
 import { seedContent } from '../content/seed.js';
 import { lastOutboxMessage } from '../modules/sms/outbox.js';
 import { runProductionJob } from '../jobs/production.js';
+import { runPurgeJob } from '../jobs/purge.js';
 import { PublishError, publishPackage } from '../packages/publish.js';
 import { drawTable } from '../modules/homeland/summon.js';
 import { ApiError } from '../http/envelope.js';
@@ -159,6 +160,14 @@ export const operatorCommands: Record<string, { usage: string; run: OperatorComm
       if (args.length !== 0) throw new UsageError('usage: jobs:production');
       // The same idempotent run the servers make at each day boundary.
       return runProductionJob(ctx, new Date());
+    },
+  },
+  'jobs:purge': {
+    usage: 'jobs:purge',
+    async run(ctx, args) {
+      if (args.length !== 0) throw new UsageError('usage: jobs:purge');
+      // The clean-up the servers run each game day: expired tokens, old rate-limit windows and codes.
+      return runPurgeJob(ctx, new Date());
     },
   },
   'package:publish': {

@@ -5,7 +5,9 @@ import * as m0003 from './0003_accounts.js';
 import * as m0004 from './0004_homeland.js';
 import * as m0005 from './0005_summoning.js';
 import * as m0006 from './0006_shared_economy.js';
+import * as m0009 from './0009_player_flows.js';
 import * as m0010 from './0010_dragon_express.js';
+import * as m0011 from './0011_profile_realname.js';
 
 /** Every schema version in order. A new version is a new file added at the end; a landed file
  * is never edited, because databases that already ran it will not run it again. */
@@ -16,5 +18,7 @@ export const migrations: Record<string, Migration> = {
   '0004_homeland': m0004,
   '0005_summoning': m0005,
   '0006_shared_economy': m0006,
+  '0009_player_flows': m0009,
   '0010_dragon_express': m0010,
+  '0011_profile_realname': m0011,
 };
