@@ -23,14 +23,6 @@ async function api<T = unknown>(page: Page, path: string, body: Record<string, u
   }, [path, body] as const);
 }
 
-/** Whether this server has the real-name steps (transfers need them). */
-async function realNameAvailable(page: Page): Promise<boolean> {
-  await loggedInHome(game.server, page);
-  const res = await api(page, '/user/RealAuthentication', { real_name: '', id_card: '' });
-  await page.evaluate(() => localStorage.clear());
-  return res.code !== 404;
-}
-
 /** A logged-in player who completed both real-name steps through the development certification,
  * holding `crystals` (granted by the operator command); answers the player's id. */
 async function verifiedPlayer(page: Page, crystals: number): Promise<number> {
@@ -56,9 +48,8 @@ async function openFlying(page: Page): Promise<void> {
 const badge = (page: Page, name: string) => page.locator(`[data-badge="${name}"]`).innerText();
 
 describe('dragon express in the browser', () => {
-  it('looks the receiver up, previews, confirms, and both players see the record', async (ctx) => {
+  it('looks the receiver up, previews, confirms, and both players see the record', async () => {
     const { page } = game.phone;
-    if (!(await realNameAvailable(page))) ctx.skip();
     const receiverId = await verifiedPlayer(page, 0);
     const receiverToken = await page.evaluate(() => localStorage.getItem('quorvane:token'));
     await page.evaluate(() => localStorage.clear());
@@ -102,9 +93,8 @@ describe('dragon express in the browser', () => {
     expect(await page.locator('[data-test="transfer-row"] [data-test="crystal"]').first().innerText()).toBe('+ 100');
   }, 120000);
 
-  it('offers the homeland when the quota would be passed, and says 魔晶不足 before that', async (ctx) => {
+  it('offers the homeland when the quota would be passed, and says 魔晶不足 before that', async () => {
     const { page } = game.phone;
-    if (!(await realNameAvailable(page))) ctx.skip();
     const receiverId = await verifiedPlayer(page, 0);
     await page.evaluate(() => localStorage.clear());
     await verifiedPlayer(page, 2000);
