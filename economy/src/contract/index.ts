@@ -12,7 +12,26 @@ export type {
   TaskRecord,
   TaskList,
   UploadAccess,
+  PaginatedPage,
+  CrystalGoods,
+  PurchaseRecord,
+  PrizePoolInfo,
+  DividendLevelShare,
+  DividendLog,
+  StarLevelRule,
+  AssetRecord,
+  AssetRecordsAnswer,
   TransferReceiver,
   TransferRecord,
 } from './records';
+export type {
+  Paginated,
+  InviteChestItem,
+  FriendRecord,
+  FriendList,
+  RankEntry,
+  OwnRankEntry,
+  NoticeRecord,
+  NoticeDetail,
+} from './social';
 export { decodeChestReward, decodeTaskReward, type Reward } from './rewards';

@@ -4,24 +4,33 @@ import { seedHomelandContent, type HomelandSeedReport } from './homeland.js';
 import { seedSummonWeights } from './summonWeights.js';
 import { seedStarLevels } from './starLevels.js';
 import { transferSettingSeeds } from './transferSettings.js';
+import { seedGoods } from './goods.js';
+import { inviteSettingSeeds, seedInviteChestRewards } from './invite.js';
+import { seedNotices } from './notices.js';
 
 export interface SeedReport {
   configAdded: number;
   homeland: HomelandSeedReport;
   summonWeightsAdded: number;
   starLevelsAdded: number;
+  goodsAdded: number;
+  inviteChestRewardsAdded: number;
+  noticesAdded: number;
 }
 
 /** Loads seed content. Safe to run any number of times: existing rows are left untouched. */
 export async function seedContent(db: Db): Promise<SeedReport> {
   const inserted = await db
     .insertInto('config_entries')
-    .values([...configSeeds, ...transferSettingSeeds].map((c) => ({ key: c.key, value: c.value, title: c.title })))
+    .values([...configSeeds, ...transferSettingSeeds, ...inviteSettingSeeds].map((c) => ({ key: c.key, value: c.value, title: c.title })))
     .onConflict((oc) => oc.column('key').doNothing())
     .returning('key')
     .execute();
   const homeland = await seedHomelandContent(db);
   const summonWeightsAdded = await seedSummonWeights(db);
   const starLevelsAdded = await seedStarLevels(db);
-  return { configAdded: inserted.length, homeland, summonWeightsAdded, starLevelsAdded };
+  const goodsAdded = await seedGoods(db);
+  const inviteChestRewardsAdded = await seedInviteChestRewards(db);
+  const noticesAdded = await seedNotices(db);
+  return { configAdded: inserted.length, homeland, summonWeightsAdded, starLevelsAdded, goodsAdded, inviteChestRewardsAdded, noticesAdded };
 }

@@ -5,6 +5,7 @@ import { lockHomeland } from '../modules/homeland/lock.js';
 import { settleProduction } from '../modules/homeland/production.js';
 import { sumDecimals } from '../ledger/decimal.js';
 import { gameDateOf } from './gameDay.js';
+import { payFriendShares } from '../modules/user/friendShares.js';
 
 export interface DayJobReport {
   job: string;
@@ -75,6 +76,8 @@ export async function runProductionJob(ctx: AppContext, now: Date = new Date()):
     }
     after = batch[batch.length - 1].user_id;
   }
+  // Inviters' shares of the production credited since the last run.
+  await payFriendShares(ctx, date);
   await ctx.db
     .updateTable('day_job_runs')
     .set({ finished_at: sql`now()`, processed: players })

@@ -3,6 +3,7 @@ import type { AppContext } from '../context.js';
 import { gameDateOf } from './gameDay.js';
 import { runProductionJob } from './production.js';
 import { runPurgeJob } from './purge.js';
+import { openToday, runDividendJob } from '../modules/prizepool/dividends.js';
 
 const checkEveryMs = 60_000;
 
@@ -19,6 +20,10 @@ export function startDayJobs(ctx: AppContext, log: FastifyBaseLogger): () => voi
     running = true;
     try {
       if (date !== lastDate) {
+        // The world prize pool of the days that ended is split first; today's pool day opens.
+        const dividends = await runDividendJob(ctx, now, undefined, { onlyOpenDays: true });
+        await openToday(ctx, now);
+        for (const day of dividends.closed) log.info({ job: dividends.job, gameDate: day.gameDate, total: day.total, paid: day.paid, remaining: day.remaining, players: day.players }, 'day job done');
         const report = await runProductionJob(ctx, now);
         // A day another server is still sweeping is checked again, in case that server dies.
         if (report.done) lastDate = date;

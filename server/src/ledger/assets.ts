@@ -27,14 +27,3 @@ export const userInfoField: Record<AssetCode, string> = {
   hb_tl: 'mobility',
 };
 
-/** The asset kinds by the `category` names the asset records and operators use. */
-export const assetCategories: Record<string, AssetCode> = {
-  crystal: 'hb_mj',
-  feather: 'hb_ym',
-  ordinary: 'zh_pt',
-  rare: 'zh_xy',
-  epic: 'zh_ss',
-  legendary: 'zh_cs',
-  mythical: 'zh_sh',
-  mobility: 'hb_tl',
-};

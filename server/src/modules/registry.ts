@@ -10,6 +10,9 @@ import { adRoutes } from './ad/routes.js';
 import { commonRoutes } from './common/routes.js';
 import { objectStorageRoutes } from '../storage/routes.js';
 import { certificationPages } from '../certify/pages.js';
+import { crystalGoodsRoutes } from './crystal_goods/routes.js';
+import { prizepoolRoutes } from './prizepool/routes.js';
+import { rankRoutes } from './rank/routes.js';
 
 export type ModuleRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -23,6 +26,9 @@ export const apiModules: Record<string, ModuleRoutes> = {
   achievement: achievementRoutes,
   ad: adRoutes,
   common: commonRoutes,
+  crystal_goods: crystalGoodsRoutes,
+  prizepool: prizepoolRoutes,
+  rank: rankRoutes,
 };
 
 /** Routes outside "/api": pages and endpoints the server offers to browsers and peers. */

@@ -5,10 +5,14 @@ import { runProductionJob } from '../jobs/production.js';
 import { runPurgeJob } from '../jobs/purge.js';
 import { PublishError, publishPackage } from '../packages/publish.js';
 import { drawTable } from '../modules/homeland/summon.js';
+import { changeGoodsStock, listGoods, setGoodsPrice } from '../modules/crystal_goods/service.js';
+import { DividendJobError, runDividendJob } from '../modules/prizepool/dividends.js';
+import { toAmount } from '../ledger/decimal.js';
+import { addNotice, editNotice, listAllNotices } from '../modules/index/notices.js';
 import { ApiError } from '../http/envelope.js';
 import { applyChanges, balancesOf } from '../ledger/ledger.js';
-import { assetCategories } from '../ledger/assets.js';
-import { normalise, toAmount } from '../ledger/decimal.js';
+import { assetKindOfCategory, assetKinds } from '@quorvane/economy';
+import { normalise } from '../ledger/decimal.js';
 import { userInfoChanged } from '../modules/user/userInfo.js';
 
 /** An operator command: takes its arguments, answers a printable result or throws with a message. */
@@ -40,6 +44,28 @@ async function existingPlayer(ctx: AppContext, text: string): Promise<number> {
   if (row.deleted_at) throw new UsageError(`player ${id} deleted the account`);
   return id;
 }
+
+/** Runs a service call, turning its refusal into a usage error the operator reads. */
+async function asOperator<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof ApiError) throw new UsageError(error.message);
+    throw error;
+  }
+}
+
+function noticeFlags(args: string[]) {
+  const title = flag(args, '--title');
+  const html = flag(title.rest, '--html');
+  const image = flag(html.rest, '--image');
+  const category = flag(image.rest, '--category');
+  if (category.value !== undefined && !/^(9|10)$/.test(category.value)) throw new UsageError('--category is 10 (platform) or 9 (activity)');
+  return { rest: category.rest, title: title.value, html: html.value, image: image.value, category: category.value === undefined ? undefined : Number(category.value) };
+}
+
+/** The asset names operators use: the categories of the asset records. */
+const categoryNames = assetKinds.map((k) => k.category).join(', ');
 
 export const operatorCommands: Record<string, { usage: string; run: OperatorCommand }> = {
   'transfers:list': {
@@ -74,13 +100,13 @@ export const operatorCommands: Record<string, { usage: string; run: OperatorComm
     },
   },
   'assets:grant': {
-    usage: `assets:grant PLAYER_ID ASSET AMOUNT [--memo TEXT]  (ASSET: ${Object.keys(assetCategories).join(', ')}; a negative AMOUNT debits)`,
+    usage: `assets:grant PLAYER_ID ASSET AMOUNT [--memo TEXT]  (ASSET: ${categoryNames}; a negative AMOUNT debits)`,
     async run(ctx, args) {
       const { rest, value: memo } = flag(args, '--memo');
       if (rest.length !== 3) throw new UsageError(`usage: assets:grant PLAYER_ID ASSET AMOUNT [--memo TEXT]`);
       const id = await existingPlayer(ctx, rest[0]);
-      const asset = Object.hasOwn(assetCategories, rest[1]) ? assetCategories[rest[1]] : undefined;
-      if (!asset) throw new UsageError(`ASSET is one of ${Object.keys(assetCategories).join(', ')}, got "${rest[1]}"`);
+      const asset = assetKindOfCategory(rest[1])?.item;
+      if (!asset) throw new UsageError(`ASSET is one of ${categoryNames}, got "${rest[1]}"`);
       let amount: string;
       try {
         amount = toAmount(rest[2]);
@@ -170,6 +196,61 @@ export const operatorCommands: Record<string, { usage: string; run: OperatorComm
       return runPurgeJob(ctx, new Date());
     },
   },
+  'goods:list': {
+    usage: 'goods:list',
+    async run(ctx, args) {
+      if (args.length !== 0) throw new UsageError('usage: goods:list');
+      return listGoods(ctx.db);
+    },
+  },
+  'goods:price': {
+    usage: 'goods:price GOODS_ID PRICE',
+    async run(ctx, args) {
+      if (args.length !== 2) throw new UsageError('usage: goods:price GOODS_ID PRICE (crystals for one, above 0, up to four decimals)');
+      const goodsId = wholeNumber(args[0], 'GOODS_ID');
+      let price: string;
+      try {
+        price = toAmount(args[1]);
+      } catch {
+        throw new UsageError(`PRICE must be an amount with at most four decimals, got "${args[1]}"`);
+      }
+      if (!(Number(price) > 0)) throw new UsageError('PRICE must be above 0');
+      const row = await setGoodsPrice(ctx.db, goodsId, price);
+      if (!row) throw new UsageError(`no goods ${goodsId}`);
+      return row;
+    },
+  },
+  'goods:stock': {
+    usage: 'goods:stock GOODS_ID N|+N',
+    async run(ctx, args) {
+      if (args.length !== 2) throw new UsageError('usage: goods:stock GOODS_ID N (set) or goods:stock GOODS_ID +N (add)');
+      const goodsId = wholeNumber(args[0], 'GOODS_ID');
+      const add = args[1].startsWith('+');
+      const amount = wholeNumber(add ? args[1].slice(1) : args[1], 'N');
+      if (amount > 2_000_000_000) throw new UsageError('N is at most 2000000000');
+      try {
+        const row = await changeGoodsStock(ctx.db, goodsId, amount, add);
+        if (!row) throw new UsageError(`no goods ${goodsId}`);
+        return row;
+      } catch (error) {
+        if (error instanceof UsageError) throw error;
+        throw new UsageError(`the stock of goods ${goodsId} cannot grow by ${amount}`);
+      }
+    },
+  },
+  'jobs:dividends': {
+    usage: 'jobs:dividends [YYYY-MM-DD]',
+    async run(ctx, args) {
+      if (args.length > 1 || (args.length === 1 && !/^\d{4}-\d{2}-\d{2}$/.test(args[0]))) throw new UsageError('usage: jobs:dividends [YYYY-MM-DD] (by default the game day that ended last)');
+      try {
+        // The same idempotent close the servers run at each day boundary.
+        return await runDividendJob(ctx, new Date(), args[0]);
+      } catch (error) {
+        if (error instanceof DividendJobError) throw new UsageError(error.message);
+        throw error;
+      }
+    },
+  },
   'package:publish': {
     usage: 'package:publish [--version N] [--dist DIR]',
     async run(ctx, args) {
@@ -183,6 +264,44 @@ export const operatorCommands: Record<string, { usage: string; run: OperatorComm
         if (error instanceof PublishError) throw new UsageError(error.message);
         throw error;
       }
+    },
+  },
+  'notice:add': {
+    usage: 'notice:add --title T --file F.html [--image PATH] [--category 10|9]',
+    async run(ctx, args) {
+      const f = noticeFlags(args);
+      if (f.rest.length !== 0 || f.title === undefined || f.html === undefined) throw new UsageError('usage: notice:add --title T --file F.html [--image PATH] [--category 10|9]');
+      return asOperator(() => addNotice(ctx.db, { title: f.title!, content: f.html!, image: f.image, category: f.category }));
+    },
+  },
+  'notice:edit': {
+    usage: 'notice:edit ID [--title T] [--file F.html] [--image PATH] [--category 10|9]',
+    async run(ctx, args) {
+      const f = noticeFlags(args);
+      if (f.rest.length !== 1) throw new UsageError('usage: notice:edit ID [--title T] [--file F.html] [--image PATH] [--category 10|9]');
+      const id = wholeNumber(f.rest[0], 'ID');
+      return asOperator(() => editNotice(ctx.db, id, { title: f.title, content: f.html, image: f.image, category: f.category }));
+    },
+  },
+  'notice:hide': {
+    usage: 'notice:hide ID',
+    async run(ctx, args) {
+      if (args.length !== 1) throw new UsageError('usage: notice:hide ID');
+      return asOperator(() => editNotice(ctx.db, wholeNumber(args[0], 'ID'), { hidden: true }));
+    },
+  },
+  'notice:show': {
+    usage: 'notice:show ID',
+    async run(ctx, args) {
+      if (args.length !== 1) throw new UsageError('usage: notice:show ID');
+      return asOperator(() => editNotice(ctx.db, wholeNumber(args[0], 'ID'), { hidden: false }));
+    },
+  },
+  'notice:list': {
+    usage: 'notice:list',
+    async run(ctx, args) {
+      if (args.length !== 0) throw new UsageError('usage: notice:list');
+      return listAllNotices(ctx.db);
     },
   },
   seed: {

@@ -15,6 +15,7 @@ import { FakeNetwork, FakeSystem } from './system';
 import { FakeAudio } from './audio';
 import { FakePackages } from './packages';
 import { FakeLauncher, FakeMedia } from './media';
+import { FakeGraphics } from './graphics';
 import { createHouseAdService } from '../web/houseAd';
 import { createHouseBannerService } from '../web/houseBanner';
 
@@ -27,6 +28,7 @@ export * from './system';
 export * from './audio';
 export * from './packages';
 export * from './media';
+export * from './graphics';
 
 export interface FakePlatform extends Platform {
   nav: FakePageStack;
@@ -45,6 +47,7 @@ export interface FakePlatform extends Platform {
   log: FakeLog;
   auth: FakeAuth;
   packages: FakePackages;
+  graphics: FakeGraphics;
 }
 
 
@@ -68,6 +71,7 @@ export function createFakePlatform(): FakePlatform {
     log: new FakeLog(),
     auth: new FakeAuth(),
     packages: new FakePackages(),
+    graphics: new FakeGraphics(),
     // The house ad draws into the test document and counts on the fake timers.
     ads: createHouseAdService(fakeTimers),
     bannerAds: createHouseBannerService(),

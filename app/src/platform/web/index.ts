@@ -6,6 +6,7 @@ import { createWebAudio } from './audio';
 import { createWebHttp } from './http';
 import { createWebClipboard, createWebFonts, createWebLifecycle, createWebLog, createWebTimers } from './misc';
 import { createWebPackages } from './packages';
+import { createWebGraphics } from './graphics';
 import { createWebPageStack, type WebPageStack } from './pageStack';
 import PlatformRoot from './PlatformRoot.vue';
 import { createWebStorage, createWebViewStorage } from './storage';
@@ -67,6 +68,7 @@ export function createWebPlatform(): WebPlatform {
     log: createWebLog(),
     auth,
     packages: createWebPackages(),
+    graphics: createWebGraphics(),
     ads: createHouseAdService(timers),
     bannerAds: createHouseBannerService(),
     view,

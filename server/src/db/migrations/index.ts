@@ -8,6 +8,8 @@ import * as m0006 from './0006_shared_economy.js';
 import * as m0009 from './0009_player_flows.js';
 import * as m0010 from './0010_dragon_express.js';
 import * as m0011 from './0011_profile_realname.js';
+import * as m0012 from './0012_shop_pool_records.js';
+import * as m0014 from './0014_social.js';
 
 /** Every schema version in order. A new version is a new file added at the end; a landed file
  * is never edited, because databases that already ran it will not run it again. */
@@ -21,4 +23,6 @@ export const migrations: Record<string, Migration> = {
   '0009_player_flows': m0009,
   '0010_dragon_express': m0010,
   '0011_profile_realname': m0011,
+  '0012_shop_pool_records': m0012,
+  '0014_social': m0014,
 };

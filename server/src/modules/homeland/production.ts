@@ -7,6 +7,7 @@ import { sumDecimals } from '../../ledger/decimal.js';
 import { addDays, gameDateOf } from '../../jobs/gameDay.js';
 import { refreshPower } from './monsters.js';
 import type { HomelandRow } from './lock.js';
+import { recordFriendShares } from '../user/friendShares.js';
 
 export interface Settlement {
   /** Crystals credited by this settlement, as exact text. */
@@ -56,6 +57,8 @@ export async function settleProduction(trx: Transaction<Database>, ctx: AppConte
       );
       credited = sumDecimals(applied.map((a) => a.amount));
       days.push(...rows.rows.map((r) => r.game_date));
+      // Inviters earn their share of exactly the production credited here.
+      await recordFriendShares(trx, home.user_id, rows.rows);
     }
   }
   // Days before today are decided now; today only once it has produced.
