@@ -1,6 +1,6 @@
-export { formatAmount, roundAmount } from './rounding';
-export { isDecimal, addDecimals, subtractDecimals, multiplyDecimals, compareDecimals, decimalPlaces } from './decimal';
-export { numberOf, featherRateOf, featherRateLabel, minTransferOf, transferPreview, type TransferFeeSettings, type TransferPreview } from './transfer';
+export { formatAmount, roundAmount } from './rounding.js';
+export { isDecimal, addDecimals, subtractDecimals, multiplyDecimals, compareDecimals, decimalPlaces } from './decimal.js';
+export { numberOf, featherRateOf, featherRateLabel, minTransferOf, transferPreview, type TransferFeeSettings, type TransferPreview } from './transfer.js';
 export {
   StoneGrade,
   stoneTable,
@@ -11,7 +11,7 @@ export {
   type StoneInfo,
   type StoneItem,
   type StoneCountField,
-} from './stones';
+} from './stones.js';
 export {
   goodsTypes,
   goodsStoneIndex,
@@ -26,8 +26,8 @@ export {
   purchaseRefusalText,
   type GoodsType,
   type PurchaseRefusal,
-} from './shop';
-export { msToNextLocalMidnight, dividendCountdown } from './countdown';
+} from './shop.js';
+export { msToNextLocalMidnight, dividendCountdown } from './countdown.js';
 export {
   assetKinds,
   assetKindOfCategory,
@@ -39,8 +39,8 @@ export {
   type AssetItem,
   type AssetCategory,
   type AssetKind,
-} from './assetRecords';
-export * from './contract';
+} from './assetRecords.js';
+export * from './contract/index.js';
 export {
   idCardPattern,
   idCardCheckCharacter,
@@ -50,4 +50,4 @@ export {
   legalNamePattern,
   legalNameProblem,
   maskName,
-} from './identity';
+} from './identity.js';

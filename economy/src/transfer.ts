@@ -3,7 +3,7 @@
  * this same function, so what the player is shown is what the player pays. All arithmetic is on
  * doubles, rounded to cents by the exact-binary rule of `roundAmount`.
  */
-import { roundAmount } from './rounding';
+import { roundAmount } from './rounding.js';
 
 /** A config value or user-info field: a number or numeric text; missing or empty is 0. Text
  * that is not a number gives NaN, which the steps below treat as the preview says. */

@@ -1,4 +1,4 @@
-export { ResultCode, type ResultCodeValue, type ApiResult } from './envelope';
+export { ResultCode, type ResultCodeValue, type ApiResult } from './envelope.js';
 export type {
   RoleInfo,
   OwnedMonster,
@@ -23,7 +23,7 @@ export type {
   AssetRecordsAnswer,
   TransferReceiver,
   TransferRecord,
-} from './records';
+} from './records.js';
 export type {
   Paginated,
   InviteChestItem,
@@ -33,5 +33,5 @@ export type {
   OwnRankEntry,
   NoticeRecord,
   NoticeDetail,
-} from './social';
-export { decodeChestReward, decodeTaskReward, type Reward } from './rewards';
+} from './social.js';
+export { decodeChestReward, decodeTaskReward, type Reward } from './rewards.js';

@@ -1,5 +1,5 @@
 /** Records of invitations, friends, rankings and notices. */
-import type { PaginatedPage } from './records';
+import type { PaginatedPage } from './records.js';
 
 /** The server's page record of a paginated list (one shape for every such list). */
 export type Paginated<T> = PaginatedPage<T>;

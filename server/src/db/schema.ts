@@ -167,6 +167,8 @@ export interface HomelandsTable {
   settled_through: string;
   /** When the battle power last changed (kept by a trigger). */
   power_reached_at: Timestamp;
+  /** The game date on which production was last settled; null before the first settlement. */
+  settled_on: ColumnType<string | null, string | null | undefined, string | null>;
   magic_ad_date: string | null;
   magic_ad_count: Defaulted<number>;
   created_at: Timestamp;

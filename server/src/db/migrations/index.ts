@@ -10,6 +10,7 @@ import * as m0010 from './0010_dragon_express.js';
 import * as m0011 from './0011_profile_realname.js';
 import * as m0012 from './0012_shop_pool_records.js';
 import * as m0014 from './0014_social.js';
+import * as m0007 from './0007_performance.js';
 
 /** Every schema version in order. A new version is a new file added at the end; a landed file
  * is never edited, because databases that already ran it will not run it again. */
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0011_profile_realname': m0011,
   '0012_shop_pool_records': m0012,
   '0014_social': m0014,
+  '0007_performance': m0007,
 };

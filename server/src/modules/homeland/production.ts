@@ -63,9 +63,16 @@ export async function settleProduction(trx: Transaction<Database>, ctx: AppConte
   }
   // Days before today are decided now; today only once it has produced.
   const settledThrough = to >= today ? today : addDays(today, -1);
-  if (settledThrough > home.settled_through) {
-    await trx.updateTable('homelands').set({ settled_through: settledThrough }).where('user_id', '=', home.user_id).execute();
-    home.settled_through = settledThrough;
+  const advance = settledThrough > home.settled_through;
+  if (advance || home.settled_on !== today) {
+    // `settled_on` tells readers that today was looked at (see `productionDue`).
+    await trx
+      .updateTable('homelands')
+      .set(advance ? { settled_through: settledThrough, settled_on: today } : { settled_on: today })
+      .where('user_id', '=', home.user_id)
+      .execute();
+    if (advance) home.settled_through = settledThrough;
+    home.settled_on = today;
   }
   await refreshPower(trx, home.user_id, today);
   return { credited, days };

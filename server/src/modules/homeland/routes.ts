@@ -1,27 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
-import { addUserInfoContributor, assetBalances, type UserInfoContributor } from '../user/userInfo.js';
 import { gameDate, withHomeland } from './lock.js';
 import { homelandIndex } from './magic.js';
 import { listMonsters } from './monsters.js';
 import { summonRoutes } from './summonRoutes.js';
 import { magicPointRoutes } from './magicPoint.js';
 
-/** The homeland part of the user info. Reading it brings production up to date first, so the
- * crystal balance is read again afterwards (the asset fields were filled before this ran). */
-export const homelandUserInfo: UserInfoContributor = async (ctx, userId) => {
-  const now = new Date();
-  const home = await withHomeland(ctx, userId, now, async (_trx, fresh) => fresh);
-  return {
-    homeland_lv: home.level,
-    battle_power: home.battle_power,
-    magic_exp_time: Number(home.magic_exp_time),
-    ...(await assetBalances(ctx, userId)),
-  };
-};
-
-addUserInfoContributor(homelandUserInfo);
+// The homeland's fields of the user info.
+import './userInfo.js';
 
 export async function homelandRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await summonRoutes(app, ctx);

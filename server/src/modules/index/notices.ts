@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/connection.js';
 import { ApiError } from '../../http/envelope.js';
-import { addUserInfoContributor, userInfoChanged, type UserInfoContributor } from '../user/userInfo.js';
+import { addUserInfoContributor, allUserInfoChanged, userInfoChanged, type UserInfoContributor } from '../user/userInfo.js';
 
 /** Notice categories the app asks for. */
 export const NoticeCategory = { platform: 10, activity: 9 } as const;
@@ -84,11 +84,14 @@ function checkImage(image: string | undefined): string {
 export async function addNotice(db: Executor, input: NoticeInput): Promise<{ id: number }> {
   const content = cleanNoticeHtml(input.content);
   if (!content) throw new ApiError('公告内容为空（清理后没有剩下可显示的内容）');
-  return db
+  const row = await db
     .insertInto('notices')
     .values({ title: checkTitle(input.title), content, image: checkImage(input.image), category: checkCategory(input.category) })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // Every player has an unread notice now.
+  allUserInfoChanged();
+  return row;
 }
 
 export async function editNotice(db: Executor, id: number, change: Partial<NoticeInput> & { hidden?: boolean }): Promise<{ id: number }> {
@@ -103,6 +106,8 @@ export async function editNotice(db: Executor, id: number, change: Partial<Notic
   if (change.hidden !== undefined) set.hidden = change.hidden;
   const row = await db.updateTable('notices').set(set).where('id', '=', id).returning('id').executeTakeFirst();
   if (!row) throw new ApiError(`没有编号为 ${id} 的公告`);
+  // Hiding or showing a notice can change which one is newest, and with it everyone's "is_read".
+  if (change.hidden !== undefined) allUserInfoChanged();
   return row;
 }
 

@@ -123,7 +123,9 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
   });
 
   app.get('/getUserInfo', { preHandler: ctx.auth.requireLogin }, async (request) => {
-    return ok(await userInfoOf(ctx, await currentAccount(ctx, request)));
+    const info = await userInfoOf(ctx, request.user!.id);
+    if (!info) throw new ApiError('请先登录', 401);
+    return ok(info);
   });
 
   app.post<{ Body: { mobile: string; captcha: string; newpassword: string; re_password: string } }>(
