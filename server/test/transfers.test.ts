@@ -6,6 +6,7 @@ import { applyChanges, balancesOf } from '../src/ledger/ledger.js';
 import { deleteAccount } from '../src/modules/user/accounts.js';
 import { guestRefusal } from '../src/modules/user/eligibility.js';
 import { gameDate, giveOre } from '../src/modules/user/transfers.js';
+import { userInfoChanged } from '../src/modules/user/userInfo.js';
 import { runOperatorCommand, UsageError } from '../src/operator/commands.js';
 
 let server: TestServer;
@@ -127,12 +128,15 @@ describe('quota', () => {
     const p = await player(5000);
     expect((await userInfo(p)).all_quote).toBe(1000);
     await server.ctx.db.updateTable('users').set({ star_lv: 2 }).where('id', '=', p.id).execute();
+    userInfoChanged([p.id]); // as the module that writes the star level says
     expect((await userInfo(p)).all_quote).toBe(5000); // seeded limit of star level 2
     await server.ctx.db.updateTable('homelands').set({ level: 3 }).where('user_id', '=', p.id).execute();
+    userInfoChanged([p.id]);
     expect((await userInfo(p)).all_quote).toBe(6000); // + the seeded bonus of homeland level 3
-    await server.ctx.runtimeConfig.set('transfer_quota_homeland_bonus', '{"3": 250.5}');
+    // Through the operator command, which tells every cached user info.
+    await runOperatorCommand(server.ctx, 'config:set', ['transfer_quota_homeland_bonus', '{"3": 250.5}']);
     expect((await userInfo(p)).all_quote).toBe(5250.5);
-    await server.ctx.runtimeConfig.set('transfer_quota_homeland_bonus', 'not json');
+    await runOperatorCommand(server.ctx, 'config:set', ['transfer_quota_homeland_bonus', 'not json']);
     expect((await userInfo(p)).all_quote).toBe(5000);
 
     const r = await player();

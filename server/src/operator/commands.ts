@@ -13,7 +13,8 @@ import { ApiError } from '../http/envelope.js';
 import { applyChanges, balancesOf } from '../ledger/ledger.js';
 import { assetKindOfCategory, assetKinds } from '@quorvane/economy';
 import { normalise } from '../ledger/decimal.js';
-import { userInfoChanged } from '../modules/user/userInfo.js';
+import { allUserInfoChanged, userInfoChanged } from '../modules/user/userInfo.js';
+import { quotaSettingKeys } from '../modules/user/transfers.js';
 
 /** An operator command: takes its arguments, answers a printable result or throws with a message. */
 export type OperatorCommand = (ctx: AppContext, args: string[]) => Promise<unknown>;
@@ -167,7 +168,10 @@ export const operatorCommands: Record<string, { usage: string; run: OperatorComm
       if (rest.length !== 2) throw new UsageError('usage: config:set KEY VALUE [--title T]');
       const [key, value] = rest;
       if (!/^[A-Za-z0-9_.-]{1,64}$/.test(key)) throw new UsageError('a config key is 1 to 64 letters, digits, "_", "." or "-"');
-      return { key, ...(await ctx.runtimeConfig.set(key, value, title)) };
+      const entry = await ctx.runtimeConfig.set(key, value, title);
+      // The daily transfer quota every user info shows is computed from these.
+      if (quotaSettingKeys.includes(key)) allUserInfoChanged();
+      return { key, ...entry };
     },
   },
   'sms:last': {

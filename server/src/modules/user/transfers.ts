@@ -87,6 +87,9 @@ export function parseHomelandBonus(text: string | undefined): Map<number, string
   return bonus;
 }
 
+/** Settings the daily quota is computed from (a change moves every player's `all_quote`). */
+export const quotaSettingKeys: readonly string[] = ['transfer_quota_base', 'transfer_quota_homeland_bonus'];
+
 /** The player's daily quota: the star level's limit (or the base quota without stars) plus the
  * bonus of the homeland level. Exact decimal text. */
 export async function dailyQuota(ctx: AppContext, db: Executor, userId: number): Promise<string> {
@@ -97,7 +100,7 @@ export async function dailyQuota(ctx: AppContext, db: Executor, userId: number):
     .select(['star_level_rules.limit', 'homelands.level'])
     .where('users.id', '=', userId)
     .executeTakeFirst();
-  const settings = await ctx.runtimeConfig.getMany(['transfer_quota_base', 'transfer_quota_homeland_bonus']);
+  const settings = await ctx.runtimeConfig.getMany([...quotaSettingKeys]);
   const baseText = settings.transfer_quota_base?.value.trim() ?? '';
   const base = row?.limit != null ? normalise(String(row.limit)) : isDecimal(baseText) && !baseText.startsWith('-') ? baseText : '0';
   const bonus = parseHomelandBonus(settings.transfer_quota_homeland_bonus?.value).get(row?.level ?? 0) ?? '0';
