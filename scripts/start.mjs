@@ -1,6 +1,6 @@
-// Starts the game: builds the app and the server when their sources are newer than the last
-// build, then runs the compiled server on the embedded database (or on PostgreSQL when
-// DATABASE_URL is set).
+// Starts the game: builds the app, the web pages and the server when their sources are newer
+// than the last build, then runs the compiled server on the embedded database (or on PostgreSQL
+// when DATABASE_URL is set).
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -25,6 +25,16 @@ sources.push(newest(join(root, 'economy', 'src')));
 if (!existsSync(built) || Math.max(...sources) > statSync(built).mtimeMs) {
   console.log('Building the app…');
   const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+// The pages outside the app (mini-games, homeland page) are built into webpages/public/game.
+const pagesDir = join(root, 'webpages');
+const pagesBuilt = join(pagesDir, 'public', 'game', 'index.html');
+const pageSources = ['src', 'vite.config.ts', 'package.json'].map((p) => newest(join(pagesDir, p)));
+if (!existsSync(pagesBuilt) || Math.max(...pageSources) > statSync(pagesBuilt).mtimeMs) {
+  console.log('Building the web pages…');
+  const result = spawnSync('npm', ['run', 'build', '-w', 'webpages'], { cwd: root, stdio: 'inherit' });
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 

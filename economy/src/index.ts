@@ -41,6 +41,7 @@ export {
   type AssetKind,
 } from './assetRecords.js';
 export * from './contract/index.js';
+export { EXCHANGE_DECIMALS, canAffordExchange, exchangeCost, exchangeMaximum, exchangeQuantity, exchangeRatio } from './exchange.js';
 export {
   idCardPattern,
   idCardCheckCharacter,

@@ -210,7 +210,16 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   let decorated = hasApp;
   for (const [prefix, root] of folders) {
     if (!existsSync(Array.isArray(root) ? root[root.length - 1] : root)) continue;
-    await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], maxAge: '1h', preCompressed: Array.isArray(root) });
+    // The pages outside the app are opened with the player's token in their address: they are
+    // sent with no referrer, so the address never leaves in a Referer header.
+    const setHeaders =
+      prefix === '/h5/'
+        ? (res: { setHeader(name: string, value: string): void }, path: string) => {
+            res.setHeader('referrer-policy', 'no-referrer');
+            if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+          }
+        : undefined;
+    await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], maxAge: '1h', preCompressed: Array.isArray(root), ...(setHeaders ? { setHeaders } : {}) });
     decorated = true;
   }
   // Published resource packages and their digests; a package may be published while running.

@@ -405,6 +405,24 @@ export interface Graphics {
 
 // ---------------------------------------------------------------------------------------------
 
+// ---------------------------------------------------------------------------------------------
+// Embedded web view
+
+/** A shown web view: runs script inside the page it shows. */
+export interface WebViewContext {
+  /** Runs `script` in the shown page's own context (nothing happens while no page is shown). */
+  evalJS(script: string): void;
+}
+
+/**
+ * The embedded web view, a component with the prop `src` (the address, shown filling its box).
+ * It emits "message" with the list of messages the page has posted, taken only from the page it
+ * shows, and "ready" with its `WebViewContext` once mounted.
+ */
+export interface WebViews {
+  component: Component;
+}
+
 export interface Platform {
   /** The root view: renders the open pages. The app's root component shows it. */
   view: Component;
@@ -430,4 +448,5 @@ export interface Platform {
   ads: RewardedVideoAdService;
   /** Banner-ad slots. */
   bannerAds: BannerAdService;
+  webView: WebViews;
 }

@@ -5,6 +5,7 @@ import { seedSummonWeights } from './summonWeights.js';
 import { seedStarLevels } from './starLevels.js';
 import { transferSettingSeeds } from './transferSettings.js';
 import { seedGoods } from './goods.js';
+import { seedGames } from './games.js';
 import { inviteSettingSeeds, seedInviteChestRewards } from './invite.js';
 import { seedNotices } from './notices.js';
 
@@ -14,6 +15,7 @@ export interface SeedReport {
   summonWeightsAdded: number;
   starLevelsAdded: number;
   goodsAdded: number;
+  gamesAdded: number;
   inviteChestRewardsAdded: number;
   noticesAdded: number;
 }
@@ -30,7 +32,8 @@ export async function seedContent(db: Db): Promise<SeedReport> {
   const summonWeightsAdded = await seedSummonWeights(db);
   const starLevelsAdded = await seedStarLevels(db);
   const goodsAdded = await seedGoods(db);
+  const gamesAdded = await seedGames(db);
   const inviteChestRewardsAdded = await seedInviteChestRewards(db);
   const noticesAdded = await seedNotices(db);
-  return { configAdded: inserted.length, homeland, summonWeightsAdded, starLevelsAdded, goodsAdded, inviteChestRewardsAdded, noticesAdded };
+  return { configAdded: inserted.length, homeland, summonWeightsAdded, starLevelsAdded, goodsAdded, gamesAdded, inviteChestRewardsAdded, noticesAdded };
 }

@@ -419,6 +419,9 @@ export interface Database {
   prize_pools: PrizePoolsTable;
   transfers: TransfersTable;
   transfer_quota_days: TransferQuotaDaysTable;
+  mini_games: MiniGamesTable;
+  mini_game_rewards: MiniGameRewardsTable;
+  game_plays: GamePlaysTable;
   realname_certifications: RealnameCertificationsTable;
   dividend_shares: DividendSharesTable;
   crystal_goods: CrystalGoodsTable;
@@ -428,4 +431,34 @@ export interface Database {
   friend_earnings: FriendEarningsTable;
   notices: NoticesTable;
   notice_reads: NoticeReadsTable;
+}
+
+export interface MiniGamesTable {
+  id: number;
+  name: string;
+  cover: string;
+  url: string;
+  status: Defaulted<number>;
+  score_per_second: string;
+  sort: Defaulted<number>;
+}
+
+export interface MiniGameRewardsTable {
+  game_id: number;
+  min_score: number;
+  crystals: string;
+}
+
+export interface GamePlaysTable {
+  id: Generated<string>;
+  user_id: number;
+  game_id: number;
+  nonce: string;
+  cost: number;
+  game_date: string;
+  started_at: Timestamp;
+  finished_at: Date | null;
+  score: number | null;
+  award: string | null;
+  ad_bonus: string | null;
 }

@@ -2,7 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { ApiError } from '../http/envelope.js';
 import { assetCodes, assetNames, type AssetCode } from './assets.js';
-import { normalise, toAmount } from './decimal.js';
+import { normalise, toLedgerAmount } from './decimal.js';
 import type { Executor } from '../db/connection.js';
 import { userInfoChanged } from '../modules/user/changes.js';
 
@@ -44,7 +44,7 @@ export async function inTransaction<T>(db: Executor, work: (trx: Transaction<Dat
 }
 
 async function applyOne(trx: Transaction<Database>, change: AssetChange): Promise<AppliedChange> {
-  const amount = toAmount(change.amount);
+  const amount = toLedgerAmount(change.amount);
   let balance: string | undefined;
   if (amount.startsWith('-')) {
     // A debit only happens when the balance covers it; concurrent debits serialise on the row.

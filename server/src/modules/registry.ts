@@ -7,6 +7,7 @@ import { wechatRoutes } from './wechat/routes.js';
 import { homelandRoutes } from './homeland/routes.js';
 import { achievementRoutes } from './achievement/routes.js';
 import { adRoutes } from './ad/routes.js';
+import { gameRoutes } from './game/routes.js';
 import { commonRoutes } from './common/routes.js';
 import { objectStorageRoutes } from '../storage/routes.js';
 import { certificationPages } from '../certify/pages.js';
@@ -25,6 +26,7 @@ export const apiModules: Record<string, ModuleRoutes> = {
   homeland: homelandRoutes,
   achievement: achievementRoutes,
   ad: adRoutes,
+  game: gameRoutes,
   common: commonRoutes,
   crystal_goods: crystalGoodsRoutes,
   prizepool: prizepoolRoutes,

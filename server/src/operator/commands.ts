@@ -152,6 +152,20 @@ export const operatorCommands: Record<string, { usage: string; run: OperatorComm
       return { cocos_id: cocosId, name: kind.name, weight };
     },
   },
+  'game:status': {
+    usage: 'game:status GAME 0|1',
+    async run(ctx, args) {
+      if (args.length !== 2 || !/^[01]$/.test(args[1])) throw new UsageError('usage: game:status GAME 0|1 (0 closes the game, 1 opens it)');
+      const row = await ctx.db
+        .updateTable('mini_games')
+        .set({ status: Number(args[1]) })
+        .where('url', '=', args[0])
+        .returning(['url', 'name', 'status'])
+        .executeTakeFirst();
+      if (!row) throw new UsageError(`no mini-game "${args[0]}"`);
+      return row;
+    },
+  },
   'config:get': {
     usage: 'config:get KEY',
     async run(ctx, args) {

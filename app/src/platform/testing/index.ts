@@ -14,6 +14,7 @@ import { FakeToasts } from './ui';
 import { FakeNetwork, FakeSystem } from './system';
 import { FakeAudio } from './audio';
 import { FakePackages } from './packages';
+import { FakeWebViews } from './webview';
 import { FakeLauncher, FakeMedia } from './media';
 import { FakeGraphics } from './graphics';
 import { createHouseAdService } from '../web/houseAd';
@@ -27,6 +28,7 @@ export * from './ui';
 export * from './system';
 export * from './audio';
 export * from './packages';
+export * from './webview';
 export * from './media';
 export * from './graphics';
 
@@ -47,6 +49,7 @@ export interface FakePlatform extends Platform {
   log: FakeLog;
   auth: FakeAuth;
   packages: FakePackages;
+  webView: FakeWebViews;
   graphics: FakeGraphics;
 }
 
@@ -75,6 +78,7 @@ export function createFakePlatform(): FakePlatform {
     // The house ad draws into the test document and counts on the fake timers.
     ads: createHouseAdService(fakeTimers),
     bannerAds: createHouseBannerService(),
+    webView: new FakeWebViews(),
   };
 }
 

@@ -10,6 +10,7 @@ import { createWebGraphics } from './graphics';
 import { createWebPageStack, type WebPageStack } from './pageStack';
 import PlatformRoot from './PlatformRoot.vue';
 import { createWebStorage, createWebViewStorage } from './storage';
+import WebView from './WebView.vue';
 import { createWebNetwork, createWebSystem } from './system';
 import { createWebToasts } from './ui';
 import { createWebLauncher, createWebMedia } from './media';
@@ -71,6 +72,7 @@ export function createWebPlatform(): WebPlatform {
     graphics: createWebGraphics(),
     ads: createHouseAdService(timers),
     bannerAds: createHouseBannerService(),
+    webView: { component: WebView },
     view,
   };
 }
