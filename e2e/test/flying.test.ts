@@ -114,5 +114,8 @@ describe('dragon express in the browser', () => {
     await saveScreenshot(page, 'flying-quota');
     await page.click('[data-popup="quota"] >> text=确定');
     await page.waitForURL(/pages\/game\/webview\?type=3/, { timeout: 10000 });
+    // The web view opens the homeland web page.
+    const frame = await page.waitForSelector('[data-route="Webview"] iframe', { timeout: 10000 });
+    expect(await frame.getAttribute('src')).toMatch(/[?&]game=3&/);
   }, 120000);
 });
