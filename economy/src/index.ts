@@ -1,4 +1,6 @@
 export { formatAmount, roundAmount } from './rounding.js';
+export { isDecimal, addDecimals, subtractDecimals, multiplyDecimals, compareDecimals, decimalPlaces } from './decimal.js';
+export { numberOf, featherRateOf, featherRateLabel, minTransferOf, transferPreview, type TransferFeeSettings, type TransferPreview } from './transfer.js';
 export {
   StoneGrade,
   stoneTable,

@@ -35,7 +35,7 @@ export const settings = {
   /** Address of the mini-game web page. */
   gameUrl: text('VITE_GAME_URL', '/h5/game/index.html'),
   /** Banner-ad placement id. */
-  bannerAd: text('VITE_BANNER_AD', ''),
+  bannerAd: text('VITE_BANNER_AD', 'quorvane-banner'),
   versionName: text('VITE_VERSION_NAME', DEFAULT_VERSION_NAME),
   versionCode: int('VITE_VERSION_CODE', DEFAULT_VERSION_CODE),
   /** Build the widget gallery into the app. */

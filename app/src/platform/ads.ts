@@ -27,3 +27,22 @@ export interface RewardedVideoAdService {
   /** Creates an ad from its settings; loading starts at once and is reported to the handlers. */
   createRewardedVideoAd(settings: Record<string, unknown>): RewardedVideoAd;
 }
+
+/** One banner of a banner-ad slot. */
+export interface BannerCreative {
+  /** Heading of the strip. */
+  title: string;
+  line: string;
+  /** Picture at the strip's left. */
+  image: string;
+  /** Route name of the page a tap opens. */
+  route: string;
+  /** Colours of the strip's background, left to right. */
+  colors: [string, string];
+}
+
+/** The banner-ad facility: each load gives the next banner of a placement. */
+export interface BannerAdService {
+  /** The next banner for `placement`; rejects when the placement has none. */
+  load(placement: string): Promise<BannerCreative>;
+}

@@ -4,7 +4,7 @@
  * tests install the fake from ./testing.
  */
 import type { Component } from 'vue';
-import type { RewardedVideoAdService } from './ads';
+import type { BannerAdService, RewardedVideoAdService } from './ads';
 
 /** A failure of a platform operation. `errMsg` is the platform's own text. */
 export interface PlatformError {
@@ -446,5 +446,7 @@ export interface Platform {
   graphics: Graphics;
   /** Rewarded video ads. */
   ads: RewardedVideoAdService;
+  /** Banner-ad slots. */
+  bannerAds: BannerAdService;
   webView: WebViews;
 }

@@ -21,6 +21,8 @@ export type {
   StarLevelRule,
   AssetRecord,
   AssetRecordsAnswer,
+  TransferReceiver,
+  TransferRecord,
 } from './records.js';
 export type {
   Paginated,

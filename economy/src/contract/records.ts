@@ -119,6 +119,27 @@ export interface TaskList {
   all_number: number;
 }
 
+/** The receiver of a dragon express as "/user/ParamsToUser" finds it by user ID. `mobile` is
+ * masked ("139****5678"), or the nickname of a player without a number. */
+export interface TransferReceiver {
+  id: number;
+  avatar: string;
+  /** Summoner star level, 0 to 5. */
+  star_lv: number;
+  mobile: string;
+}
+
+/** One dragon express in "/user/giveOreLog", from the reading player's side. */
+export interface TransferRecord {
+  /** Signed change of the player's crystals, as decimal text ("-104.5", "100"). */
+  crystal: string;
+  /** Signed change of the player's feathers. */
+  feather: string;
+  create_time: number;
+  /** The other player. */
+  give_user: { id: number; nickname: string; avatar: string; star_lv: number } | null;
+}
+
 /** The form-upload grant of "/common/uploadaccess": the object-name prefix, the base64 policy,
  * its HMAC-SHA1 signature, the access id and the address to post the form to. */
 export interface UploadAccess {

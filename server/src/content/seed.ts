@@ -3,6 +3,7 @@ import { configSeeds } from './config.js';
 import { seedHomelandContent, type HomelandSeedReport } from './homeland.js';
 import { seedSummonWeights } from './summonWeights.js';
 import { seedStarLevels } from './starLevels.js';
+import { transferSettingSeeds } from './transferSettings.js';
 import { seedGoods } from './goods.js';
 import { seedGames } from './games.js';
 import { inviteSettingSeeds, seedInviteChestRewards } from './invite.js';
@@ -23,7 +24,7 @@ export interface SeedReport {
 export async function seedContent(db: Db): Promise<SeedReport> {
   const inserted = await db
     .insertInto('config_entries')
-    .values([...configSeeds, ...inviteSettingSeeds].map((c) => ({ key: c.key, value: c.value, title: c.title })))
+    .values([...configSeeds, ...transferSettingSeeds, ...inviteSettingSeeds].map((c) => ({ key: c.key, value: c.value, title: c.title })))
     .onConflict((oc) => oc.column('key').doNothing())
     .returning('key')
     .execute();

@@ -312,6 +312,27 @@ export interface CrystalPurchasesTable {
   created_at: Timestamp;
 }
 
+// ---- dragon express ----
+export interface TransfersTable {
+  id: Generated<string>;
+  from_user_id: number;
+  to_user_id: number;
+  amount: string;
+  gross_fee: string;
+  feather_discount: string;
+  feathers_used: string;
+  net_fee: string;
+  total: string;
+  game_date: string;
+  created_at: Timestamp;
+}
+
+export interface TransferQuotaDaysTable {
+  user_id: number;
+  game_date: string;
+  used: Defaulted<string>;
+}
+
 // ---- profile and real name ----
 export interface RealnameCertificationsTable {
   token_hash: string;
@@ -396,6 +417,8 @@ export interface Database {
   summon_logs: SummonLogsTable;
   star_level_rules: StarLevelRulesTable;
   prize_pools: PrizePoolsTable;
+  transfers: TransfersTable;
+  transfer_quota_days: TransferQuotaDaysTable;
   mini_games: MiniGamesTable;
   mini_game_rewards: MiniGameRewardsTable;
   game_plays: GamePlaysTable;

@@ -10,6 +10,11 @@ import { DividendJobError, runDividendJob } from '../modules/prizepool/dividends
 import { toAmount } from '../ledger/decimal.js';
 import { addNotice, editNotice, listAllNotices } from '../modules/index/notices.js';
 import { ApiError } from '../http/envelope.js';
+import { applyChanges, balancesOf } from '../ledger/ledger.js';
+import { assetKindOfCategory, assetKinds } from '@quorvane/economy';
+import { normalise } from '../ledger/decimal.js';
+import { allUserInfoChanged, userInfoChanged } from '../modules/user/userInfo.js';
+import { quotaSettingKeys } from '../modules/user/transfers.js';
 
 /** An operator command: takes its arguments, answers a printable result or throws with a message. */
 export type OperatorCommand = (ctx: AppContext, args: string[]) => Promise<unknown>;
@@ -33,6 +38,14 @@ function wholeNumber(text: string, what: string): number {
   return Number(text);
 }
 
+async function existingPlayer(ctx: AppContext, text: string): Promise<number> {
+  const id = wholeNumber(text, 'PLAYER_ID');
+  const row = await ctx.db.selectFrom('users').select(['id', 'deleted_at']).where('id', '=', id).executeTakeFirst();
+  if (!row) throw new UsageError(`no player ${id}`);
+  if (row.deleted_at) throw new UsageError(`player ${id} deleted the account`);
+  return id;
+}
+
 /** Runs a service call, turning its refusal into a usage error the operator reads. */
 async function asOperator<T>(work: () => Promise<T>): Promise<T> {
   try {
@@ -52,7 +65,68 @@ function noticeFlags(args: string[]) {
   return { rest: category.rest, title: title.value, html: html.value, image: image.value, category: category.value === undefined ? undefined : Number(category.value) };
 }
 
+/** The asset names operators use: the categories of the asset records. */
+const categoryNames = assetKinds.map((k) => k.category).join(', ');
+
 export const operatorCommands: Record<string, { usage: string; run: OperatorCommand }> = {
+  'transfers:list': {
+    usage: 'transfers:list PLAYER_ID [--page N]',
+    async run(ctx, args) {
+      const { rest, value: pageText } = flag(args, '--page');
+      if (rest.length !== 1) throw new UsageError('usage: transfers:list PLAYER_ID [--page N]');
+      const id = await existingPlayer(ctx, rest[0]);
+      const page = pageText === undefined ? 1 : Math.max(1, wholeNumber(pageText, '--page'));
+      const rows = await ctx.db
+        .selectFrom('transfers')
+        .selectAll()
+        .where((eb) => eb.or([eb('from_user_id', '=', id), eb('to_user_id', '=', id)]))
+        .orderBy('id', 'desc')
+        .limit(50)
+        .offset((page - 1) * 50)
+        .execute();
+      return rows.map((r) => ({
+        id: String(r.id),
+        time: new Date(r.created_at).toISOString(),
+        game_date: r.game_date,
+        direction: r.from_user_id === id ? 'sent' : 'received',
+        from: r.from_user_id,
+        to: r.to_user_id,
+        amount: normalise(String(r.amount)),
+        gross_fee: normalise(String(r.gross_fee)),
+        feather_discount: normalise(String(r.feather_discount)),
+        feathers_used: normalise(String(r.feathers_used)),
+        net_fee: normalise(String(r.net_fee)),
+        total: normalise(String(r.total)),
+      }));
+    },
+  },
+  'assets:grant': {
+    usage: `assets:grant PLAYER_ID ASSET AMOUNT [--memo TEXT]  (ASSET: ${categoryNames}; a negative AMOUNT debits)`,
+    async run(ctx, args) {
+      const { rest, value: memo } = flag(args, '--memo');
+      if (rest.length !== 3) throw new UsageError(`usage: assets:grant PLAYER_ID ASSET AMOUNT [--memo TEXT]`);
+      const id = await existingPlayer(ctx, rest[0]);
+      const asset = assetKindOfCategory(rest[1])?.item;
+      if (!asset) throw new UsageError(`ASSET is one of ${categoryNames}, got "${rest[1]}"`);
+      let amount: string;
+      try {
+        amount = toAmount(rest[2]);
+      } catch {
+        throw new UsageError(`AMOUNT is a decimal with at most four places, got "${rest[2]}"`);
+      }
+      if (Number(amount) === 0) throw new UsageError('AMOUNT must not be 0');
+      if (memo !== undefined && memo.length > 200) throw new UsageError('--memo is at most 200 characters');
+      try {
+        await applyChanges(ctx.db, [{ userId: id, asset, amount, kind: 'operator_grant', memo: memo?.trim() || (amount.startsWith('-') ? '客服扣除' : '客服补偿') }]);
+      } catch (error) {
+        // The ledger refuses a debit the balance does not cover.
+        if (error instanceof ApiError) throw new UsageError(`refused: ${error.message}; nothing changed`);
+        throw error;
+      }
+      userInfoChanged([id]);
+      return { player: id, asset: rest[1], amount, balance: (await balancesOf(ctx.db, id))[asset] };
+    },
+  },
   'summon:weights': {
     usage: 'summon:weights GRADE',
     async run(ctx, args) {
@@ -108,7 +182,10 @@ export const operatorCommands: Record<string, { usage: string; run: OperatorComm
       if (rest.length !== 2) throw new UsageError('usage: config:set KEY VALUE [--title T]');
       const [key, value] = rest;
       if (!/^[A-Za-z0-9_.-]{1,64}$/.test(key)) throw new UsageError('a config key is 1 to 64 letters, digits, "_", "." or "-"');
-      return { key, ...(await ctx.runtimeConfig.set(key, value, title)) };
+      const entry = await ctx.runtimeConfig.set(key, value, title);
+      // The daily transfer quota every user info shows is computed from these.
+      if (quotaSettingKeys.includes(key)) allUserInfoChanged();
+      return { key, ...entry };
     },
   },
   'sms:last': {

@@ -18,6 +18,7 @@ import { FakeWebViews } from './webview';
 import { FakeLauncher, FakeMedia } from './media';
 import { FakeGraphics } from './graphics';
 import { createHouseAdService } from '../web/houseAd';
+import { createHouseBannerService } from '../web/houseBanner';
 
 export * from './pageStack';
 export * from './misc';
@@ -76,6 +77,7 @@ export function createFakePlatform(): FakePlatform {
     graphics: new FakeGraphics(),
     // The house ad draws into the test document and counts on the fake timers.
     ads: createHouseAdService(fakeTimers),
+    bannerAds: createHouseBannerService(),
     webView: new FakeWebViews(),
   };
 }

@@ -16,6 +16,7 @@ import { createWebToasts } from './ui';
 import { createWebLauncher, createWebMedia } from './media';
 import { createHouseAdService } from './houseAd';
 import { createWebAuth } from './wechatAuth';
+import { createHouseBannerService } from './houseBanner';
 
 export interface WebPlatform extends Platform {
   nav: WebPageStack;
@@ -70,6 +71,7 @@ export function createWebPlatform(): WebPlatform {
     packages: createWebPackages(),
     graphics: createWebGraphics(),
     ads: createHouseAdService(timers),
+    bannerAds: createHouseBannerService(),
     webView: { component: WebView },
     view,
   };

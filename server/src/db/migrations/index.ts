@@ -6,6 +6,7 @@ import * as m0004 from './0004_homeland.js';
 import * as m0005 from './0005_summoning.js';
 import * as m0006 from './0006_shared_economy.js';
 import * as m0009 from './0009_player_flows.js';
+import * as m0010 from './0010_dragon_express.js';
 import * as m0011 from './0011_profile_realname.js';
 import * as m0012 from './0012_shop_pool_records.js';
 import * as m0013 from './0013_mini_games.js';
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '0005_summoning': m0005,
   '0006_shared_economy': m0006,
   '0009_player_flows': m0009,
+  '0010_dragon_express': m0010,
   '0011_profile_realname': m0011,
   '0012_shop_pool_records': m0012,
   '0013_mini_games': m0013,

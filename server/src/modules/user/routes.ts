@@ -17,6 +17,7 @@ import {
 import { checkPassword, hashPassword, passwordLimits } from './passwords.js';
 import { liftLoginLocks, takeLoginAttempt } from './failures.js';
 import { userInfoOf } from './info.js';
+import { transferRoutes } from './transferRoutes.js';
 import { profileFields, updateProfile, type ProfileField } from './profile.js';
 import { submitRealName } from './realName.js';
 import { certifierOf, startCertification } from '../../certify/service.js';
@@ -57,6 +58,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
   const rules = smsRulesFrom();
   await assetRecordRoutes(app, ctx);
   await inviteRoutes(app, ctx);
+  await transferRoutes(app, ctx);
 
   app.post<{ Body: { account: string; password: string } }>(
     '/login',

@@ -1,0 +1,80 @@
+/**
+ * Exact arithmetic on decimal texts ("12.5", "-0.03"), for amounts that must add up to the cent:
+ * a balance, the fee it pays and the pool that receives it. No doubles are involved.
+ */
+
+const decimalPattern = /^(-)?(\d+)(?:\.(\d+))?$/;
+
+interface Scaled {
+  units: bigint;
+  scale: number;
+}
+
+function parse(text: string): Scaled {
+  const m = decimalPattern.exec(text.trim());
+  if (!m) throw new RangeError(`not a decimal: ${text}`);
+  const frac = m[3] ?? '';
+  const units = BigInt(m[2] + frac);
+  return { units: m[1] ? -units : units, scale: frac.length };
+}
+
+function rescale(value: Scaled, scale: number): bigint {
+  return value.units * 10n ** BigInt(scale - value.scale);
+}
+
+function format(units: bigint, scale: number): string {
+  const negative = units < 0n;
+  let text = (negative ? -units : units).toString().padStart(scale + 1, '0');
+  if (scale > 0) {
+    const whole = text.slice(0, text.length - scale);
+    const frac = text.slice(text.length - scale).replace(/0+$/, '');
+    text = frac ? `${whole}.${frac}` : whole;
+  }
+  return text === '0' ? '0' : (negative ? '-' : '') + text;
+}
+
+/** Whether `text` is a plain decimal (digits, an optional sign and point; no exponent). */
+export function isDecimal(text: string): boolean {
+  return decimalPattern.test(text.trim());
+}
+
+/** a + b, exactly, in shortest form. */
+export function addDecimals(a: string, b: string): string {
+  const x = parse(a);
+  const y = parse(b);
+  const scale = Math.max(x.scale, y.scale);
+  return format(rescale(x, scale) + rescale(y, scale), scale);
+}
+
+/** a − b, exactly. */
+export function subtractDecimals(a: string, b: string): string {
+  return addDecimals(a, b.startsWith('-') ? b.slice(1) : `-${b}`);
+}
+
+/** a × b rounded to `decimals` places, ties away from zero. */
+export function multiplyDecimals(a: string, b: string, decimals: number): string {
+  const x = parse(a);
+  const y = parse(b);
+  const product = x.units * y.units;
+  const scale = x.scale + y.scale;
+  if (scale <= decimals) return format(product * 10n ** BigInt(decimals - scale), decimals);
+  const divisor = 10n ** BigInt(scale - decimals);
+  const magnitude = product < 0n ? -product : product;
+  let units = magnitude / divisor;
+  if ((magnitude % divisor) * 2n >= divisor) units += 1n;
+  return format(product < 0n ? -units : units, decimals);
+}
+
+/** −1, 0 or 1 as a is below, equal to or above b. */
+export function compareDecimals(a: string, b: string): number {
+  const x = parse(a);
+  const y = parse(b);
+  const scale = Math.max(x.scale, y.scale);
+  const d = rescale(x, scale) - rescale(y, scale);
+  return d < 0n ? -1 : d > 0n ? 1 : 0;
+}
+
+/** Places after the point, trailing zeros not counted ("1.50" has 1). */
+export function decimalPlaces(text: string): number {
+  return parse(text).scale - (/\.(\d*?)(0*)$/.exec(text.trim())?.[2].length ?? 0);
+}
