@@ -9,6 +9,7 @@ import type { AppContext } from '../../context.js';
 import { ApiError } from '../../http/envelope.js';
 import { applyChanges } from '../../ledger/ledger.js';
 import { parseNumberTable } from '../game/settings.js';
+import { parseHomelandBonus } from '../user/transfers.js';
 import { withHomeland } from './lock.js';
 
 export const TOP_HOMELAND_LEVEL = 6;
@@ -20,7 +21,9 @@ interface UpgradeTables {
 
 async function readTables(ctx: AppContext): Promise<UpgradeTables> {
   const entries = await ctx.runtimeConfig.getMany(['homeland_upgrade_cost', 'transfer_quota_homeland_bonus']);
-  return { costs: parseNumberTable(entries.homeland_upgrade_cost?.value), bonuses: parseNumberTable(entries.transfer_quota_homeland_bonus?.value) };
+  // The quota bonus is read as the transfers read it, so the page shows what a transfer allows.
+  const bonuses = new Map([...parseHomelandBonus(entries.transfer_quota_homeland_bonus?.value)].map(([level, amount]) => [level, Number(amount)]));
+  return { costs: parseNumberTable(entries.homeland_upgrade_cost?.value), bonuses };
 }
 
 /** The house picture of a level (the same pictures the home page shows). */
