@@ -55,8 +55,11 @@ const HOME_POPUPS: [string, (page: Page) => Promise<void>][] = [
   }],
 ];
 
+// LOOK_SIZES=375x812,... narrows the tour to some window sizes while working on the look.
+const tourSizes = process.env.LOOK_SIZES ? WINDOW_SIZES.filter((s) => process.env.LOOK_SIZES!.split(',').includes(s.name)) : WINDOW_SIZES;
+
 describe('the look at three window sizes', () => {
-  it.each(WINDOW_SIZES)('screenshots every page and popup at $name', async (size: WindowSize) => {
+  it.each(tourSizes)('screenshots every page and popup at $name', async (size: WindowSize) => {
     const dir = join(artifactsDir, 'look', size.name);
     mkdirSync(dir, { recursive: true });
     const shot = (page: Page, name: string) => page.screenshot({ path: join(dir, `${name}.png`) });

@@ -52,7 +52,7 @@ describe('item description table', () => {
     expect(services.goToRoute).toHaveBeenCalledWith('Shop');
     expect(services.playButtonSound).toHaveBeenCalledTimes(1);
     expect(w.emitted('close')).toBeUndefined();
-    expect(w.find('.frame-medium__title').text()).toBe('普通召唤石');
+    expect(w.find('.popup-frame__title').text()).toBe('普通召唤石');
   });
 
   it('INTRODUCE shows the caller title and description, and hides the line buttons without showClose', () => {
@@ -60,12 +60,12 @@ describe('item description table', () => {
       props: { modelValue: true, type: PopupKind.INTRODUCE, introType: ItemType.zh_sh, desc: '<i>自定义</i>', decTitle: '提示', showClose: false },
       slots: { title: '召唤石不足' },
     });
-    expect(w.find('.frame-medium__title').text()).toBe('召唤石不足');
+    expect(w.find('.popup-frame__title').text()).toBe('召唤石不足');
     expect(w.find('.item-intro__split').text()).toBe('提示');
     expect(w.find('.item-intro__box i').text()).toBe('自定义');
     expect(w.find('.item-intro__way-button').exists()).toBe(false);
     // the close button itself is always there
-    expect(w.find('.frame-medium__close').exists()).toBe(true);
+    expect(w.find('.popup-frame__close').exists()).toBe(true);
     w.unmount();
   });
 });
@@ -103,7 +103,7 @@ describe('RewardPopup', () => {
     expect(items.map((i) => [i.find('img').attributes('alt'), i.find('.reward__line').text()])).toEqual(rows);
     const tip = (props as { tip?: string }).tip ?? '召唤魔物中使用';
     for (const i of items) expect(i.find('.reward__tip').text()).toBe(tip);
-    expect(w.find('.frame-small__title').text()).toBe('恭喜获得');
+    expect(w.find('.popup-frame__title').text()).toBe('恭喜获得');
     w.unmount();
   });
 
@@ -125,7 +125,7 @@ describe('RoleDescPopup', () => {
     expect(w.find('.role__picture').attributes('src')).toBe('/m/1.png');
     expect(w.findAll('.role__row').map((r) => r.text())).toEqual(['总产量:300', '产出天数:0天', '每日产:10']);
     expect(w.find('.role__intro').html()).not.toContain('onclick');
-    expect(w.find('.frame-medium__title').text()).toBe('图鉴详情');
+    expect(w.find('.popup-frame__title').text()).toBe('图鉴详情');
     await w.find('.rect-button').trigger('click');
     expect(w.emitted('confirm')).toEqual([[role]]);
     expect(w.emitted('update:modelValue')).toBeUndefined();

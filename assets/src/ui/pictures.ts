@@ -33,6 +33,7 @@ import {
 import { buttonSizes, doorTable, honorStars, houseTable } from '../../manifest.js';
 import { chest, crystal, goldStar, hills, levelColors, nightSky, rabbitHead, summonStone, tree, woodPlate } from './motifs.js';
 import { icons } from './icons.js';
+import { frameBody, frameFooter, frameHead, frameSmall } from './popupFrame.js';
 
 export type Drawing = (d: Defs, w: number, h: number) => string;
 export const drawings: Record<string, Drawing> = {};
@@ -255,70 +256,17 @@ def(`${I}/common/title-dot.png`, (_d, w, h) =>
 );
 
 // ---------------------------------------------------------------- popups
-def(`${I}/popup/bg1.png`, (d, w, h) =>
-  group([
-    goldFrameCard(d, 4, 40, w - 8, h - 44),
-    // The popup writes its title 100 units below the card top, 42 tall: the plate sits there,
-    // under a gold crest on the card's edge.
-    roundRect(w / 2 - 174, 90, 348, 62, 28, { fill: '#7a4f10' }),
-    roundRect(w / 2 - 168, 94, 336, 54, 24, { fill: d.linear([[0, '#3d55a8'], [1, '#1e2a66']]), stroke: '#ffe08a', 'stroke-width': 3 }),
-    sparkle(w / 2 - 150, 121, 8, { fill: '#ffe08a' }),
-    sparkle(w / 2 + 150, 121, 8, { fill: '#ffe08a' }),
-    goldStar(d, w / 2, 40, 22),
-  ]),
-);
-
-/** Popup head: a gold-edged arch over the card top (title area). */
-function popupHead(d: Defs, w: number, h: number, variant: number): string {
-  const gold = d.linear([[0, '#fff0a8'], [0.5, '#e0ad3a'], [1, '#9a6a08']]);
-  const body = d.linear([[0, '#2e3a80'], [1, '#1a2046']]);
-  const top = h * 0.32;
-  const cx = w / 2;
-  return group([
-    path(`M20 ${h} L20 ${top + 30} Q20 ${top} 50 ${top} L${cx - 150} ${top} Q${cx} ${top - 80} ${cx + 150} ${top} L${w - 50} ${top} Q${w - 20} ${top} ${w - 20} ${top + 30} L${w - 20} ${h}Z`, { fill: '#7a4f10' }),
-    path(`M28 ${h} L28 ${top + 34} Q28 ${top + 8} 54 ${top + 8} L${cx - 146} ${top + 8} Q${cx} ${top - 70} ${cx + 146} ${top + 8} L${w - 54} ${top + 8} Q${w - 28} ${top + 8} ${w - 28} ${top + 34} L${w - 28} ${h}Z`, { fill: gold }),
-    path(`M38 ${h} L38 ${top + 40} Q38 ${top + 18} 60 ${top + 18} L${cx - 140} ${top + 18} Q${cx} ${top - 58} ${cx + 140} ${top + 18} L${w - 60} ${top + 18} Q${w - 38} ${top + 18} ${w - 38} ${top + 40} L${w - 38} ${h}Z`, { fill: body }),
-    roundRect(cx - 200, top + 24, 400, 66, 33, { fill: '#10142e', 'fill-opacity': 0.65, stroke: '#e0ad3a', 'stroke-width': 2 }),
-    goldStar(d, cx, top - 26, variant === 3 ? 22 : 18),
-    sparkle(cx - 230, top + 57, 10, { fill: '#ffe08a' }),
-    sparkle(cx + 230, top + 57, 10, { fill: '#ffe08a' }),
-  ]);
-}
-/** Popup body: the card's sides only, so it stretches to any height. */
-function popupBody(d: Defs, w: number, h: number): string {
-  const gold = d.linear([[0, '#9a6a08'], [0.5, '#ffe08a'], [1, '#9a6a08']], [0, 0, 1, 0]);
-  return group([
-    rect(20, 0, w - 40, h, { fill: '#7a4f10' }),
-    rect(28, 0, w - 56, h, { fill: gold }),
-    rect(38, 0, w - 76, h, { fill: d.linear([[0, '#1d2452'], [0.5, '#1a2046'], [1, '#1d2452']], [0, 0, 1, 0]) }),
-    rect(46, 0, 2, h, { fill: '#e0ad3a', 'fill-opacity': 0.5 }),
-    rect(w - 48, 0, 2, h, { fill: '#e0ad3a', 'fill-opacity': 0.5 }),
-  ]);
-}
-function popupFooter(d: Defs, w: number, h: number): string {
-  const gold = d.linear([[0, '#ffe08a'], [1, '#9a6a08']]);
-  const b = h - 20;
-  return group([
-    path(`M20 0 L20 ${b - 30} Q20 ${b} 50 ${b} L${w - 50} ${b} Q${w - 20} ${b} ${w - 20} ${b - 30} L${w - 20} 0Z`, { fill: '#7a4f10' }),
-    path(`M28 0 L28 ${b - 34} Q28 ${b - 8} 54 ${b - 8} L${w - 54} ${b - 8} Q${w - 28} ${b - 8} ${w - 28} ${b - 34} L${w - 28} 0Z`, { fill: gold }),
-    path(`M38 0 L38 ${b - 40} Q38 ${b - 18} 60 ${b - 18} L${w - 60} ${b - 18} Q${w - 38} ${b - 18} ${w - 38} ${b - 40} L${w - 38} 0Z`, { fill: '#1a2046' }),
-    goldStar(d, w / 2, b - 8, 14),
-    circle(w / 2 - 40, b - 8, 5, { fill: '#ffe08a' }),
-    circle(w / 2 + 40, b - 8, 5, { fill: '#ffe08a' }),
-  ]);
-}
-def(`${I}/popup/bg2-head.png`, (d, w, h) => popupHead(d, w, h, 2));
-def(`${I}/popup/bg2-body.png`, (d, w, h) => popupBody(d, w, h));
-def(`${I}/popup/bg2-footer.png`, (d, w, h) => popupFooter(d, w, h));
-def(`${I}/popup/bg3-head.png`, (d, w, h) => popupHead(d, w, h, 3));
-def(`${I}/popup/bg3-body.png`, (d, w, h) => popupBody(d, w, h));
-def(`${I}/popup/bg3-footer.png`, (d, w, h) =>
-  group([
-    path(`M0 0 L0 ${h - 30} Q0 ${h - 4} 30 ${h - 4} L${w - 30} ${h - 4} Q${w} ${h - 4} ${w} ${h - 30} L${w} 0Z`, { fill: '#7a4f10' }),
-    path(`M8 0 L8 ${h - 32} Q8 ${h - 12} 32 ${h - 12} L${w - 32} ${h - 12} Q${w - 8} ${h - 12} ${w - 8} ${h - 32} L${w - 8} 0Z`, { fill: d.linear([[0, '#ffe08a'], [1, '#9a6a08']]) }),
-    path(`M18 0 L18 ${h - 36} Q18 ${h - 22} 34 ${h - 22} L${w - 34} ${h - 22} Q${w - 18} ${h - 22} ${w - 18} ${h - 36} L${w - 18} 0Z`, { fill: '#1a2046' }),
-  ]),
-);
+// One frame family at three sizes (see popupFrame.ts). The medium and big heads put the title
+// plate where the popup writes its title (116 and 124 units below the head's top); the small card
+// has it 100 units below its top, 42 tall.
+def(`${I}/popup/bg1.png`, (d, w, h) => frameSmall(d, w, h, 100, 42));
+def(`${I}/popup/bg2-head.png`, (d, w, h) => frameHead(d, w, h, 116));
+def(`${I}/popup/bg2-body.png`, (d, w, h) => frameBody(d, w, h));
+def(`${I}/popup/bg2-footer.png`, (d, w, h) => frameFooter(d, w, h));
+def(`${I}/popup/bg3-head.png`, (d, w, h) => frameHead(d, w, h, 124));
+def(`${I}/popup/bg3-body.png`, (d, w, h) => frameBody(d, w, h));
+// Shown 98 % as wide as the card, centred: drawn so its sides continue the body's.
+def(`${I}/popup/bg3-footer.png`, (d, w, h) => frameFooter(d, w, h, 0.98, 10));
 def(`${I}/popup/close.png`, (d, w) => iconAt(d, 'close', w * 0.08, w * 0.08, w * 0.84));
 def(`${I}/popup/split-l.png`, (_d, w, h) =>
   group([path(`M2 ${h / 2} L${w - 22} ${h / 2}`, { stroke: '#e0ad3a', 'stroke-width': 3, 'stroke-linecap': 'round' }), polygon([[w - 22, h / 2], [w - 12, 2], [w - 2, h / 2], [w - 12, h - 2]], { fill: '#ffe08a' })]),
