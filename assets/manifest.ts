@@ -62,6 +62,12 @@ export const houseTable = [
   [320, 421], [421, 412], [404, 387], [407, 458], [540, 473], [503, 526], [514, 615],
 ] as const;
 
+/** Where each house picture's chimney is, as shares of the picture: its centre from the left
+ * and its top from the top. The home page lets its smoke rise from there. */
+export const houseChimneys = [
+  [0.7, 0.12], [0.72, 0.04], [0.72, 0.04], [0.7, 0.06], [0.7, 0.1], [0.65, 0.14], [0.62, 0.12],
+] as const;
+
 export const honorStars = ['one-star', 'two-star', 'three-star', 'four-star', 'five-star'] as const;
 
 /** Ranking pages: each has a banner ("10min.png") and three podium frames. */

@@ -30,7 +30,7 @@ import {
   woodGrain,
   type GifFrame,
 } from '../lib/index.js';
-import { buttonSizes, doorTable, honorStars, houseTable } from '../../manifest.js';
+import { buttonSizes, doorTable, honorStars, houseChimneys, houseTable } from '../../manifest.js';
 import { chest, crystal, goldStar, hills, levelColors, nightSky, rabbitHead, summonStone, tree, woodPlate } from './motifs.js';
 import { icons } from './icons.js';
 import { frameBody, frameFooter, frameHead, frameSmall } from './popupFrame.js';
@@ -383,6 +383,13 @@ function house(d: Defs, lv: number, w: number, h: number): string {
     ]);
   const base = h - 18;
   const cx = w / 2;
+  // The chimney, behind the roof, where the page lets the smoke rise.
+  const [chimneyX, chimneyTop] = houseChimneys[lv];
+  const cw = w * 0.08;
+  parts.push(group([
+    rect(w * chimneyX - cw / 2, h * chimneyTop + h * 0.02, cw, h * 0.22, { fill: stone, stroke: ol, 'stroke-width': sw }),
+    rect(w * chimneyX - cw * 0.65, h * chimneyTop, cw * 1.3, h * 0.035, { fill: '#6b5a52', stroke: ol, 'stroke-width': sw * 0.8 }),
+  ]));
   if (lv === 0) {
     // straw hut on a stump base
     parts.push(
@@ -397,7 +404,6 @@ function house(d: Defs, lv: number, w: number, h: number): string {
     parts.push(
       rect(cx - w * 0.38, base - h * 0.42, w * 0.76, h * 0.42, { fill: wall, stroke: ol, 'stroke-width': sw }),
       polygon([[cx - w * 0.48, base - h * 0.4], [cx - w * 0.3, base - h * 0.82], [cx + w * 0.3, base - h * 0.82], [cx + w * 0.48, base - h * 0.4]], { fill: roof, stroke: ol, 'stroke-width': sw, 'stroke-linejoin': 'round' }),
-      rect(cx + w * 0.18, base - h * 0.95, w * 0.08, h * 0.16, { fill: stone, stroke: ol, 'stroke-width': sw }),
       door(cx, base, w * 0.16, h * 0.26),
       win(cx - w * 0.3, base - h * 0.32, w * 0.12, w * 0.12),
       win(cx + w * 0.18, base - h * 0.32, w * 0.12, w * 0.12),
