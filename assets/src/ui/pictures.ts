@@ -301,11 +301,12 @@ def(`${I}/pages/login/page-bg.png`, (d, w, h) =>
     tree(w * 0.9, h * 0.88, 160, 2),
   ]),
 );
+// The page puts the logo in the middle of this header (180 units from the top, 188 tall): the
+// glow sits behind it and fades out inside the picture, so no edge crosses the title below.
 def(`${I}/pages/login/page-header.png`, (d, w, h) =>
   group([
-    glow(d, w / 2, h * 0.55, w * 0.42, '#8fd0ff', 0.45),
+    glow(d, w / 2, h * 0.6, h * 0.4, '#8fd0ff', 0.45),
     ...[[-1], [1]].map(([sx]) => path(`M${w / 2 + sx * 60} ${h * 0.85} Q${w / 2 + sx * 260} ${h * 0.6} ${w / 2 + sx * 330} ${h * 0.2}`, { stroke: '#ffe08a', 'stroke-width': 4, fill: 'none', 'stroke-opacity': 0.6 })),
-    summonStone(d, w / 2, h * 0.55, 70, 3),
     crystal(d, w / 2 - 150, h * 0.62, 34),
     crystal(d, w / 2 + 150, h * 0.62, 34, '#ffd84a', '#9a6a08'),
     ...[0, 1, 2, 3, 4, 5].map((i) => sparkle(80 + i * 118, h * (0.2 + (i % 2) * 0.15), 8 + (i % 3) * 4, { fill: '#fff6c8' })),
@@ -826,7 +827,15 @@ def(`${I}/pages/game/head-bg.png`, (d, w, h) =>
 
 // ---------------------------------------------------------------- sign-in
 def(`${I}/pages/sign/sign-bg.png`, (d, w, h) =>
-  group([pageBackground(d, w, h, 61, '#5a3a8a'), glow(d, w / 2, h * 0.3, 300, '#ffb020', 0.25), hills(d, w, h, h * 0.8, 6)]),
+  group([
+    pageBackground(d, w, h, 61, '#5a3a8a'),
+    glow(d, w / 2, h * 0.21, 260, '#ffb020', 0.3),
+    // The day's chest glowing above the strip, under the page's heading.
+    glow(d, w / 2, h * 0.215, 130, '#fff0b0', 0.35),
+    chest(d, w / 2, h * 0.225, 210, true),
+    ...[[0.3, 0.16, 12], [0.7, 0.15, 10], [0.36, 0.27, 8], [0.66, 0.28, 12], [0.5, 0.12, 9]].map(([x, y, r]) => sparkle(w * x, h * y, r, { fill: '#fff6c8' })),
+    hills(d, w, h, h * 0.8, 6),
+  ]),
 );
 def(`${I}/pages/sign/a-2.png`, (d, w, h) =>
   group([
