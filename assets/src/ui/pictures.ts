@@ -603,13 +603,22 @@ const panelBox = (d: Defs, w: number, iconName: string): string =>
 );
 
 // ---------------------------------------------------------------- summon
-/** Door banner: a pennant in the grade colour with the grade's pips (no text). */
+/** Grade names on the door banners. */
+const doorNames = ['普通召唤门', '稀有召唤门', '史诗召唤门', '传奇召唤门', '神话召唤门'];
+/** Pictures that set text, in the app's title face (see generate.ts). */
+export const titleTextPictures = new Set<string>();
+/** Door banner: a pennant in the grade colour with the grade's name and pips. */
 function doorBanner(d: Defs, w: number, h: number, grade: number): string {
   const g = gradeColors[grade - 1];
+  const name = doorNames[grade - 1];
+  const text = (attrs: string) =>
+    `<text x="${num(w / 2)}" y="${num(h * 0.56)}" text-anchor="middle" font-family="Alibaba_PuHuiTi" font-weight="700" font-size="34" letter-spacing="2" ${attrs}>${name}</text>`;
   return group([
     polygon([[10, 10], [w - 10, 10], [w - 40, h / 2], [w - 10, h - 10], [10, h - 10], [40, h / 2]], { fill: darken(g.dark, 0.3) }),
     polygon([[18, 16], [w - 22, 16], [w - 50, h / 2], [w - 22, h - 16], [18, h - 16], [46, h / 2]], { fill: d.linear([[0, g.light], [1, g.main]]) }),
-    ...Array.from({ length: grade }, (_, i) => goldStar(d, w / 2 + (i - (grade - 1) / 2) * 34, h / 2, 14, grade === 4 ? '#ffffff' : '#ffd84a')),
+    text(`fill="none" stroke="${darken(g.dark, 0.45)}" stroke-width="7" stroke-linejoin="round"`),
+    text('fill="#fffaf0"'),
+    ...Array.from({ length: grade }, (_, i) => goldStar(d, w / 2 + (i - (grade - 1) / 2) * 20, h - 24, 8, grade === 4 ? '#ffffff' : '#ffd84a')),
   ]);
 }
 /** Summoning door: a stone arch in the grade colour; with a stone it glows and swirls. */
@@ -657,6 +666,7 @@ function summonStoneKey(d: Defs, cx: number, cy: number, s: number, grade: numbe
 }
 for (const t of doorTable) {
   def(`${I}/pages/call/${t.banner}.png`, (d, w, h) => doorBanner(d, w, h, t.grade));
+  titleTextPictures.add(`${I}/pages/call/${t.banner}.png`);
   def(`${I}/pages/call/${t.empty}.png`, (d, w, h) => door(d, w, h, t.grade, false));
   def(`${I}/pages/call/${t.full}.png`, (d, w, h) => door(d, w, h, t.grade, true));
 }
