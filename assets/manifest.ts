@@ -36,7 +36,7 @@ export const iconNames: string[] = [
   'btn-phb', 'index-btn-bx', 'index-btn-bc', 'btn-jsqy', 'btn-dtts', 'btn-mlbz', 'btn-sjbosss', 'btn-flkj',
   'set', 'notice', 'task', 'bag', 'word',
   // prize pool and star levels
-  'invite-mg', 'palace', 'pool-record', 'star-1', 'star-2', 'star-3', 'star-4', 'star-5',
+  'invite-mg', 'palace', 'pool-record', 'call-record', 'star-1', 'star-2', 'star-3', 'star-4', 'star-5',
   // poster sheet
   'copy-url', 'save-img',
 ];
