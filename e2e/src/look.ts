@@ -130,10 +130,11 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
       // Covered (by a popup mask, a hidden page) or not hit-testable: not reachable, not judged.
       if (!lands(el, cx, cy)) continue;
       // Something tappable that holds this element and already gives a large area answers for it.
-      const left = Math.min(Math.max(cx - min / 2, 0.5), vw - min - 0.5);
-      const top = Math.min(Math.max(cy - min / 2, 0.5), vh - min - 0.5);
-      const xs = [left, left + min / 2, left + min - 0.5];
-      const ys = [top, top + min / 2, top + min - 0.5];
+      const left = Math.min(Math.max(cx - min / 2, 0), vw - min);
+      const top = Math.min(Math.max(cy - min / 2, 0), vh - min);
+      // Half a pixel inside the square's edges: a point on an edge belongs to either side.
+      const xs = [left + 0.5, left + min / 2, left + min - 0.5];
+      const ys = [top + 0.5, top + min / 2, top + min - 0.5];
       const ok = xs.every((x) => ys.every((y) => lands(el, x, y)));
       if (!ok) small.push({ what: describe(el), width: Math.round(r.width), height: Math.round(r.height) });
     }
