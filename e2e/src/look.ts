@@ -132,9 +132,10 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
       // Something tappable that holds this element and already gives a large area answers for it.
       const left = Math.min(Math.max(cx - min / 2, 0), vw - min);
       const top = Math.min(Math.max(cy - min / 2, 0), vh - min);
-      // Half a pixel inside the square's edges: a point on an edge belongs to either side.
-      const xs = [left + 0.5, left + min / 2, left + min - 0.5];
-      const ys = [top + 0.5, top + min / 2, top + min - 0.5];
+      // A pixel inside the square's edges: hit testing rounds a point to whole pixels, and a
+      // point on an edge belongs to either side.
+      const xs = [left + 1, left + min / 2, left + min - 1];
+      const ys = [top + 1, top + min / 2, top + min - 1];
       const ok = xs.every((x) => ys.every((y) => lands(el, x, y)));
       if (!ok) small.push({ what: describe(el), width: Math.round(r.width), height: Math.round(r.height) });
     }
