@@ -183,3 +183,48 @@ describe('Container', () => {
     w.unmount();
   });
 });
+
+describe('popup frame family', () => {
+  it.each([
+    // kind, frame size, footer content given, footer shown as content / as the bare bottom edge
+    [PopupKind.MEDIUM_SIZED, 'medium', true, 'content'],
+    [PopupKind.MEDIUM_SIZED, 'medium', false, 'edge'],
+    [PopupKind.BIG_SIZED, 'big', true, 'edge'],
+    [PopupKind.SMALL_SIZED, 'small', true, 'none'],
+  ] as const)('%s is the %s frame; footer given %s: %s', (type, size, withFooter, footer) => {
+    const w = mount(Popup, {
+      props: { modelValue: true, type, title: 'T' },
+      slots: { body: '<p class="b">body</p>', ...(withFooter ? { footer: '<button class="f">ok</button>' } : {}) },
+    });
+    expect(w.find(`.popup-frame--${size}`).exists()).toBe(true);
+    expect(w.find('.popup-frame__title').text()).toBe('T');
+    const foot = w.find('.popup-frame__footer');
+    expect(foot.exists()).toBe(footer !== 'none');
+    if (footer === 'content') expect(foot.find('.f').exists()).toBe(true);
+    if (footer === 'edge') expect(foot.find('.f').exists()).toBe(false);
+    expect(w.find('.popup-frame__footer.is-empty').exists()).toBe(size === 'medium' && !withFooter);
+    w.unmount();
+  });
+
+  it('shows no scroll cue while the body holds everything it has', () => {
+    const w = mount(Popup, { props: { modelValue: true, type: PopupKind.MEDIUM_SIZED, title: 'T' }, slots: { body: '<p>short</p>' } });
+    expect(w.find('.popup-frame__content').classes()).not.toContain('has-more');
+    expect(w.find('.popup-frame__more').exists()).toBe(false);
+    w.unmount();
+  });
+});
+
+describe('icon hit area', () => {
+  it('pads an icon the caller taps to the minimum hit area, and leaves a picture alone', async () => {
+    const Icon = (await import('@/components/Icon/index.vue')).default;
+    const onClick = vi.fn();
+    const tap = mount(Icon, { props: { name: 'close', size: 20 }, attrs: { onClick } });
+    const still = mount(Icon, { props: { name: 'hb_mj', size: 20 } });
+    expect(tap.classes()).toContain('icon--tap');
+    expect(tap.attributes('style')).toContain('--icon-pad');
+    await tap.trigger('click');
+    expect(onClick).toHaveBeenCalledTimes(1);
+    expect(still.classes()).not.toContain('icon--tap');
+    expect(still.attributes('style') ?? '').not.toContain('--icon-pad');
+  });
+});
