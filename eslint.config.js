@@ -3,6 +3,46 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+/**
+ * Floors of app/src, bottom to top. A folder imports only the folders it lists (and itself);
+ * every folder may import `@quorvane/economy`. Widgets (components) never reach the API or the
+ * store; only the boot code may import pages.
+ */
+const appFloors = {
+  utils: [],
+  config: [],
+  platform: ['config', 'utils'],
+  render: ['config', 'utils', 'platform'],
+  core: ['config', 'utils', 'platform'],
+  api: ['config', 'utils', 'platform', 'core'],
+  store: ['config', 'utils', 'platform', 'core', 'api'],
+  components: ['config', 'utils', 'platform', 'core'],
+  features: ['config', 'utils', 'platform', 'core', 'api', 'store', 'components'],
+  pages: ['config', 'utils', 'platform', 'render', 'core', 'api', 'store', 'components', 'features'],
+  boot: ['config', 'utils', 'platform', 'render', 'core', 'api', 'store', 'components', 'features', 'pages'],
+};
+const appFolders = Object.keys(appFloors);
+const floorRules = appFolders.map((folder) => {
+  const banned = appFolders.filter((f) => f !== folder && !appFloors[folder].includes(f));
+  return {
+    files: [`app/src/${folder}/**/*.{ts,vue}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              // "@/store/...", or a relative path that climbs out of the folder into "store/...".
+              regex: `^(@/|(\\.\\./)+)(${banned.join('|')})(/|$)`,
+              message: `app/src/${folder} may import only ${appFloors[folder].join(', ') || 'nothing of app/src'} (see the floors in eslint.config.js).`,
+            },
+          ],
+        },
+      ],
+    },
+  };
+});
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/static/**', 'server/public/**', 'e2e/artifacts/**', 'bench/tmp/**', '.tmp/**'] },
   js.configs.recommended,
@@ -25,4 +65,5 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  ...floorRules,
 );

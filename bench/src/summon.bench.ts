@@ -16,7 +16,7 @@ import { seedContent } from '../../server/src/content/seed.js';
 import { createContext, type AppContext } from '../../server/src/context.js';
 import { applyChanges } from '../../server/src/ledger/ledger.js';
 import { summonAt } from '../../server/src/modules/homeland/summon.js';
-import { withHomeland } from '../../server/src/modules/homeland/service.js';
+import { withHomeland } from '../../server/src/modules/homeland/lock.js';
 import { startGameServer } from './run.js';
 import { recordResult } from './results.js';
 

@@ -10,3 +10,4 @@ export {
   type StoneItem,
   type StoneCountField,
 } from './stones';
+export * from './contract';

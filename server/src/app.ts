@@ -7,6 +7,7 @@ import type { AppContext } from './context.js';
 import { ApiError, ResultCode, busyMessage, type ApiResult } from './http/envelope.js';
 import { validationMessage } from './http/validation.js';
 import { apiModules } from './modules/registry.js';
+import { startDayJobs } from './jobs/scheduler.js';
 import { publishedDir } from './packages/publish.js';
 
 /** Query entries whose values never reach a log line. */
@@ -118,6 +119,17 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       return reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build".');
     }
     return envelope(reply, 404, { code: ResultCode.notFound, msg: '接口不存在', data: null });
+  });
+
+  // The day-boundary jobs belong to the serving process: they start when the server listens
+  // (not under inject-driven tests) and stop when it closes.
+  let stopJobs: (() => void) | null = null;
+  app.addHook('onListen', async () => {
+    stopJobs ??= startDayJobs(ctx, app.log);
+  });
+  app.addHook('onClose', async () => {
+    stopJobs?.();
+    stopJobs = null;
   });
 
   return app;

@@ -4,7 +4,8 @@ import { crystals, giveMonster, logSum, setHomeland, ticket, today } from './hom
 import { runProductionJob } from '../src/jobs/production.js';
 import { startOfGameDate } from '../src/jobs/gameDay.js';
 import { inTransaction } from '../src/ledger/ledger.js';
-import { lockHomeland, settleProduction } from '../src/modules/homeland/service.js';
+import { lockHomeland } from '../src/modules/homeland/lock.js';
+import { settleProduction } from '../src/modules/homeland/production.js';
 import { runOperatorCommand } from '../src/operator/commands.js';
 
 // A server of its own: the day job sweeps every homeland, also "tomorrow".

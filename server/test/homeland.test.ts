@@ -3,8 +3,9 @@ import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 import { giveMonster, setHomeland, today } from './homelandFixtures.js';
 import { balancesOf, inTransaction } from '../src/ledger/ledger.js';
 import { ApiError } from '../src/http/envelope.js';
-import { grantMonster, lockHomeland } from '../src/modules/homeland/service.js';
-import { totalOutput } from '../src/content/monsters.js';
+import { grantMonster } from '../src/modules/homeland/monsters.js';
+import { lockHomeland } from '../src/modules/homeland/lock.js';
+import { totalOutput } from '../src/ledger/decimal.js';
 import { addDays, gameDateOf, startOfGameDate } from '../src/jobs/gameDay.js';
 
 let server: TestServer;

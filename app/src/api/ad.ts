@@ -1,33 +1,11 @@
 /** Backend operations of rewarded ads and the daily sign-in. */
 import { HttpMethod, request, type ApiResult } from '@/core/http';
-import type { RoleInfo } from '@/components/RoleDescPopup/types';
+import type { ChestReward, SignInfo } from './records';
+export type { ChestEntry, ChestReward, SignInfo } from './records';
 
 /** Settings of one prepared ad: the ad service's own fields, and the claim value. */
 export interface AdInitData {
   urlCallback?: { extra?: string; [field: string]: unknown };
-  [field: string]: unknown;
-}
-
-export interface SignChest {
-  /** 0: a monster; 1 to 5: a summon stone of that grade. */
-  name: number | string;
-  info?: RoleInfo;
-  [field: string]: unknown;
-}
-
-export interface SignInfo {
-  chest: SignChest[];
-  ad_number: number;
-  look_ad_number: number;
-  all_box: number;
-  receive_box: number;
-  [field: string]: unknown;
-}
-
-export interface ClaimedReward {
-  /** 0: a monster; 1 to 5: a summon stone of that grade. */
-  type: number | string;
-  info?: RoleInfo;
   [field: string]: unknown;
 }
 
@@ -49,6 +27,6 @@ export function adSign(extra: string | undefined): Promise<ApiResult<unknown>> {
   return request({ url: '/ad/sign', method: HttpMethod.POST, data: { extra } });
 }
 
-export function adClaim(): Promise<ApiResult<ClaimedReward[]>> {
-  return request<ClaimedReward[]>({ url: '/ad/claim', method: HttpMethod.POST });
+export function adClaim(): Promise<ApiResult<ChestReward[]>> {
+  return request<ChestReward[]>({ url: '/ad/claim', method: HttpMethod.POST });
 }

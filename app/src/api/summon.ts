@@ -1,23 +1,7 @@
 /** Backend operations of the summoning pages: doors and series, summons, their log, the book. */
 import { HttpMethod, request, type ApiResult } from '@/core/http';
-import type { RoleInfo } from '@/components/RoleDescPopup/types';
-
-/** An element of "/homeland/getMagicLv": the first is the series no door summons, then one door
- * per stone grade (`id` is the grade). */
-export interface MagicLevel {
-  id: number;
-  number: number;
-  name: string;
-}
-
-/** One summon as the log records it. */
-export interface SummonRecord {
-  memo: string;
-  create_time: number;
-  /** Stone grade used; missing counts as 1. */
-  type?: number;
-  consumption: number | string;
-}
+import type { MagicLevel, RoleInfo, SummonRecord } from './records';
+export type { MagicLevel, RoleInfo, SummonRecord } from './records';
 
 export function getMagicLv(): Promise<ApiResult<MagicLevel[]>> {
   return request<MagicLevel[]>({ url: '/homeland/getMagicLv', method: HttpMethod.POST });

@@ -3,7 +3,8 @@
  * HTTP facility, response interceptors. Every answer is judged by its envelope alone.
  */
 import { platform, type HttpResponse, type PlatformError } from '@/platform';
-import { settings } from './settings';
+import { settings } from '@/config/settings';
+import type { ApiResult } from '@quorvane/economy';
 
 export enum HttpMethod {
   GET = 'GET',
@@ -16,22 +17,7 @@ export enum HttpMethod {
   TRACE = 'TRACE',
 }
 
-export enum ResultCode {
-  success = 1,
-  error = 0,
-  unauthorized = 401,
-  forbidden = 403,
-  notFound = 404,
-  serverError = 500,
-  receiveLimit = 666,
-  un_realname = 702,
-}
-
-export interface ApiResult<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
+export { ResultCode, type ApiResult } from '@quorvane/economy';
 
 export interface RequestOptions {
   url: string;

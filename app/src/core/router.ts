@@ -4,7 +4,6 @@
  * the platform's page stack to push, redirect, relaunch or go back.
  */
 import { platform } from '@/platform';
-import { routes as routeTable, type RouteDef } from './routes';
 
 export type Query = Record<string, string>;
 
@@ -88,11 +87,26 @@ function toQuery(q: Record<string, string | number> | undefined): Query {
   return out;
 }
 
+/** What the router needs of a route; the boot code's route table adds the page component. */
+export interface RouteEntry {
+  name: string;
+  path: string;
+  title: string;
+  auth?: boolean;
+}
+
 export class Router {
   private static instance: Router | undefined;
+  /** The route table, handed in by the boot code before the first move (the table names pages,
+   * which sit above the router). */
+  private static table: readonly RouteEntry[] = [];
+
+  static useTable(table: readonly RouteEntry[]): void {
+    Router.table = table;
+  }
 
   static getInstance(): Router {
-    Router.instance ??= new Router(routeTable);
+    Router.instance ??= new Router(Router.table);
     return Router.instance;
   }
 
@@ -106,7 +120,7 @@ export class Router {
   readonly tabPages: string[] = [];
   readonly interceptors: { interceptor: RouteInterceptor; order: number }[] = [];
 
-  constructor(table: Pick<RouteDef, 'name' | 'path' | 'title' | 'auth'>[]) {
+  constructor(table: readonly RouteEntry[]) {
     this.routes = table.map((r) => ({
       name: r.name,
       path: r.path.startsWith('/') ? r.path : '/' + r.path,

@@ -24,5 +24,6 @@ export const platform: Platform = new Proxy({} as Platform, {
 });
 
 export * from './types';
+export type * from './ads';
 export * from './page';
 export * from './units';

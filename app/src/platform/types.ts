@@ -4,6 +4,7 @@
  * tests install the fake from ./testing.
  */
 import type { Component } from 'vue';
+import type { RewardedVideoAdService } from './ads';
 
 /** A failure of a platform operation. `errMsg` is the platform's own text. */
 export interface PlatformError {
@@ -328,4 +329,6 @@ export interface Platform {
   log: Log;
   auth: Auth;
   packages: Packages;
+  /** Rewarded video ads. */
+  ads: RewardedVideoAdService;
 }

@@ -2,7 +2,8 @@
  * Entry of the home scene: creates a scene on the host element with the renderer, the web
  * view's storage and the scene's asset host.
  */
-import { settings } from '@/core/settings';
+import { settings } from '@/config/settings';
+import { platform } from '@/platform';
 import { HomeScene } from './HomeScene';
 
 export { HomeScene } from './HomeScene';
@@ -12,10 +13,10 @@ export function createHomeScene(host: HTMLElement | null): HomeScene {
   return new HomeScene(host, {
     // The renderer is loaded with the first scene, so pages without one do not carry it.
     createGraphics: async (el, w, h) => (await import('./pixiBackend')).createPixiGraphics(el, w, h),
-    storage: window.localStorage,
+    storage: platform.webviewStorage,
     random: Math.random,
-    setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+    setTimeout: (fn, ms) => platform.timers.setTimeout(fn, ms),
     assetHost: settings.sceneHost,
-    warn: (message, err) => console.warn(message, err),
+    warn: (message, err) => platform.log.warn('render', message, err),
   });
 }

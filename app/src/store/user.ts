@@ -4,11 +4,12 @@
  * "loginSuccess" announced, user info fetched, a success toast, then the home page.
  */
 import { defineStore } from 'pinia';
-import { getConfigV2, type ConfigEntry } from '@/api/common';
+import { getConfigV2, getGuestToken, type ConfigEntry } from '@/api/common';
 import { appEvents } from '@/core/events';
 import { HttpMethod, request } from '@/core/http';
-import { NavigationMode, quietly, Router } from '@/core/router';
+import { goTo, NavigationMode } from '@/core/navigation';
 import { platform } from '@/platform';
+import { loginToken } from './loginToken';
 
 /** The payload of "/user/getUserInfo"; the server decides its fields. */
 export interface UserInfo {
@@ -56,12 +57,9 @@ const AFTER_SUCCESS_MS = 500;
 /** The move to the binding page follows its toast after this long. */
 const BIND_REDIRECT_MS = 1500;
 
-function isBound(flag: unknown): boolean {
+/** The bound-mobile flag of the user info is set (true or 1). */
+export function isBound(flag: unknown): boolean {
   return flag === true || flag === 1 || flag === '1';
-}
-
-function move(name: string, mode: NavigationMode): void {
-  quietly(() => Router.getInstance().go({ name }, mode));
 }
 
 /** Shows a success toast and, 500 ms after it is shown, makes the move. */
@@ -69,7 +67,7 @@ async function successThen(title: string, name: string, mode: NavigationMode): P
   await platform.ui.showToast({ title, icon: 'success' });
   await new Promise<void>((resolve) => {
     platform.timers.setTimeout(() => {
-      move(name, mode);
+      goTo(name, mode);
       resolve();
     }, AFTER_SUCCESS_MS);
   });
@@ -83,7 +81,7 @@ function tokenOf(data: unknown): string | undefined {
 export const useUserStore = defineStore('user', {
   state: (): UserState => ({
     userInfo: null,
-    token: null,
+    token: loginToken.get() ?? null,
     config: null,
     showRabbitLimit: false,
     showLogin: false,
@@ -98,10 +96,41 @@ export const useUserStore = defineStore('user', {
       this.showLogin = flag;
     },
 
+    /** Whether a login token (a player's or a guest's) is stored. */
+    hasToken(): boolean {
+      return loginToken.has();
+    },
+
+    setToken(token: string): void {
+      loginToken.set(token);
+      this.token = token;
+    },
+
+    clearToken(): void {
+      loginToken.clear();
+      this.token = null;
+    },
+
+    /**
+     * Takes a guest token and starts fetching the user info. Resolves whether a token was taken;
+     * a failed request has already been shown by the client.
+     */
+    async loginAsGuest(): Promise<boolean> {
+      let token: string | undefined;
+      try {
+        token = tokenOf((await getGuestToken()).data);
+      } catch {
+        return false;
+      }
+      if (!token) return false;
+      this.setToken(token);
+      this.getUserInfo().catch(() => undefined);
+      return true;
+    },
+
     /** Stores the token and announces the login; completes when the move to the home page is made. */
     async finishLogin(token: string): Promise<void> {
-      platform.storage.set('token', token);
-      this.token = token;
+      this.setToken(token);
       appEvents.emit('loginSuccess');
       try {
         await this.getUserInfo();
@@ -180,8 +209,7 @@ export const useUserStore = defineStore('user', {
         void platform.ui.showToast({ title: '系统繁忙', icon: 'none' });
         return;
       }
-      platform.storage.set('token', token);
-      this.token = token;
+      this.setToken(token);
       try {
         await this.getUserInfo();
       } catch {
@@ -192,10 +220,9 @@ export const useUserStore = defineStore('user', {
 
     /** Drops the token and the user info and opens the login page; the server is not told. */
     logout(): void {
-      platform.storage.remove('token');
-      this.token = null;
+      this.clearToken();
       this.userInfo = null;
-      move('Login', NavigationMode.PUSH);
+      goTo('Login', NavigationMode.PUSH);
     },
 
     /**
@@ -209,7 +236,7 @@ export const useUserStore = defineStore('user', {
       this.userInfo = info;
       if (isBound(info.is_bind_mobile)) return info;
       void platform.ui.showToast({ title: '请先绑定手机号', icon: 'none' });
-      platform.timers.setTimeout(() => move('BindMobile', NavigationMode.REDIRECT), BIND_REDIRECT_MS);
+      platform.timers.setTimeout(() => goTo('BindMobile', NavigationMode.REDIRECT), BIND_REDIRECT_MS);
       throw undefined;
     },
 

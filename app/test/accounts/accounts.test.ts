@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getSendStatus, lockKey, sendSmsCode, SmsEvent } from '@/api/sms';
-import { dragVolume, SLIDER_UNITS } from '@/components/SettingsPopup/slider';
-import { checkUpdate } from '@/core/update';
-import { downloadProgress } from '@/core/update/progress';
-import type { UpdatePlatform, UpdateProgress } from '@/core/update/types';
-import { isNewer, isOlder } from '@/core/update/versions';
+import { dragVolume, SLIDER_UNITS } from '@/features/settings/slider';
+import { checkUpdate } from '@/features/update';
+import { downloadProgress } from '@/features/update/progress';
+import type { UpdatePlatform, UpdateProgress } from '@/features/update/types';
+import { isNewer, isOlder } from '@/features/update/versions';
 import type { FakePlatform } from '@/platform/testing';
 import { flush, freshCore } from '../core/harness';
 

@@ -6,7 +6,8 @@ import SpecialButton from '@/components/SpecialButton/index.vue';
 import { ButtonColor, ButtonSize } from '@/components/RectButton/types';
 import { SpecialButtonState } from '@/components/SpecialButton/types';
 
-vi.mock('@/components/shared/services', () => ({ playButtonSound: vi.fn(), goToRoute: vi.fn(), goBack: vi.fn() }));
+vi.mock('@/components/shared/services', () => ({ playButtonSound: vi.fn() }));
+vi.mock('@/core/navigation', async (original) => ({ ...(await original<typeof import('@/core/navigation')>()), goTo: vi.fn(), goBack: vi.fn() }));
 const { playButtonSound } = await import('@/components/shared/services');
 
 beforeEach(() => {

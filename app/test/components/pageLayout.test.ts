@@ -4,18 +4,20 @@ import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { PullRefresh } from 'vant';
 import { installFakePlatform } from '@/platform/testing';
-import PageLayout from '@/components/PageLayout/index.vue';
+import PageLayout from '@/features/layout/PageLayout.vue';
 import NavBar from '@/components/NavBar/index.vue';
 import GradientText from '@/components/GradientText/index.vue';
 
-vi.mock('@/components/shared/services', () => ({ playButtonSound: vi.fn(), goToRoute: vi.fn(), goBack: vi.fn() }));
+vi.mock('@/components/shared/services', () => ({ playButtonSound: vi.fn() }));
+vi.mock('@/core/navigation', async (original) => ({ ...(await original<typeof import('@/core/navigation')>()), goTo: vi.fn(), goBack: vi.fn() }));
 const services = await import('@/components/shared/services');
+const navigation = await import('@/core/navigation');
 
 beforeEach(() => {
   installFakePlatform();
   setActivePinia(createPinia());
   vi.useFakeTimers();
-  vi.mocked(services.goBack).mockClear();
+  vi.mocked(navigation.goBack).mockClear();
   vi.mocked(services.playButtonSound).mockClear();
 });
 
@@ -65,7 +67,7 @@ describe('NavBar', () => {
     const w = mount(NavBar, { props: { title: 't' } });
     await w.find('.nav-bar__back').trigger('click');
     expect(services.playButtonSound).toHaveBeenCalledTimes(1);
-    expect(services.goBack).toHaveBeenCalledTimes(1);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(mount(NavBar, { props: { autoBack: false } }).find('.nav-bar__back').exists()).toBe(false);
   });
 

@@ -6,7 +6,8 @@ import { PopupAction, PopupStack } from '@/components/PopupStack';
 import Popup from '@/components/Popup/index.vue';
 import { PopupKind } from '@/components/Popup/types';
 
-vi.mock('@/components/shared/services', () => ({ playButtonSound: vi.fn(), goToRoute: vi.fn(), goBack: vi.fn() }));
+vi.mock('@/components/shared/services', () => ({ playButtonSound: vi.fn() }));
+vi.mock('@/core/navigation', async (original) => ({ ...(await original<typeof import('@/core/navigation')>()), goTo: vi.fn(), goBack: vi.fn() }));
 const services = await import('@/components/shared/services');
 
 function freshStack(): void {

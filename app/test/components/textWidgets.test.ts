@@ -5,9 +5,10 @@ import { installFakePlatform, transportFailure, type FakePlatform } from '@/plat
 import { PopupStack } from '@/components/PopupStack';
 import GradientText from '@/components/GradientText/index.vue';
 import { loadFont } from '@/components/GradientText/loadFont';
-import ConfigTextPopup from '@/components/ConfigTextPopup/index.vue';
+import ConfigTextPopup from '@/features/settings/ConfigTextPopup.vue';
 
-vi.mock('@/components/shared/services', () => ({ playButtonSound: vi.fn(), goToRoute: vi.fn(), goBack: vi.fn() }));
+vi.mock('@/components/shared/services', () => ({ playButtonSound: vi.fn() }));
+vi.mock('@/core/navigation', async (original) => ({ ...(await original<typeof import('@/core/navigation')>()), goTo: vi.fn(), goBack: vi.fn() }));
 
 let p: FakePlatform;
 beforeEach(() => {

@@ -12,19 +12,21 @@ import Avatar from '@/components/Avatar/index.vue';
 import { AvatarFrameTable, CodexBadgeTable, StarBadgeTable, StarLevel, StarNameBadgeTable } from '@/components/Avatar/tables';
 import RewardPopup from '@/components/RewardPopup/index.vue';
 import RoleDescPopup from '@/components/RoleDescPopup/index.vue';
-import { emptyRoleInfo, type RoleInfo } from '@/components/RoleDescPopup/types';
-import Container from '@/components/Container/index.vue';
+import { emptyRoleInfo, type RoleInfo } from '@/api/records';
+import Container from '@/features/layout/Container.vue';
 import { useUserStore } from '@/store/user';
 
-vi.mock('@/components/shared/services', () => ({ playButtonSound: vi.fn(), goToRoute: vi.fn(), goBack: vi.fn() }));
+vi.mock('@/components/shared/services', () => ({ playButtonSound: vi.fn() }));
+vi.mock('@/core/navigation', async (original) => ({ ...(await original<typeof import('@/core/navigation')>()), goTo: vi.fn(), goBack: vi.fn() }));
 const services = await import('@/components/shared/services');
+const navigation = await import('@/core/navigation');
 
 beforeEach(() => {
   installFakePlatform();
   setActivePinia(createPinia());
   PopupStack.reset();
   vi.mocked(services.playButtonSound).mockClear();
-  vi.mocked(services.goToRoute).mockClear();
+  vi.mocked(navigation.goTo).mockClear();
 });
 
 describe('item description table', () => {
@@ -49,7 +51,7 @@ describe('item description table', () => {
     const lines = w.findAll('.item-intro__way');
     expect(lines.map((l) => l.text())).toEqual(['魔物商店去购买', '天天签到去签到', '图鉴任务去查看']);
     await lines[0].trigger('click');
-    expect(services.goToRoute).toHaveBeenCalledWith('Shop');
+    expect(navigation.goTo).toHaveBeenCalledWith('Shop');
     expect(services.playButtonSound).toHaveBeenCalledTimes(1);
     expect(w.emitted('close')).toBeUndefined();
     expect(w.find('.popup-frame__title').text()).toBe('普通召唤石');
@@ -154,16 +156,19 @@ describe('Container', () => {
     user.setShowLogin(true);
     const w = mount(Container, { attachTo: document.body });
     await nextTick();
-    vi.mocked(services.goToRoute).mockImplementation(() => expect(user.showLogin).toBe(false));
+    vi.mocked(navigation.goTo).mockImplementation(() => {
+      expect(user.showLogin).toBe(false);
+      return true;
+    });
     const [later, now] = w.find('[data-prompt="login"]').findAll('.rect-button');
     expect([later.text(), now.text()]).toEqual(['暂不登录', '立即登录']);
     await now.trigger('click');
-    expect(services.goToRoute).toHaveBeenCalledWith('Login');
+    expect(navigation.goTo).toHaveBeenCalledWith('Login');
     user.setShowLogin(true);
     await nextTick();
     await w.find('[data-prompt="login"]').findAll('.rect-button')[0].trigger('click');
     expect(user.showLogin).toBe(false);
-    expect(services.goToRoute).toHaveBeenCalledTimes(1);
+    expect(navigation.goTo).toHaveBeenCalledTimes(1);
     w.unmount();
   });
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { getActivePinia } from 'pinia';
-import App from '@/App.vue';
-import { isReportedFailure } from '@/core/app';
-import { captureStartPage } from '@/core/startPage';
+import App from '@/boot/App.vue';
+import { isReportedFailure } from '@/boot/app';
+import { captureStartPage } from '@/boot/startPage';
 import { NavigationAbort } from '@/core/router';
 import type { FakePlatform } from '@/platform/testing';
 import { freshCore } from './harness';

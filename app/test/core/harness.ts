@@ -1,10 +1,10 @@
 /** A fresh app core on the fake platform: store, interceptors and guard wired as at start. */
 import { createPinia, setActivePinia } from 'pinia';
 import { AudioManager } from '@/core/audio';
-import { registerPages } from '@/core/app';
-import { accessGuard } from '@/core/guard';
+import { registerPages } from '@/boot/app';
+import { accessGuard } from '@/boot/guard';
 import { HttpClient } from '@/core/http';
-import { resultInterceptor, tokenHeaderInterceptor } from '@/core/interceptors';
+import { resultInterceptor, tokenHeaderInterceptor } from '@/boot/interceptors';
 import { Router } from '@/core/router';
 import { installFakePlatform, type FakePlatform } from '@/platform/testing';
 import { useUserStore } from '@/store/user';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { routes } from '@/core/routes';
+import { routes } from '@/boot/routes';
 import { NavigationAbort, NavigationMode, quietly, type Router } from '@/core/router';
 import type { FakePlatform } from '@/platform/testing';
 import { freshCore } from './harness';

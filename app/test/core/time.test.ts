@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { formatDate, formatServerTime } from '@/utils/time';
-import { formatAmount } from '@/utils/number';
+import { formatAmount } from '@quorvane/economy';
 
 describe('display helpers', () => {
   it('shows server seconds in local time (Asia/Shanghai in tests)', () => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AdEvent, RewardedAd, setAdService, createHouseAdService } from '@/core/ads';
-import type { AdCloseResult, AdError, RewardedVideoAd } from '@/core/ads';
+import { AdEvent, RewardedAd, setAdService } from '@/features/ads';
+import { createHouseAdService } from '@/platform/web/houseAd';
+import { fakeTimers } from '@/platform/testing';
+import type { AdCloseResult, AdError, RewardedVideoAd } from '@/features/ads';
 import type { FakePlatform } from '@/platform/testing';
 import type { HttpRequest } from '@/platform';
 import { flush, freshCore } from '../core/harness';
@@ -121,7 +123,7 @@ describe('RewardedAd', () => {
 
 describe('house ad', () => {
   function houseAd(settings: Record<string, unknown>) {
-    const ad = createHouseAdService().createRewardedVideoAd(settings);
+    const ad = createHouseAdService(fakeTimers).createRewardedVideoAd(settings);
     const events: string[] = [];
     const closes: AdCloseResult[] = [];
     ad.onLoad(() => events.push('loaded'));

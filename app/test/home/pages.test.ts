@@ -2,19 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { PopupStack } from '@/components/PopupStack';
-import { setAdService, type AdCloseResult, type RewardedVideoAd } from '@/core/ads';
+import { setAdService, type AdCloseResult, type RewardedVideoAd } from '@/features/ads';
 import { appEvents } from '@/core/events';
 import type { HttpRequest } from '@/platform';
 import type { FakePlatform } from '@/platform/testing';
 import HomePage from '@/pages/index/index.vue';
 import HomelandPanel from '@/pages/index/components/HomelandPanel.vue';
-import CollectionTasksPopup from '@/pages/index/components/CollectionTasksPopup.vue';
+import CollectionTasksPopup from '@/features/tasks/CollectionTasksPopup.vue';
 import SignPage from '@/pages/sign/index.vue';
 import { ListStatus } from '@/components/ListStatusLine/status';
 import { flush, freshCore } from '../core/harness';
 
-vi.mock('@/components/shared/services', () => ({ playButtonSound: vi.fn(), goToRoute: vi.fn(), goBack: vi.fn() }));
-const services = await import('@/components/shared/services');
+vi.mock('@/components/shared/services', () => ({ playButtonSound: vi.fn() }));
+vi.mock('@/core/navigation', async (original) => ({ ...(await original<typeof import('@/core/navigation')>()), goTo: vi.fn(), goBack: vi.fn() }));
+const navigation = await import('@/core/navigation');
 
 let p: FakePlatform;
 let store: ReturnType<typeof freshCore>['store'];
@@ -67,7 +68,7 @@ beforeEach(() => {
   ({ p, store } = freshCore());
   PopupStack.reset();
   p.storage.set('token', 'T');
-  vi.mocked(services.goToRoute).mockClear();
+  vi.mocked(navigation.goTo).mockClear();
   routes();
 });
 
@@ -176,7 +177,7 @@ describe('homeland panel', () => {
     await w.find('[data-icon="btn-jsqy"]').trigger('click');
     expect(p.ui.toasts.at(-1)).toMatchObject({ title: '未开放！', icon: 'none' });
     await w.find('[data-icon="notice"]').trigger('click');
-    expect(services.goToRoute).toHaveBeenCalledWith('Notice');
+    expect(navigation.goTo).toHaveBeenCalledWith('Notice');
     p.storage.remove('token');
     await w.find('[data-icon="btn-jsqy"]').trigger('click');
     expect(store.showLogin).toBe(true);

@@ -8,7 +8,7 @@ import { freshCore, flush } from '../core/harness';
 export function setup() {
   const core = freshCore({ guard: false });
   PopupStack.reset();
-  core.store.token = 'tok';
+  core.store.setToken('tok');
   return core;
 }
 

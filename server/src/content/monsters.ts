@@ -77,15 +77,6 @@ export function monsterPicture(cocosId: number): string {
   return `/scene/monster/${cocosId}.png`;
 }
 
-/** Output over a monster's life: daily output times days, exact to four decimals. */
-export function totalOutput(nissan: string, durable: number): string {
-  const [whole, frac = ''] = nissan.split('.');
-  const scaled = BigInt(whole + frac.padEnd(4, '0').slice(0, 4)) * BigInt(durable);
-  const text = scaled.toString().padStart(5, '0');
-  const intPart = text.slice(0, -4).replace(/^0+(?=\d)/, '');
-  const fracPart = text.slice(-4).replace(/0+$/, '');
-  return fracPart ? `${intPart}.${fracPart}` : intPart;
-}
 
 export interface HomelandLevelSeed {
   lv: number;

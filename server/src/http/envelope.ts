@@ -1,22 +1,6 @@
-/** Result codes the app acts on. Any code other than these is a refusal whose message is shown. */
-export const ResultCode = {
-  error: 0,
-  success: 1,
-  unauthorized: 401,
-  forbidden: 403,
-  notFound: 404,
-  serverError: 500,
-  receiveLimit: 666,
-  unRealname: 702,
-} as const;
+import { ResultCode, type ApiResult } from '@quorvane/economy';
 
-export type ResultCodeValue = (typeof ResultCode)[keyof typeof ResultCode];
-
-export interface ApiResult<T = unknown> {
-  code: number;
-  msg: string;
-  data: T;
-}
+export { ResultCode, type ApiResult, type ResultCodeValue } from '@quorvane/economy';
 
 export function ok<T>(data: T, msg = '操作成功'): ApiResult<T> {
   return { code: ResultCode.success, msg, data };

@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import { inTransaction } from '../ledger/ledger.js';
-import { lockHomeland, settleProduction, sumDecimals } from '../modules/homeland/service.js';
+import { lockHomeland } from '../modules/homeland/lock.js';
+import { settleProduction } from '../modules/homeland/production.js';
+import { sumDecimals } from '../ledger/decimal.js';
 import { gameDateOf } from './gameDay.js';
 
 export interface DayJobReport {

@@ -19,15 +19,6 @@ export function isAssetCode(value: string): value is AssetCode {
   return Object.hasOwn(assetNames, value);
 }
 
-const decimalPattern = /^-?\d{1,19}(\.\d{1,4})?$/;
-
-/** Accepts a number or decimal text with at most four decimals and answers its canonical text. */
-export function toAmount(value: number | string): string {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value.trim();
-  if (!decimalPattern.test(text)) throw new RangeError(`not an amount: ${String(value)}`);
-  return text;
-}
-
 /** The user-info field that shows each asset's balance. */
 export const userInfoField: Record<AssetCode, string> = {
   hb_mj: 'crystal_blue',

@@ -1,9 +1,10 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { ApiError } from '../http/envelope.js';
-import { assetCodes, assetNames, toAmount, type AssetCode } from './assets.js';
+import { assetCodes, assetNames, type AssetCode } from './assets.js';
+import { normalise, toAmount } from './decimal.js';
+import type { Executor } from '../db/connection.js';
 
-type Executor = Kysely<Database> | Transaction<Database>;
 
 export interface AssetChange {
   userId: number;
@@ -87,7 +88,3 @@ export async function balancesOf(db: Executor, userId: number): Promise<Record<A
   return result;
 }
 
-/** "12.5000" -> "12.5", "3.0000" -> "3". */
-export function normalise(decimal: string): string {
-  return decimal.includes('.') ? decimal.replace(/0+$/, '').replace(/\.$/, '') : decimal;
-}

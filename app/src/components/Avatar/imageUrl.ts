@@ -1,4 +1,4 @@
-import { settings } from '@/core/settings';
+import { settings } from '@/config/settings';
 
 /**
  * The address of a picture that the server names by a path: the image host followed by the path.

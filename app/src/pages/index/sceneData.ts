@@ -3,6 +3,9 @@
  * storage.
  */
 import type { OwnedMonster } from '@/api/homeland';
+
+/** What the scene reads of an owned monster: its kind and display width. */
+type SceneMonster = Pick<OwnedMonster, 'cocos_id' | 'width'>;
 import { platform } from '@/platform';
 import { SCENE_DATA_KEY, SCENE_LEVEL_KEY, type SceneData } from '@/render/types';
 
@@ -29,7 +32,7 @@ export const DEFAULT_MONSTER_WIDTH = 85;
  * monsters of the kind and taking the width of its first monster ÷ 1.7. Kinds without an
  * animation are left out.
  */
-export function buildSceneData(list: readonly OwnedMonster[]): SceneData {
+export function buildSceneData(list: readonly SceneMonster[]): SceneData {
   const byKind = new Map<number, SceneData[string]>();
   for (const monster of list) {
     const id = Number(monster.cocos_id);
@@ -64,7 +67,7 @@ export function sceneLevelText(homelandLv: unknown): string {
 }
 
 /** Writes the scene data and the level into the web view's storage, where the scene reads them. */
-export function handOverSceneData(list: readonly OwnedMonster[], homelandLv: unknown): void {
+export function handOverSceneData(list: readonly SceneMonster[], homelandLv: unknown): void {
   platform.webviewStorage.setItem(SCENE_DATA_KEY, JSON.stringify(buildSceneData(list)));
   platform.webviewStorage.setItem(SCENE_LEVEL_KEY, sceneLevelText(homelandLv));
 }

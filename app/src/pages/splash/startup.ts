@@ -2,11 +2,12 @@
  * The start-up check: network, fonts, package update, guest token, then the move to the page the
  * app was opened on (or "Index"). It writes its progress into the page's state.
  */
-import { getConfigV2, getGuestToken } from '@/api/common';
+import { getConfigV2 } from '@/api/common';
 import { loadFont } from '@/components/GradientText/loadFont';
-import { checkUpdate } from '@/core/update';
-import type { UpdatePlatform } from '@/core/update/types';
-import { NavigationMode, quietly, Router, type RouteInfo } from '@/core/router';
+import { checkUpdate } from '@/features/update';
+import type { UpdatePlatform } from '@/features/update/types';
+import type { RouteInfo } from '@/core/router';
+import { goTo, NavigationMode } from '@/core/navigation';
 import { platform } from '@/platform';
 import { useUserStore } from '@/store/user';
 
@@ -21,30 +22,26 @@ export interface SplashState {
 }
 
 async function takeGuestToken(): Promise<void> {
-  const token = platform.storage.get<unknown>('token');
-  if (typeof token === 'string' && token !== '') return;
+  const store = useUserStore();
+  if (store.hasToken()) return;
   try {
     const config = await getConfigV2(['is_visitors']);
     if (config.data?.is_visitors?.value !== '1') return;
-    const guest = (await getGuestToken()).data?.token;
-    if (!guest) return;
-    platform.storage.set('token', guest);
-    useUserStore().getUserInfo().catch(() => undefined);
+    await store.loginAsGuest();
   } catch {
     // Without a guest token the guard sends the visitor to the login page.
   }
 }
 
 function moveOn(): void {
-  const router = Router.getInstance();
   const start = platform.storage.get<RouteInfo>('startPage');
   if (start && typeof start === 'object' && start.name && start.name !== 'Splash') {
-    if (quietly(() => router.go({ name: start.name, query: start.query ?? {} }, NavigationMode.REDIRECT))) {
+    if (goTo({ name: start.name, query: start.query ?? {} }, NavigationMode.REDIRECT)) {
       platform.storage.remove('startPage');
     }
     return;
   }
-  quietly(() => router.go({ name: 'Index' }, NavigationMode.REDIRECT));
+  goTo('Index', NavigationMode.REDIRECT);
 }
 
 /** One run of the check. Ends early without network or without version information. */

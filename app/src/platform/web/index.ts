@@ -1,6 +1,6 @@
 import { h, onMounted, type Component } from 'vue';
 import '@vant/touch-emulator';
-import { settings } from '@/core/settings';
+import { settings } from '@/config/settings';
 import type { Platform } from '../types';
 import { createWebAudio } from './audio';
 import { createWebHttp } from './http';
@@ -11,6 +11,7 @@ import PlatformRoot from './PlatformRoot.vue';
 import { createWebStorage, createWebViewStorage } from './storage';
 import { createWebNetwork, createWebSystem } from './system';
 import { createWebToasts } from './ui';
+import { createHouseAdService } from './houseAd';
 
 export interface WebPlatform extends Platform {
   nav: WebPageStack;
@@ -27,6 +28,7 @@ function closeLaunchScreen(): void {
 export function createWebPlatform(): WebPlatform {
   const lifecycle = createWebLifecycle();
   const system = createWebSystem();
+  const timers = createWebTimers();
   const nav = createWebPageStack(lifecycle, settings.appName);
   // The launch screen of index.html closes once the first page has rendered.
   const pageMounted = nav.pageMounted;
@@ -54,10 +56,11 @@ export function createWebPlatform(): WebPlatform {
     system,
     audio: createWebAudio((src) => system.appFileUrl(src)),
     fonts: createWebFonts(),
-    timers: createWebTimers(),
+    timers,
     log: createWebLog(),
     auth: createWebAuth(),
     packages: createWebPackages(),
+    ads: createHouseAdService(timers),
     view,
   };
 }

@@ -5,7 +5,7 @@
  * an install that did not finish and is never served.
  */
 import { unzipSync } from 'fflate';
-import { VERSION_META } from '@/core/version';
+import { VERSION_META } from '@/config/version';
 
 export const PACKAGE_CACHE_PREFIX = 'quorvane-package-';
 /** Where a package's record is kept inside its cache. */

@@ -4,7 +4,7 @@
  * from then on answers the app's pages and bundles with the installed ones. Restart reloads the
  * app at the address it was opened on.
  */
-import { settings } from '@/core/settings';
+import { settings } from '@/config/settings';
 import type { Packages, PlatformError } from '../types';
 import { activePackage, dropOtherPackages, PackageError, packageCacheName, readPackage, storePackage, type CacheStore } from './packageStore';
 

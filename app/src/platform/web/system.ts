@@ -1,4 +1,4 @@
-import { settings } from '@/core/settings';
+import { settings } from '@/config/settings';
 import type { Network, NetworkStatus, NetworkType, System, SystemInfo } from '../types';
 import { columnWidth, unitsToPx } from '../units';
 

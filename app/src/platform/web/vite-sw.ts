@@ -5,7 +5,7 @@
  */
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type Rolldown } from 'vite';
-import { DEFAULT_VERSION_CODE, VERSION_META } from '../../core/version';
+import { DEFAULT_VERSION_CODE, VERSION_META } from '../../config/version';
 
 const entry = fileURLToPath(new URL('./serviceWorker.ts', import.meta.url));
 const srcDir = fileURLToPath(new URL('../..', import.meta.url));

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
 import { roleInfo } from '../homeland/catalogue.js';
-import { withHomeland } from '../homeland/service.js';
+import { withHomeland } from '../homeland/lock.js';
 import { kindsOfGrade, unlockedKinds } from '../homeland/summon.js';
 
 /** The illustration book: every monster of a series, unlocked when the player has ever owned

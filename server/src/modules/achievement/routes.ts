@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
-import { withHomeland } from '../homeland/service.js';
+import { withHomeland } from '../homeland/lock.js';
 import { claimTask, taskList } from './tasks.js';
 import { illustrationRoutes } from './illustrations.js';
 

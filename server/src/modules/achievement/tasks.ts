@@ -1,35 +1,16 @@
-import { sql, type Transaction } from 'kysely';
+import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
-import type { Database } from '../../db/schema.js';
 import { ApiError } from '../../http/envelope.js';
 import { applyChanges } from '../../ledger/ledger.js';
-import { roleInfo, type RoleInfo } from '../homeland/catalogue.js';
-import { gameDate, grantMonster, stoneAsset, stoneName, withHomeland } from '../homeland/service.js';
+import { roleInfo } from '../homeland/catalogue.js';
+import { gameDate, withHomeland } from '../homeland/lock.js';
+import { grantMonster } from '../homeland/monsters.js';
+import { stoneAsset, stoneName } from '../homeland/stones.js';
+import { decodeTaskReward, type TaskList, type TaskRecord } from '@quorvane/economy';
+import type { Executor } from '../../db/connection.js';
 
-type Executor = Transaction<Database> | AppContext['db'];
+export type { TaskList, TaskRecord };
 
-/** A collection task as the tasks popup lists it. */
-export interface TaskRecord {
-  id: number;
-  task: number;
-  task_number: number;
-  task_activated: number;
-  task_text: string;
-  reward_type: number;
-  reward_type_text: string;
-  reward_number: number;
-  collection: RoleInfo | null;
-  task_status: boolean;
-  is_receive: boolean;
-}
-
-export interface TaskList {
-  list: TaskRecord[];
-  /** Illustrations unlocked: kinds the player has ever obtained. */
-  activated: number;
-  /** Illustrations in the catalogue. */
-  all_number: number;
-}
 
 export interface Collection {
   /** Kinds ever obtained, expired monsters included (an unlocked illustration stays unlocked). */
@@ -56,7 +37,8 @@ export async function taskList(ctx: AppContext, userId: number, now: Date, db: E
   const kinds = await db.selectFrom('monster_kinds').selectAll().orderBy('cocos_id').execute();
   const list = tasks.map((t): TaskRecord => {
     const activated = t.measure === 'codex' ? collection.unlocked.size : collection.owned;
-    const kind = t.reward_type === 1 ? kinds.find((k) => k.cocos_id === t.reward_cocos_id) : undefined;
+    const reward = decodeTaskReward(t.reward_type);
+    const kind = reward?.kind === 'monster' ? kinds.find((k) => k.cocos_id === t.reward_cocos_id) : undefined;
     return {
       id: t.id,
       task: t.task,
@@ -64,7 +46,7 @@ export async function taskList(ctx: AppContext, userId: number, now: Date, db: E
       task_activated: activated,
       task_text: t.task_text,
       reward_type: t.reward_type,
-      reward_type_text: kind ? kind.name : t.reward_type >= 2 ? stoneName(t.reward_type - 1) : '',
+      reward_type_text: kind ? kind.name : reward?.kind === 'stone' ? stoneName(reward.stone.grade) : '',
       reward_number: t.reward_number,
       collection: kind ? roleInfo(kind, collection.unlocked.has(kind.cocos_id)) : null,
       task_status: activated >= t.task_number,
@@ -91,11 +73,13 @@ export async function claimTask(ctx: AppContext, userId: number, taskId: number,
       .returning('task_id')
       .executeTakeFirst();
     if (!claimed) throw new ApiError('奖励已领取');
-    if (task.reward_type === 1 && task.collection) {
+    const reward = decodeTaskReward(task.reward_type);
+    if (reward?.kind === 'monster' && task.collection) {
       await grantMonster(trx, ctx, userId, task.collection.cocos_id, task.reward_number, 'task_reward', now, rules);
     } else {
+      if (reward?.kind !== 'stone') throw new RangeError(`task ${taskId} has no stone reward`);
       await applyChanges(trx, [
-        { userId, asset: stoneAsset(task.reward_type - 1), amount: task.reward_number, kind: 'task_reward', memo: '收藏任务奖励', ref: `task:${taskId}` },
+        { userId, asset: stoneAsset(reward.stone.grade), amount: task.reward_number, kind: 'task_reward', memo: '收藏任务奖励', ref: `task:${taskId}` },
       ]);
     }
     return { ...task, is_receive: true };

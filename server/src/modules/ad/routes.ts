@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
-import { refillMagic } from '../homeland/service.js';
+import { refillMagic } from '../homeland/magic.js';
 import { readRules } from '../homeland/settings.js';
 import { adPurposes, issueTicket, redeemAdTicket, type AdPurpose } from './tickets.js';
 import { openChest, signInfo, watchSignAd } from './signin.js';

@@ -3,28 +3,17 @@ import type { AppContext } from '../../context.js';
 import type { Database } from '../../db/schema.js';
 import { ApiError } from '../../http/envelope.js';
 import { applyChanges, inTransaction } from '../../ledger/ledger.js';
-import { roleInfo, type RoleInfo } from '../homeland/catalogue.js';
-import { gameDate, grantMonster, lockHomeland, stoneAsset, stoneName } from '../homeland/service.js';
+import { roleInfo } from '../homeland/catalogue.js';
+import { gameDate, lockHomeland } from '../homeland/lock.js';
+import { grantMonster } from '../homeland/monsters.js';
+import { stoneAsset, stoneName } from '../homeland/stones.js';
 import { readRules } from '../homeland/settings.js';
 import { redeemAdTicket } from './tickets.js';
+import { decodeChestReward, type ChestEntry, type ChestReward, type SignInfo } from '@quorvane/economy';
+import type { Executor } from '../../db/connection.js';
 
-/** A chest as the sign-in page lists it: `name` 0 for a monster (with `info`), 1 to 5 a stone grade. */
-export interface ChestEntry {
-  name: number;
-  number: number;
-  title: string;
-  info?: RoleInfo;
-}
+export type { ChestEntry, ChestReward, SignInfo };
 
-export interface SignInfo {
-  chest: ChestEntry[];
-  ad_number: number;
-  look_ad_number: number;
-  all_box: number;
-  receive_box: number;
-}
-
-type Executor = Transaction<Database> | AppContext['db'];
 
 async function chests(db: Executor): Promise<ChestEntry[]> {
   const rows = await db
@@ -34,12 +23,14 @@ async function chests(db: Executor): Promise<ChestEntry[]> {
     .execute();
   const kinds = await db.selectFrom('monster_kinds').selectAll().execute();
   return rows.map((r) => {
-    if (r.reward_type === 0) {
+    const reward = decodeChestReward(r.reward_type);
+    if (!reward) throw new Error(`sign-in chest ${r.position} has an unknown reward code ${r.reward_type}`);
+    if (reward.kind === 'monster') {
       const kind = kinds.find((k) => k.cocos_id === r.cocos_id);
       if (!kind) throw new Error(`sign-in chest ${r.position} names a missing monster kind`);
       return { name: 0, number: r.number, title: kind.name, info: roleInfo(kind, true) };
     }
-    return { name: r.reward_type, number: r.number, title: stoneName(r.reward_type) };
+    return { name: r.reward_type, number: r.number, title: stoneName(reward.stone.grade) };
   });
 }
 
@@ -83,14 +74,6 @@ export async function watchSignAd(ctx: AppContext, userId: number, extra: string
   });
 }
 
-/** What a chest gave: `type` 0 for a monster (with `info`), 1 to 5 a stone grade. */
-export interface ChestReward {
-  type: number;
-  number: number;
-  name: string;
-  info?: RoleInfo;
-}
-
 /**
  * Opens the day's next chest once enough ads were watched for it. The claim row's key (player,
  * day, chest) makes each chest open once; the content is granted in the same transaction.
@@ -115,12 +98,14 @@ export async function openChest(ctx: AppContext, userId: number, now: Date): Pro
       .executeTakeFirst();
     if (!claimed) throw new ApiError('该宝箱已领取');
     await trx.updateTable('signin_days').set({ boxes_opened: boxNo, ads_watched: 0 }).where('user_id', '=', userId).where('game_date', '=', date).execute();
-    if (chest.name === 0 && chest.info) {
+    const reward = decodeChestReward(chest.name);
+    if (reward?.kind === 'monster' && chest.info) {
       const info = await grantMonster(trx, ctx, userId, chest.info.cocos_id, chest.number, 'sign_in', now, rules);
       return [{ type: 0, number: chest.number, name: info.name, info }];
     }
+    if (reward?.kind !== 'stone') throw new RangeError(`chest ${boxNo} has no stone reward`);
     await applyChanges(trx, [
-      { userId, asset: stoneAsset(chest.name), amount: chest.number, kind: 'sign_in', memo: '签到宝箱', ref: `sign:${date}:${boxNo}` },
+      { userId, asset: stoneAsset(reward.stone.grade), amount: chest.number, kind: 'sign_in', memo: '签到宝箱', ref: `sign:${date}:${boxNo}` },
     ]);
     return [{ type: chest.name, number: chest.number, name: chest.title }];
   });

@@ -1,24 +1,11 @@
 import type { Selectable } from 'kysely';
 import type { MonsterKindsTable } from '../../db/schema.js';
-import { normalise } from '../../ledger/ledger.js';
+import { normalise } from '../../ledger/decimal.js';
+import type { RoleInfo } from '@quorvane/economy';
+
+export type { RoleInfo };
 
 export type MonsterKind = Selectable<MonsterKindsTable>;
-
-/** A monster as the app's description card reads it (`RoleInfo`). */
-export interface RoleInfo {
-  cocos_id: number;
-  name: string;
-  main_image: string;
-  lock_status: boolean;
-  nissan: number;
-  durable: number;
-  all_nissan: number;
-  introduce_image: string;
-  width: number;
-  series_id: number;
-  grade: number;
-  collection_level_text: string;
-}
 
 const gradeText = ['伙伴', '普通', '稀有', '史诗', '传奇', '神话'];
 

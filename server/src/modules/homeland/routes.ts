@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
 import { addUserInfoContributor, assetBalances, type UserInfoContributor } from '../user/userInfo.js';
-import { startDayJobs } from '../../jobs/scheduler.js';
-import { gameDate, homelandIndex, listMonsters, withHomeland } from './service.js';
+import { gameDate, withHomeland } from './lock.js';
+import { homelandIndex } from './magic.js';
+import { listMonsters } from './monsters.js';
 import { summonRoutes } from './summonRoutes.js';
 
 /** The homeland part of the user info. Reading it brings production up to date first, so the
@@ -33,15 +34,5 @@ export async function homelandRoutes(app: FastifyInstance, ctx: AppContext): Pro
   app.post('/index', { preHandler: ctx.auth.requireLogin }, async (request) => {
     const now = new Date();
     return ok(await withHomeland(ctx, request.user!.id, now, async (_trx, home, rules) => homelandIndex(home, rules, gameDate(ctx, now))));
-  });
-
-  // The day-boundary jobs run in serving processes only (not under inject-driven tests).
-  let stopJobs: (() => void) | null = null;
-  app.addHook('onListen', async () => {
-    stopJobs ??= startDayJobs(ctx, app.log);
-  });
-  app.addHook('onClose', async () => {
-    stopJobs?.();
-    stopJobs = null;
   });
 }

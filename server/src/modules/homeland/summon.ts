@@ -5,15 +5,18 @@
  * the log row written, or nothing happens at all.
  */
 import { randomInt } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
-import type { Database } from '../../db/schema.js';
 import { ApiError } from '../../http/envelope.js';
 import { applyChanges } from '../../ledger/ledger.js';
 import type { RoleInfo } from './catalogue.js';
-import { grantMonster, stoneAsset, stoneName, withHomeland } from './service.js';
+import { grantMonster } from './monsters.js';
+import { stoneAsset, stoneName } from './stones.js';
+import { withHomeland } from './lock.js';
+import type { MagicLevel, SummonRecord as SummonLogRecord } from '@quorvane/economy';
+import type { Executor } from '../../db/connection.js';
 
-type Executor = Kysely<Database> | Transaction<Database>;
+export type { MagicLevel, SummonLogRecord };
+
 
 /** Answers a whole number in [0, maxExclusive). The game draws with a cryptographic source;
  * tests pass a seeded one. */
@@ -23,14 +26,6 @@ export const cryptoRandom: RandomSource = (maxExclusive) => randomInt(maxExclusi
 
 /** Grade of the series that no door summons (invitations, sign-in chests, tasks). */
 export const NO_DOOR_GRADE = 0;
-
-/** An element of "/homeland/getMagicLv". `id` is the grade: 0 for the series without a door,
- * then the doors 1 to 5. */
-export interface MagicLevel {
-  id: number;
-  number: number;
-  name: string;
-}
 
 export async function magicLevels(db: Executor): Promise<MagicLevel[]> {
   const series = await db.selectFrom('monster_series').select(['grade', 'name', 'stone_number']).orderBy('sort').orderBy('id').execute();
@@ -105,13 +100,6 @@ export async function summonAt(ctx: AppContext, userId: number, grade: number, n
 }
 
 export const SUMMON_LOG_PAGE_SIZE = 20;
-
-export interface SummonLogRecord {
-  memo: string;
-  create_time: number;
-  type: number;
-  consumption: number;
-}
 
 /** A page of the player's summons, newest first. */
 export async function summonLog(db: Executor, userId: number, page: number): Promise<SummonLogRecord[]> {

@@ -1,7 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Transaction } from 'kysely';
 import type { Db } from '../../db/connection.js';
-import type { Database } from '../../db/schema.js';
 import { ApiError } from '../../http/envelope.js';
 
 export interface AccountRow {
@@ -98,15 +96,6 @@ export async function createAccount(db: Db, input: NewAccount): Promise<number> 
   }
 }
 
-/** Work other modules do when an account is deleted (clearing real names, contacts, ...). It
- * runs in the deletion's transaction. */
-export type AccountDeletionHook = (trx: Transaction<Database>, userId: number) => Promise<void>;
-const deletionHooks: AccountDeletionHook[] = [];
-
-export function addAccountDeletionHook(hook: AccountDeletionHook): void {
-  if (!deletionHooks.includes(hook)) deletionHooks.push(hook);
-}
-
 /** Removes the account's personal data and every token. The row stays, without mobile number,
  * password, names or WeChat link, so the ledger and other players' records keep their links. */
 export async function deleteAccount(db: Db, userId: number): Promise<void> {
@@ -116,7 +105,6 @@ export async function deleteAccount(db: Db, userId: number): Promise<void> {
       .set({ mobile: null, password_hash: null, nickname: '已注销', avatar: '', wechat_openid: null, deleted_at: new Date() })
       .where('id', '=', userId)
       .execute();
-    for (const hook of deletionHooks) await hook(trx, userId);
     await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
   });
 }
@@ -139,4 +127,23 @@ export async function mergeIntoAccount(db: Db, from: AccountRow, into: AccountRo
     if (!isForeignKeyViolation(error)) throw error;
     await deleteAccount(db, from.id);
   }
+}
+
+export async function setNickname(db: Db, userId: number, nickname: string): Promise<void> {
+  await db.updateTable('users').set({ nickname }).where('id', '=', userId).execute();
+}
+
+export async function setPasswordHash(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+}
+
+/** Gives an account without a number the number it proved; it is no guest from then on. A
+ * number another account holds fails with the unique violation. */
+export async function bindMobile(db: Db, userId: number, mobile: string): Promise<void> {
+  await db.updateTable('users').set({ mobile, is_guest: false }).where('id', '=', userId).execute();
+}
+
+/** The live account linked to a WeChat user, if any. */
+export async function accountIdByWechat(db: Db, openid: string): Promise<{ id: number } | undefined> {
+  return db.selectFrom('users').select('id').where('wechat_openid', '=', openid).where('deleted_at', 'is', null).executeTakeFirst();
 }

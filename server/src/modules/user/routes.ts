@@ -2,7 +2,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ApiError, ok } from '../../http/envelope.js';
 import { checkMobile, consumeCode, smsRulesFrom } from '../sms/codes.js';
-import { accountById, accountByInviteCode, accountByMobile, createAccount, deleteAccount, isUniqueViolation, mergeIntoAccount, type AccountRow } from './accounts.js';
+import {
+  accountById,
+  accountByInviteCode,
+  accountByMobile,
+  bindMobile,
+  createAccount,
+  deleteAccount,
+  isUniqueViolation,
+  mergeIntoAccount,
+  setNickname,
+  setPasswordHash,
+  type AccountRow,
+} from './accounts.js';
 import { checkPassword, hashPassword, passwordLimits } from './passwords.js';
 import { countFailure, overFailureLimit, type FailureRule } from './failures.js';
 import { userInfoOf } from './info.js';
@@ -109,7 +121,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     if (visitors?.value !== '1') throw new ApiError('暂未开放游客登录');
     await ctx.rateLimiter.enforce(`guest:client:${request.ip}`, 20, 3600, '游客登录太频繁，请稍后再试');
     const id = await createAccount(ctx.db, { isGuest: true, nickname: '游客' });
-    await ctx.db.updateTable('users').set({ nickname: `游客${id}` }).where('id', '=', id).execute();
+    await setNickname(ctx.db, id, `游客${id}`);
     return ok({ token: await ctx.tokens.issue(id) });
   });
 
@@ -127,7 +139,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const user = await accountByMobile(ctx.db, mobile);
       if (!user) throw new ApiError('该手机号未注册');
       await consumeCode(ctx, rules, mobile, 'resetpwd', captcha);
-      await ctx.db.updateTable('users').set({ password_hash: await hashPassword(password) }).where('id', '=', user.id).execute();
+      await setPasswordHash(ctx.db, user.id, await hashPassword(password));
       // Every session of the account ends: whoever knew the old password is out.
       await ctx.tokens.revokeAllOf(user.id);
       return ok(null, '重置密码成功');
@@ -153,7 +165,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
         return ok(null, '绑定成功');
       }
       try {
-        await ctx.db.updateTable('users').set({ mobile, is_guest: false }).where('id', '=', me.id).execute();
+        await bindMobile(ctx.db, me.id, mobile);
       } catch (error) {
         if (isUniqueViolation(error, 'mobile')) throw new ApiError('该手机号已被其他账号绑定，请重新获取验证码');
         throw error;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ApiError, ok } from '../../http/envelope.js';
-import { createAccount, isUniqueViolation } from '../user/accounts.js';
+import { accountIdByWechat, createAccount, isUniqueViolation } from '../user/accounts.js';
 import { WechatRefusal, identityFromCode, wechatConfigured, wechatSettingsFrom } from './oauth.js';
 
 interface WechatLoginBody {
@@ -40,8 +40,7 @@ export async function wechatRoutes(app: FastifyInstance, ctx: AppContext): Promi
         request.log.warn({ reason: (error as Error).message }, 'WeChat OAuth failed');
         throw new ApiError('微信登录失败，请稍后再试');
       }
-      const find = () =>
-        ctx.db.selectFrom('users').select('id').where('wechat_openid', '=', identity.openid).where('deleted_at', 'is', null).executeTakeFirst();
+      const find = () => accountIdByWechat(ctx.db, identity.openid);
       let user = await find();
       if (!user) {
         try {

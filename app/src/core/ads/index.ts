@@ -1,4 +1,0 @@
-export { AdEvent, RewardedAd, AD_MAX_RETRIES, AD_RETRY_DELAY_MS } from './RewardedAd';
-export { getAdService, setAdService } from './service';
-export { createHouseAdService, HOUSE_AD_PLACEMENTS, HOUSE_AD_DEFAULT_SECONDS } from './houseAd';
-export type * from './types';

@@ -1,4 +1,0 @@
-import '@/components/shared/look.css';
-import { createQuorvaneApp } from '@/core/app';
-
-createQuorvaneApp().mount('#app');

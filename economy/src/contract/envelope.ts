@@ -1,0 +1,20 @@
+/** The envelope of every answer and the result codes the app acts on. Any other code is a
+ * refusal whose message is shown. */
+export const ResultCode = {
+  error: 0,
+  success: 1,
+  unauthorized: 401,
+  forbidden: 403,
+  notFound: 404,
+  serverError: 500,
+  receiveLimit: 666,
+  unRealname: 702,
+} as const;
+
+export type ResultCodeValue = (typeof ResultCode)[keyof typeof ResultCode];
+
+export interface ApiResult<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}

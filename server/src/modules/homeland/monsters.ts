@@ -1,0 +1,131 @@
+/** The monsters of a homeland: their rows, the reputation and level they give, grants of new
+ * ones and the list the homeland shows. */
+import { sql, type Transaction } from 'kysely';
+import type { AppContext } from '../../context.js';
+import type { Executor } from '../../db/connection.js';
+import type { Database } from '../../db/schema.js';
+import { ApiError, ResultCode } from '../../http/envelope.js';
+import { totalOutput } from '../../ledger/decimal.js';
+import { addDays, daysBetween } from '../../jobs/gameDay.js';
+import type { OwnedMonster } from '@quorvane/economy';
+import { readRules, type GameRules } from './settings.js';
+import { displayAmount, roleInfo, type MonsterKind, type RoleInfo } from './catalogue.js';
+import { gameDate, lockHomeland } from './lock.js';
+
+export type { OwnedMonster };
+
+/** Kind number of the rabbit, of which a player may hold only a set number. */
+export const rabbitKind = 1;
+
+export async function insertMonsters(trx: Transaction<Database>, userId: number, kind: MonsterKind, count: number, today: string, source: string): Promise<void> {
+  const row = {
+    user_id: userId,
+    cocos_id: kind.cocos_id,
+    obtained_on: today,
+    expires_on: addDays(today, kind.durable),
+    nissan: kind.nissan,
+    durable: kind.durable,
+    source,
+  };
+  await trx.insertInto('user_monsters').values(Array.from({ length: count }, () => row)).execute();
+}
+
+/** Recomputes the reputation from the monsters living in the homeland and raises the homeland
+ * level to the highest whose threshold it reaches. The level never drops: a house once built
+ * stays when monsters leave. */
+export async function refreshPower(trx: Transaction<Database>, userId: number, today: string): Promise<{ battlePower: number; level: number }> {
+  const { power } = await trx
+    .selectFrom('user_monsters')
+    .innerJoin('monster_kinds', 'monster_kinds.cocos_id', 'user_monsters.cocos_id')
+    .select(sql<string>`coalesce(sum(monster_kinds.power), 0)::text`.as('power'))
+    .where('user_monsters.user_id', '=', userId)
+    .where('user_monsters.expires_on', '>=', today)
+    .executeTakeFirstOrThrow();
+  const battlePower = Number(power);
+  const { lv } = await trx
+    .selectFrom('homeland_levels')
+    .select(sql<number | null>`max(lv)`.as('lv'))
+    .where('upgrade_power', '<=', battlePower)
+    .executeTakeFirstOrThrow();
+  const row = await trx
+    .updateTable('homelands')
+    .set({ battle_power: battlePower, level: sql`greatest(level, ${lv ?? 0})` })
+    .where('user_id', '=', userId)
+    .returning(['battle_power', 'level'])
+    .executeTakeFirstOrThrow();
+  return { battlePower: row.battle_power, level: row.level };
+}
+
+/**
+ * Gives a player `count` monsters of a kind, obtained today. Callers take the homeland lock
+ * (`lockHomeland` or `withHomeland`) before any ledger change, so locks are taken in one order.
+ * A grant that would put more rabbits in the homeland than the limit allows is refused with the
+ * rabbit-limit code, and nothing of it is kept.
+ */
+export async function grantMonster(
+  trx: Transaction<Database>,
+  ctx: AppContext,
+  userId: number,
+  cocosId: number,
+  count: number,
+  source: string,
+  now: Date,
+  rules?: GameRules,
+): Promise<RoleInfo> {
+  const today = gameDate(ctx, now);
+  // Already held by a well-behaved caller; taking it again in the same transaction is free, and
+  // it keeps the rabbit count below from racing when a caller forgot.
+  await lockHomeland(trx, ctx, userId, now, rules);
+  const kind = await trx.selectFrom('monster_kinds').selectAll().where('cocos_id', '=', cocosId).executeTakeFirst();
+  if (!kind) throw new ApiError('魔物不存在');
+  if (cocosId === rabbitKind) {
+    const limit = (rules ?? (await readRules(ctx, trx))).rabbitLimit;
+    const { n } = await trx
+      .selectFrom('user_monsters')
+      .select(sql<string>`count(*)::text`.as('n'))
+      .where('user_id', '=', userId)
+      .where('cocos_id', '=', rabbitKind)
+      .where('expires_on', '>=', today)
+      .executeTakeFirstOrThrow();
+    if (Number(n) + count > limit) throw new ApiError('您的兔子已满', ResultCode.receiveLimit);
+  }
+  await insertMonsters(trx, userId, kind, count, today, source);
+  await refreshPower(trx, userId, today);
+  return roleInfo(kind, true);
+}
+
+/** The monsters still in the homeland today, oldest first; expired ones are left out. */
+export async function listMonsters(db: Executor, ctx: AppContext, userId: number, now: Date): Promise<OwnedMonster[]> {
+  const today = gameDate(ctx, now);
+  const rows = await db
+    .selectFrom('user_monsters')
+    .innerJoin('monster_kinds', 'monster_kinds.cocos_id', 'user_monsters.cocos_id')
+    .selectAll('monster_kinds')
+    .select([
+      'user_monsters.id as monster_id',
+      'user_monsters.obtained_on',
+      'user_monsters.expires_on',
+      'user_monsters.nissan as own_nissan',
+      'user_monsters.durable as own_durable',
+    ])
+    .where('user_monsters.user_id', '=', userId)
+    .where('user_monsters.expires_on', '>=', today)
+    .orderBy('user_monsters.id')
+    .execute();
+  return rows.map((r) => {
+    const info = roleInfo(r, true);
+    const nissan = displayAmount(r.own_nissan);
+    const firstDay = today > r.obtained_on ? today : addDays(r.obtained_on, 1);
+    const daysLeft = Math.max(0, daysBetween(firstDay, r.expires_on) + 1);
+    return {
+      ...info,
+      nissan,
+      durable: r.own_durable,
+      all_nissan: displayAmount(totalOutput(r.own_nissan, r.own_durable)),
+      id: Number(r.monster_id),
+      obtained_on: r.obtained_on,
+      expires_on: r.expires_on,
+      days_left: daysLeft,
+    };
+  });
+}

@@ -1,0 +1,69 @@
+/** Settlement of a homeland's production: each game day's yield credited once. */
+import { sql, type Transaction } from 'kysely';
+import type { AppContext } from '../../context.js';
+import type { Database } from '../../db/schema.js';
+import { applyChanges } from '../../ledger/ledger.js';
+import { sumDecimals } from '../../ledger/decimal.js';
+import { addDays, gameDateOf } from '../../jobs/gameDay.js';
+import { refreshPower } from './monsters.js';
+import type { HomelandRow } from './lock.js';
+
+export interface Settlement {
+  /** Crystals credited by this settlement, as exact text. */
+  credited: string;
+  /** Game dates newly credited. */
+  days: string[];
+}
+
+/**
+ * Brings a player's production up to date. Each game day after `settled_through` up to today is
+ * decided once: every monster in its producing days (from the day after it was obtained through
+ * its last day) yields its daily output if the homeland's magic lasted into that day. Today stays
+ * open while the magic is out, so a refill later today still makes today produce. The yield rows'
+ * key (monster, day) lets each yield be credited once even if two settlements overlapped; the
+ * caller holds the homeland lock (`lockHomeland`).
+ */
+export async function settleProduction(trx: Transaction<Database>, ctx: AppContext, home: HomelandRow, now: Date): Promise<Settlement> {
+  const tz = ctx.config.gameTimeZone;
+  const today = gameDateOf(now, tz);
+  const from = addDays(home.settled_through, 1);
+  if (from > today) return { credited: '0', days: [] };
+  const magicEnd = Number(home.magic_exp_time) * 1000;
+  // The last day the magic reached into: a day counts when it starts before the magic runs out.
+  const lastMagicDay = magicEnd > 0 ? gameDateOf(new Date(magicEnd - 1), tz) : '0000-01-01';
+  const to = lastMagicDay < today ? lastMagicDay : today;
+  const days: string[] = [];
+  let credited = '0';
+  if (to >= from) {
+    const rows = await sql<{ game_date: string; total: string }>`
+      with produced as (
+        insert into monster_yields (monster_id, game_date, user_id, amount)
+        select m.id, d.day, m.user_id, m.nissan
+        from user_monsters m
+        cross join (
+          select to_char(g.day, 'YYYY-MM-DD') as day
+          from generate_series(${from}::date, ${to}::date, interval '1 day') as g(day)
+        ) d
+        where m.user_id = ${home.user_id} and m.obtained_on < d.day and m.expires_on >= d.day and m.nissan > 0
+        on conflict (monster_id, game_date) do nothing
+        returning game_date, amount
+      )
+      select game_date, sum(amount)::text as total from produced group by game_date order by game_date`.execute(trx);
+    if (rows.rows.length) {
+      const applied = await applyChanges(
+        trx,
+        rows.rows.map((r) => ({ userId: home.user_id, asset: 'hb_mj' as const, amount: r.total, kind: 'production', memo: '魔物产出', ref: `production:${r.game_date}` })),
+      );
+      credited = sumDecimals(applied.map((a) => a.amount));
+      days.push(...rows.rows.map((r) => r.game_date));
+    }
+  }
+  // Days before today are decided now; today only once it has produced.
+  const settledThrough = to >= today ? today : addDays(today, -1);
+  if (settledThrough > home.settled_through) {
+    await trx.updateTable('homelands').set({ settled_through: settledThrough }).where('user_id', '=', home.user_id).execute();
+    home.settled_through = settledThrough;
+  }
+  await refreshPower(trx, home.user_id, today);
+  return { credited, days };
+}
