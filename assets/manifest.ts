@@ -184,6 +184,7 @@ export const pictures: PictureEntry[] = [
   // sign-in
   p(`${I}/pages/sign/sign-bg.png`, 750, 1624),
   p(`${I}/pages/sign/a-2.png`, 700, 260),
+  p(`${I}/pages/sign/chest.png`, 340, 260),
   p(`${I}/pages/sign/a-3.png`, 330, 170),
   p(`${I}/pages/sign/a-4.png`, 330, 170),
 

@@ -119,6 +119,17 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
       const text = (el.textContent ?? '').trim().slice(0, 16);
       return `<${el.tagName.toLowerCase()} ${attrs}>${text}`;
     };
+    const cutByScroller = (el: Element, r: DOMRect): boolean => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        const scrolls = (/(auto|scroll)/.test(s.overflowX) && a.scrollWidth > a.clientWidth)
+          || (/(auto|scroll)/.test(s.overflowY) && a.scrollHeight > a.clientHeight);
+        if (!scrolls) continue;
+        const b = a.getBoundingClientRect();
+        if (r.left < b.left - 0.5 || r.right > b.right + 0.5 || r.top < b.top - 0.5 || r.bottom > b.bottom + 0.5) return true;
+      }
+      return false;
+    };
     const small: { what: string; width: number; height: number }[] = [];
     for (const el of Array.from(document.querySelectorAll('*'))) {
       if (!tappable(el)) continue;
@@ -129,7 +140,8 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
       if (cx < 0 || cy < 0 || cx > vw || cy > vh) continue;
       // Covered (by a popup mask, a hidden page) or not hit-testable: not reachable, not judged.
       if (!lands(el, cx, cy)) continue;
-      // Something tappable that holds this element and already gives a large area answers for it.
+      // Partly scrolled out of a scrolling box: judged when scrolled into view.
+      if (cutByScroller(el, r)) continue;
       const left = Math.min(Math.max(cx - min / 2, 0), vw - min);
       const top = Math.min(Math.max(cy - min / 2, 0), vh - min);
       // A pixel inside the square's edges: hit testing rounds a point to whole pixels, and a

@@ -840,11 +840,15 @@ def(`${I}/pages/sign/sign-bg.png`, (d, w, h) =>
   group([
     pageBackground(d, w, h, 61, '#5a3a8a'),
     glow(d, w / 2, h * 0.21, 260, '#ffb020', 0.3),
-    // The day's chest glowing above the strip, under the page's heading.
-    glow(d, w / 2, h * 0.215, 130, '#fff0b0', 0.35),
-    chest(d, w / 2, h * 0.225, 210, true),
-    ...[[0.3, 0.16, 12], [0.7, 0.15, 10], [0.36, 0.27, 8], [0.66, 0.28, 12], [0.5, 0.12, 9]].map(([x, y, r]) => sparkle(w * x, h * y, r, { fill: '#fff6c8' })),
     hills(d, w, h, h * 0.8, 6),
+  ]),
+);
+// The day's chest under the page's heading (the page places it, so it sits right at any height).
+def(`${I}/pages/sign/chest.png`, (d, w, h) =>
+  group([
+    glow(d, w / 2, h * 0.55, w * 0.45, '#fff0b0', 0.4),
+    chest(d, w / 2, h * 0.6, w * 0.62, true),
+    ...[[0.14, 0.3, 12], [0.86, 0.26, 10], [0.22, 0.78, 8], [0.8, 0.8, 12], [0.5, 0.1, 9]].map(([x, y, r]) => sparkle(w * x, h * y, r, { fill: '#fff6c8' })),
   ]),
 );
 def(`${I}/pages/sign/a-2.png`, (d, w, h) =>
