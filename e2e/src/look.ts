@@ -155,8 +155,14 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
   }, MIN_HIT);
 }
 
-/** Waits until the page on top has rendered and its pictures have loaded. */
+/** Waits until the page on top has rendered, its pictures have loaded and its entrance
+ * animations (buttons sliding in, popups zooming) have ended; looping ones go on. */
 export async function settle(page: Page, ms = 700): Promise<void> {
   await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), undefined, { timeout: 15000 }).catch(() => undefined);
   await page.waitForTimeout(ms);
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5000 },
+  ).catch(() => undefined);
 }
