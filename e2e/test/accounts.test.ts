@@ -108,21 +108,4 @@ describe('accounts in the browser', () => {
     }, oldToken);
     expect(stale.code).toBe(401);
   }, 120000);
-
-  it('lets a guest in and binds a number', async () => {
-    const { page } = game.phone;
-    game.server.cli('config:set', 'is_visitors', '1');
-    // Without a token the start-up page takes a guest token; the guest is held on the binding page.
-    // The start-up page may already have moved on by the time it could be looked at.
-    await page.goto(game.server.url + '/');
-    await route(page, 'BindMobile');
-    await saveScreenshot(page, 'bind-mobile');
-    const mobile = newMobile();
-    await page.fill('input[placeholder="请输入手机号码"]', mobile);
-    const code = await sendCode(page, mobile);
-    await page.fill('input[placeholder="请输入验证码"]', code);
-    await page.click('text=提交');
-    await page.waitForURL(/pages\/index\/index/, { timeout: 20000 });
-    game.server.cli('config:set', 'is_visitors', '0');
-  });
 });

@@ -1,17 +1,35 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { AppContext } from './context.js';
 import { ApiError, ResultCode, busyMessage, type ApiResult } from './http/envelope.js';
-import { validationMessage } from './http/validation.js';
-import { apiModules } from './modules/registry.js';
+import { finiteKeyword, hardenSchema, validationMessage } from './http/validation.js';
+import { maskUrl, redactedHeaderPaths, serializeError } from './http/redaction.js';
+import { MalformedRequestError, answerClientError, capConnectionsPerClient, isApiPath, requireHost } from './http/transport.js';
+import { DatabaseBusyError, requestArrival } from './db/queue.js';
+import { apiModules, siteModules } from './modules/registry.js';
 import { startDayJobs } from './jobs/scheduler.js';
 import { publishedDir } from './packages/publish.js';
 
-/** Query entries whose values never reach a log line. */
-const secretQueryKeys = /([?&](?:token|key|password|captcha)=)[^&]*/gi;
+/** A route as registered, for tools that go over every route (the fuzz suite). */
+export interface RegisteredRoute {
+  method: string;
+  url: string;
+  schema: RouteOptions['schema'];
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    registeredRoutes: RegisteredRoute[];
+  }
+}
+
+const arrivals = new WeakMap<FastifyRequest, number>();
+
+/** The answer when the database queue is full or a request waited too long for it. */
+export const overloadedMessage = '系统繁忙，请稍后再试';
 
 export interface BuildOptions {
   /** Pino logger options, or false to stay silent (tests). */
@@ -22,8 +40,23 @@ function envelope(reply: FastifyReply, status: number, body: ApiResult): Fastify
   return reply.code(status).type('application/json; charset=utf-8').send(body);
 }
 
+/** Outside the API: the bare status line, without framework details. */
+function plain(reply: FastifyReply, status: number): FastifyReply {
+  const text: Record<number, string> = { 400: 'Bad Request', 403: 'Forbidden', 404: 'Not Found', 405: 'Method Not Allowed', 413: 'Payload Too Large', 415: 'Unsupported Media Type', 503: 'Service Unavailable' };
+  return reply.code(status).type('text/plain; charset=utf-8').send(`${status} ${text[status] ?? (status >= 500 ? 'Internal Server Error' : 'Bad Request')}\n`);
+}
+
+/** PostgreSQL data exceptions (class 22: bad text encoding, number out of range, ...) are input
+ * the validation should have refused; they are refusals, never server errors. */
+function isDataException(error: unknown): boolean {
+  const code = (error as { code?: unknown })?.code;
+  return typeof code === 'string' && /^22[0-9A-Z]{3}$/.test(code);
+}
+
 function refusalFor(error: FastifyError): { status: number; msg: string } | null {
   if (error.validation) return { status: 400, msg: validationMessage(error.validation) };
+  if (error instanceof DatabaseBusyError) return { status: 503, msg: overloadedMessage };
+  if (error instanceof MalformedRequestError) return { status: 400, msg: '请求格式错误' };
   switch (error.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, msg: '请求内容过大' };
@@ -33,8 +66,11 @@ function refusalFor(error: FastifyError): { status: number; msg: string } | null
       return { status: 400, msg: '请求内容为空' };
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+    case 'FST_ERR_BAD_URL':
+    case 'FST_ERR_MAX_PARAM_LENGTH':
       return { status: 400, msg: '请求格式错误' };
   }
+  if (isDataException(error)) return { status: 400, msg: '参数错误' };
   if (error instanceof SyntaxError) return { status: 400, msg: '请求格式错误' };
   if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
     return { status: error.statusCode, msg: '请求无效' };
@@ -48,37 +84,78 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       ? false
       : {
           level: ctx.config.logLevel,
-          redact: { paths: ['req.headers.token', 'req.headers["x-operator-key"]', 'req.headers.cookie'], censor: '[hidden]' },
+          redact: { paths: redactedHeaderPaths(), censor: '[hidden]' },
           serializers: {
             req(req: FastifyRequest) {
-              return { method: req.method, url: req.url.replace(secretQueryKeys, '$1[hidden]'), remoteAddress: req.ip };
+              return { method: req.method, url: maskUrl(req.url), remoteAddress: req.ip };
             },
+            err: serializeError,
           },
           ...(typeof options.logger === 'object' ? options.logger : {}),
         };
 
+  const { config } = ctx;
   const app = Fastify({
     logger,
-    bodyLimit: ctx.config.bodyLimit,
-    trustProxy: process.env.TRUST_PROXY === '1',
+    bodyLimit: config.bodyLimit,
+    trustProxy: config.trustProxy,
     genReqId: () => randomUUID(),
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    requestTimeout: config.requestTimeoutMs,
+    keepAliveTimeout: config.keepAliveTimeoutMs,
+    http: {
+      requireHostHeader: false,
+      headersTimeout: Math.min(config.headersTimeoutMs, config.requestTimeoutMs || config.headersTimeoutMs),
+      // How often the server looks for requests past their time-out (Node's default is 30 s).
+      connectionsCheckingInterval: Math.max(250, Math.min(5_000, Math.floor((config.headersTimeoutMs || 10_000) / 4))),
+    },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: (error, request, reply) => answer(error as FastifyError, request, reply),
+    ajv: {
+      // strictNumbers off: with it on, a string coerced to Infinity skips minimum and maximum;
+      // the "finite" keyword of the hardened schemas refuses non-finite numbers instead.
+      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, strictNumbers: false },
+      plugins: [finiteKeyword],
+    },
   });
   app.decorateRequest('user', null);
+  app.decorate('registeredRoutes', [] as RegisteredRoute[]);
+  // The database queue serves requests in the order they arrived. The arrival is noted first;
+  // the context is entered once the body is read (reading it leaves the request's context).
+  app.addHook('onRequest', (request, _reply, done) => {
+    arrivals.set(request, Date.now());
+    requestArrival.run({ at: Date.now() }, done);
+  });
+  app.addHook('preHandler', (request, _reply, done) => requestArrival.run({ at: arrivals.get(request) ?? Date.now() }, done));
+  app.addHook('onRequest', async (request) => requireHost(request));
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  capConnectionsPerClient(app.server, config.maxConnectionsPerClient);
+
+  app.addHook('onRoute', (route) => {
+    const schema = route.schema as Record<string, unknown> | undefined;
+    if (schema) for (const part of ['body', 'querystring', 'params', 'headers']) hardenSchema(schema[part]);
+    for (const method of [route.method].flat()) app.registeredRoutes.push({ method, url: route.url, schema: route.schema });
+  });
+
+  function answer(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+    const api = isApiPath(request.url);
     if (error instanceof ApiError) {
       return envelope(reply, 200, { code: error.code, msg: error.message, data: error.data });
     }
     const refusal = refusalFor(error);
-    if (refusal) return envelope(reply, refusal.status, { code: ResultCode.error, msg: refusal.msg, data: null });
+    // Input that only the database refused shows a gap in a route's schema: worth a look.
+    if (isDataException(error)) request.log.warn({ err: error, reqId: request.id }, 'input refused by the database');
+    if (refusal && api) return envelope(reply, refusal.status, { code: refusal.status === 503 ? ResultCode.busy : ResultCode.error, msg: refusal.msg, data: null });
+    if (refusal) return plain(reply, refusal.status);
     request.log.error({ err: error, reqId: request.id }, 'unexpected error');
+    if (!api) return plain(reply, 500);
     return envelope(reply, 500, { code: ResultCode.serverError, msg: busyMessage, data: null });
-  });
+  }
+  app.setErrorHandler(answer);
 
   for (const [prefix, register] of Object.entries(apiModules)) {
     await app.register(async (scope) => register(scope, ctx), { prefix: `/api/${prefix}` });
   }
+  for (const register of siteModules) await app.register(async (scope) => register(scope, ctx));
 
   const hasApp = existsSync(join(ctx.config.appDistDir, 'index.html'));
   if (hasApp) {
@@ -110,7 +187,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isPage = request.method === 'GET' && !path.startsWith('/api/') && !/^\/(static|scene|h5|assets|packages)\//.test(path);
+    const isPage = request.method === 'GET' && !path.startsWith('/api/') && !/^\/(static|scene|h5|assets|packages|uploads|certify|oss)\//.test(path);
     if (isPage && hasApp) {
       // Every route path of the app answers its index page, so links and reloads work.
       return reply.header('cache-control', 'no-cache').sendFile('index.html', ctx.config.appDistDir);
@@ -118,6 +195,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     if (isPage) {
       return reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build".');
     }
+    if (!isApiPath(path)) return plain(reply, 404);
     return envelope(reply, 404, { code: ResultCode.notFound, msg: '接口不存在', data: null });
   });
 

@@ -30,6 +30,22 @@ export interface ServerConfig {
   logLevel: string;
   /** How long a server may answer runtime config from its copy before reading the table again. */
   configCacheMs: number;
+  /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
+  trustProxy: boolean;
+  /** Longest time a client may take to send a whole request, headers and body. */
+  requestTimeoutMs: number;
+  /** Longest time a client may take to send the request headers. */
+  headersTimeoutMs: number;
+  /** How long an idle kept-alive connection stays open. */
+  keepAliveTimeoutMs: number;
+  /** Open connections one client address may hold; 0 for no cap. */
+  maxConnectionsPerClient: number;
+  /** Connections the system may hold for the server before it accepts them (the listen backlog). */
+  listenBacklog: number;
+  /** Longest wait of a request for a database connection before it is answered "busy". */
+  dbQueueWaitMs: number;
+  /** Requests that may wait for a database connection at once; more are answered "busy" at once. */
+  dbQueueLimit: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -41,6 +57,7 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const trustProxy = env.TRUST_PROXY === '1';
   return {
     port: intSetting(env, 'PORT', 8080),
     host: env.HOST || '0.0.0.0',
@@ -56,5 +73,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     webpagesDir: resolve(env.WEBPAGES_DIR || resolve(repoRoot, 'webpages', 'public')),
     logLevel: env.LOG_LEVEL || 'info',
     configCacheMs: intSetting(env, 'CONFIG_CACHE_MS', 2000),
+    trustProxy,
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000),
+    headersTimeoutMs: intSetting(env, 'HEADERS_TIMEOUT_MS', 10_000),
+    keepAliveTimeoutMs: intSetting(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000),
+    // Behind a proxy every connection comes from the proxy, so there the cap is off by default.
+    maxConnectionsPerClient: intSetting(env, 'MAX_CONNECTIONS_PER_CLIENT', trustProxy ? 0 : 100),
+    // Node's default of 511 makes the system drop the connections of a burst beyond it; their
+    // clients retry a second or more later, where the server cannot see or refuse them.
+    listenBacklog: intSetting(env, 'LISTEN_BACKLOG', 4096),
+    dbQueueWaitMs: intSetting(env, 'DB_QUEUE_WAIT_MS', 1_500),
+    dbQueueLimit: intSetting(env, 'DB_QUEUE_LIMIT', 500),
   };
 }

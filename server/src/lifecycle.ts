@@ -1,4 +1,4 @@
-import { existsSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
+import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
@@ -11,6 +11,14 @@ import { startOperatorEndpoint } from './operator/endpoint.js';
 
 const lockFileName = 'server.pid';
 
+/** What the lock file records: the process and when it started, so that a number the system has
+ * since given to another process is not taken for the holder. */
+interface LockRecord {
+  pid: number;
+  /** Start time of the process in clock ticks since boot (/proc/PID/stat), where known. */
+  started?: string;
+}
+
 function processAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -20,24 +28,94 @@ function processAlive(pid: number): boolean {
   }
 }
 
+/** The start time of a process as the kernel tells it, or undefined where /proc is not there. */
+export function processStartTime(pid: number): string | undefined {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // The command name in parentheses may hold spaces; the fields after it are fixed.
+    return stat.slice(stat.lastIndexOf(')') + 2).split(' ')[19];
+  } catch {
+    return undefined;
+  }
+}
+
+function commandLine(pid: number): string | undefined {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replace(/\0/g, ' ');
+  } catch {
+    return undefined;
+  }
+}
+
+function readLock(file: string): LockRecord | null {
+  const text = readFileSync(file, 'utf8').trim();
+  if (/^\d+$/.test(text)) return { pid: Number(text) };
+  try {
+    const record = JSON.parse(text) as Partial<LockRecord>;
+    return Number.isInteger(record.pid) && (record.pid as number) > 0 ? { pid: record.pid as number, started: record.started } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Whether the process the record names is still the server that wrote it. */
+function holdsLock(record: LockRecord): boolean {
+  if (record.pid === process.pid || !processAlive(record.pid)) return false;
+  const started = processStartTime(record.pid);
+  if (record.started && started !== undefined) return started === record.started;
+  // A file of an older server (the number only): the process must at least be a server of ours.
+  const command = commandLine(record.pid);
+  return command === undefined || (/node|tsx/.test(command) && /server[\\/]src[\\/](main|cli)\.ts|quorvane/i.test(command));
+}
+
 /** The pid of a live process holding the embedded database, if any. */
 export function embeddedDatabaseHolder(dataDir: string): number | null {
   const file = join(dataDir, lockFileName);
   if (!existsSync(file)) return null;
-  const pid = Number(readFileSync(file, 'utf8').trim());
-  return Number.isInteger(pid) && pid > 0 && pid !== process.pid && processAlive(pid) ? pid : null;
+  const record = readLock(file);
+  return record && holdsLock(record) ? record.pid : null;
 }
 
-/** Takes the embedded database for this process; refuses when another live process holds it. */
+/** Takes the embedded database for this process; refuses when another live server holds it. The
+ * file is created exclusively, so two servers starting at once cannot both take it. */
 export function lockEmbeddedDatabase(dataDir: string): () => void {
-  const holder = embeddedDatabaseHolder(dataDir);
-  if (holder) throw new Error(`the embedded database in ${dataDir} is in use by process ${holder}`);
-  mkdirSync(dataDir, { recursive: true });
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = join(dataDir, lockFileName);
-  writeFileSync(file, String(process.pid));
+  const record: LockRecord = { pid: process.pid, started: processStartTime(process.pid) };
+  for (let attempt = 0; ; attempt++) {
+    try {
+      writeFileSync(file, JSON.stringify(record) + '\n', { flag: 'wx', mode: 0o600 });
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw error;
+      const holder = embeddedDatabaseHolder(dataDir);
+      if (holder) throw new Error(`the embedded database in ${dataDir} is in use by process ${holder}`);
+      // A stale file (a server that died, or one whose number is now another process's).
+      rmSync(file, { force: true });
+    }
+  }
   return () => {
-    if (existsSync(file) && readFileSync(file, 'utf8').trim() === String(process.pid)) rmSync(file, { force: true });
+    if (existsSync(file) && readLock(file)?.pid === process.pid) rmSync(file, { force: true });
   };
+}
+
+/** Makes the data directory private to the server's user: the embedded database's files hold
+ * password hashes and codes. New files are created private (umask), and an existing directory
+ * made by an older server is mended: folders 700, files 600. */
+export function secureDataDir(dataDir: string): void {
+  process.umask(0o077);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const mend = (path: string) => {
+    const info = lstatSync(path);
+    if (info.isSymbolicLink()) return;
+    if (info.isDirectory()) {
+      if ((info.mode & 0o777) !== 0o700) chmodSync(path, 0o700);
+      for (const name of readdirSync(path)) mend(join(path, name));
+    } else if ((info.mode & 0o777) !== 0o600) {
+      chmodSync(path, 0o600);
+    }
+  };
+  mend(dataDir);
 }
 
 export interface OpenedContext {
@@ -48,10 +126,18 @@ export interface OpenedContext {
 
 /** Opens the database (embedded or PostgreSQL), brings its schema up to date and loads the seed. */
 export async function openContext(config: ServerConfig): Promise<OpenedContext> {
+  secureDataDir(config.dataDir);
   const secrets = loadSecrets(config.dataDir);
   const unlock = config.databaseUrl ? () => {} : lockEmbeddedDatabase(config.dataDir);
   try {
-    const handle = await openDatabase({ databaseUrl: config.databaseUrl, pgliteDir: join(config.dataDir, 'pglite') });
+    const handle = await openDatabase({
+      databaseUrl: config.databaseUrl,
+      pgliteDir: join(config.dataDir, 'pglite'),
+      queue: { waitMs: config.dbQueueWaitMs, limit: config.dbQueueLimit },
+    });
+    // The embedded database writes the files of a new cluster, and a few at each start, open to
+    // all whatever the umask: they are closed again once it is up.
+    if (!config.databaseUrl) secureDataDir(config.dataDir);
     await migrateToLatest(handle.db);
     await seedContent(handle.db);
     return {
@@ -78,7 +164,7 @@ export interface RunningServer {
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const opened = await openContext(config);
   const app = await buildApp(opened.ctx);
-  await app.listen({ host: config.host, port: config.port });
+  await app.listen({ host: config.host, port: config.port, backlog: config.listenBacklog });
   const operator = await startOperatorEndpoint(opened.ctx);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;

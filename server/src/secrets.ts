@@ -9,6 +9,8 @@ export interface Secrets {
   adTicketKey: string;
   storageKey: string;
   operatorKey: string;
+  /** Encrypts and hashes identity numbers of the real-name verification. */
+  idCardKey: string;
 }
 
 const envNames: Record<keyof Secrets, string> = {
@@ -16,6 +18,7 @@ const envNames: Record<keyof Secrets, string> = {
   adTicketKey: 'AD_TICKET_KEY',
   storageKey: 'STORAGE_KEY',
   operatorKey: 'OPERATOR_KEY',
+  idCardKey: 'ID_CARD_KEY',
 };
 
 export const secretsFileName = 'secrets.json';

@@ -38,13 +38,26 @@ describe('registration', () => {
     expect(row.password_hash).toMatch(/^\$argon2id\$/);
   });
 
-  it('refuses an unknown invitation code, a taken number and differing passwords, and keeps the code usable', async () => {
+  it('registers with an unknown or deleted invitation code, without an inviter', async () => {
+    const gone = await registerPlayer(server);
+    const goneInfo = (await info(gone.token)).data;
+    const goneCode = String(goneInfo.inviter_code);
+    await server.ctx.db.updateTable('users').set({ deleted_at: new Date() }).where('id', '=', Number(goneInfo.id)).execute();
+    for (const inviterCode of ['NOSUCH22', goneCode]) {
+      const player = await registerPlayer(server, newMobile(), 'secret123', inviterCode);
+      expect((await info(player.token)).data, inviterCode).toMatchObject({ inviter_info: null });
+      const id = Number((await info(player.token)).data.id);
+      const row = await server.ctx.db.selectFrom('users').select('inviter_id').where('id', '=', id).executeTakeFirstOrThrow();
+      expect(row.inviter_id).toBeNull();
+    }
+  });
+
+  it('refuses a taken number and differing passwords, and keeps the code usable', async () => {
     const taken = await registerPlayer(server);
     const mobile = newMobile();
     const code = await codeFor(server, mobile, 'register');
     const before = await userCount();
     const cases: [Record<string, string>, RegExp][] = [
-      [{ inviter_code: 'NOSUCH22' }, /邀请码不存在/],
       [{ re_password: 'other123' }, /两次输入的密码不一致/],
       [{ password: '123', re_password: '123' }, /密码长度/],
       [{ mobile: taken.mobile }, /已注册/],
@@ -114,7 +127,7 @@ describe('guests and binding', () => {
     await server.ctx.runtimeConfig.set('is_visitors', '0');
     expect(await server.call('GET', '/api/user/getGuestToken')).toMatchObject({ code: 0, msg: expect.stringMatching(/游客/) });
     const token = await guestToken();
-    expect((await info(token)).data).toMatchObject({ is_bind_mobile: 0, mobile: '', is_guest: 1, inviter_code: expect.stringMatching(/^[A-Z2-9]{8}$/) });
+    expect((await info(token)).data).toMatchObject({ is_bind_mobile: 1, mobile: '', is_guest: 1, inviter_code: expect.stringMatching(/^[A-Z2-9]{8}$/) });
   });
 
   it('turns a guest into a full account with a free number', async () => {

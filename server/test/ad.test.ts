@@ -110,7 +110,7 @@ describe('magic refill', () => {
   it('never stores more magic than the cap', async () => {
     const p = await newPlayer();
     const cap = 259_200;
-    await setHomeland(server, p.id, { magic_exp_time: nowSec() + cap - 100 });
+    await setHomeland(server, p.id, { magic_exp_time: nowSec() + cap - 18_000 });
     expect((await server.call('POST', '/api/ad/magic', { extra: await ticket(server, p.id, 'magic') }, p.token)).code).toBe(1);
     const capped = (await homeland(p)).magic_exp_time - nowSec();
     expect(capped).toBeGreaterThan(cap - 5);
@@ -118,6 +118,23 @@ describe('magic refill', () => {
     await setHomeland(server, p.id, { magic_exp_time: nowSec() + cap + 10 });
     expect(await server.call('POST', '/api/ad/magic', { extra: await ticket(server, p.id, 'magic') }, p.token)).toMatchObject({ code: 0, msg: '魔力值已满，无需补充' });
     expect((await homeland(p)).today_ad).toBe(1);
+  });
+
+  it('refuses at "/ad/init", before any ad plays, after the day\'s refills and when the magic is nearly at its cap', async () => {
+    const init = (p: Player) => server.call('POST', '/api/ad/init', { event: 'magic' }, p.token);
+    const full = await newPlayer();
+    await setHomeland(server, full.id, { magic_exp_time: nowSec() + 259_200 - 600 });
+    expect(await init(full)).toMatchObject({ code: 0, msg: '魔力值快满了，用掉一些再来补充吧' });
+    expect(await server.call('POST', '/api/ad/magic', { extra: await ticket(server, full.id, 'magic') }, full.token)).toMatchObject({ code: 0, msg: '魔力值快满了，用掉一些再来补充吧' });
+    expect((await homeland(full)).today_ad).toBe(0);
+
+    const used = await newPlayer();
+    await setHomeland(server, used.id, { magic_exp_time: nowSec(), magic_ad_date: today(server), magic_ad_count: 3 });
+    expect(await init(used)).toMatchObject({ code: 0, msg: '今日补充次数已用完，明天再来吧' });
+    // Other purposes are not affected.
+    expect((await server.call('POST', '/api/ad/init', { event: 'sign' }, used.token)).code).toBe(1);
+    await setHomeland(server, used.id, { magic_ad_count: 2 });
+    expect((await init(used)).code).toBe(1);
   });
 });
 
@@ -174,13 +191,22 @@ describe('daily sign-in', () => {
     expect(claims.map((c) => c.box_no)).toEqual([1, 2, 7]);
   });
 
-  it('answers the rabbit limit with code 666 and leaves the chest closed', async () => {
+  it('at the rabbit limit the day still opens all seven chests: the rabbit chest gives its stones', async () => {
     await server.ctx.runtimeConfig.set('homeland_rabbit_limit', '1');
     try {
       const p = await newPlayer(); // holds the starter rabbit
-      await server.ctx.db.insertInto('signin_days').values({ user_id: p.id, game_date: today(server), ads_watched: 3, boxes_opened: 1 }).execute();
-      expect(await claim(p)).toMatchObject({ code: 666 });
-      expect(await signInfo(p)).toMatchObject({ look_ad_number: 3, receive_box: 1 });
+      const answers = [];
+      for (let chest = 1; chest <= 7; chest++) {
+        for (let i = 0; i < 3; i++) expect((await watch(p)).code, `chest ${chest}`).toBe(1);
+        answers.push(await claim(p));
+      }
+      expect(answers.map((a) => a.code)).toEqual([1, 1, 1, 1, 1, 1, 1]);
+      expect(answers[1].data).toEqual([{ type: 1, number: 2, name: '普通召唤石', note: '兔子已达上限，已换成普通召唤石*2' }]);
+      expect(await signInfo(p)).toMatchObject({ receive_box: 7, all_box: 7 });
+      const rabbits = await server.ctx.db.selectFrom('user_monsters').select('id').where('user_id', '=', p.id).where('cocos_id', '=', 1).execute();
+      expect(rabbits).toHaveLength(1);
+      // Starter 3, chests 1, 3 and 5 one each, the rabbit chest's two.
+      expect((await balancesOf(server.ctx.db, p.id)).zh_pt).toBe('8');
     } finally {
       await server.ctx.runtimeConfig.set('homeland_rabbit_limit', '10');
     }

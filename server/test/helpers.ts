@@ -48,7 +48,9 @@ export async function createTestServer(env: Record<string, string> = {}): Promis
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-test-'));
   const database = await freshDatabaseUrl();
   const config = loadConfig({ QUORVANE_DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST_DIR: join(dataDir, 'no-app'), ...env, ...(database.url ? { DATABASE_URL: database.url } : {}) });
-  const handle = await openDatabase({ databaseUrl: config.databaseUrl, pgliteDir: 'memory' });
+  // The bounded database queue only where a test asks for it (as the serving process has it).
+  const queue = env.DB_QUEUE_WAIT_MS ? { waitMs: config.dbQueueWaitMs, limit: config.dbQueueLimit } : undefined;
+  const handle = await openDatabase({ databaseUrl: config.databaseUrl, pgliteDir: 'memory', queue });
   await migrateToLatest(handle.db);
   await seedContent(handle.db);
   const ctx = createContext(config, loadSecrets(dataDir, {}), handle.db);
@@ -83,4 +85,19 @@ export async function createPlayer(server: TestServer, mobile = `139${String(Mat
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id: row.id, token: await server.ctx.tokens.issue(row.id) };
+}
+
+/** Builds a test server with these variables in the process environment (settings that modules
+ * read when their routes are built), restoring the environment afterwards. */
+export async function createTestServerWithEnv(vars: Record<string, string>, env: Record<string, string> = {}): Promise<TestServer> {
+  const saved = Object.fromEntries(Object.keys(vars).map((k) => [k, process.env[k]]));
+  Object.assign(process.env, vars);
+  try {
+    return await createTestServer(env);
+  } finally {
+    for (const [k, v] of Object.entries(saved)) {
+      if (v === undefined) delete process.env[k];
+      else process.env[k] = v;
+    }
+  }
 }

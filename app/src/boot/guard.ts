@@ -2,7 +2,7 @@
  * The access guard, the app's one route interceptor. Its rules are tried in order; the first
  * that fires starts its own move (which passes the guard again) and aborts the move asked for.
  */
-import { platform } from '@/platform';
+import { inviteCode } from '@/store/inviteCode';
 import { loginToken } from '@/store/loginToken';
 import { isBound, useUserStore } from '@/store/user';
 import { NavigationAbort, NavigationMode, quietly, Router, type RouteInfo, type RouteInterceptor } from '@/core/router';
@@ -20,7 +20,7 @@ export const accessGuard: RouteInterceptor = (_from, to: RouteInfo) => {
   // 2. An invitation code in the query is kept for registration.
   const code = to.query.code;
   if (typeof code === 'string' && code !== '') {
-    platform.storage.set('code', code);
+    inviteCode.set(code);
     const rest = { ...to.query };
     delete rest.code;
     quietly(() => router.go({ name: to.name, query: rest }, NavigationMode.REDIRECT));

@@ -67,6 +67,7 @@ interface Route {
   path: string;
   title: string;
   auth: boolean;
+  transient: boolean;
 }
 
 /** Writes a query as key=value pairs joined with "&", in key order, without encoding. */
@@ -93,6 +94,9 @@ export interface RouteEntry {
   path: string;
   title: string;
   auth?: boolean;
+  /** A page that is never kept beneath another (the start-up page): a move from it, by the
+   * page itself, the guard or a result code, replaces it. */
+  transient?: boolean;
 }
 
 export class Router {
@@ -126,6 +130,7 @@ export class Router {
       path: r.path.startsWith('/') ? r.path : '/' + r.path,
       title: r.title,
       auth: r.auth ?? false,
+      transient: r.transient ?? false,
     }));
     platform.nav.onBeforeSwitchTab((url) => this.doRouterInterceptors(this.getRouterByPath(url)).fullPath);
   }
@@ -152,6 +157,11 @@ export class Router {
     const route = this.routes.find((r) => r.path === p);
     if (!route) throw new RouteNotFoundError(p);
     return this.info(route, query, p);
+  }
+
+  private currentIsTransient(): boolean {
+    const name = this.getCurrentPageRoute()?.name;
+    return this.routes.some((r) => r.name === name && r.transient);
   }
 
   getCurrentPageRoute(): RouteInfo | undefined {
@@ -191,6 +201,7 @@ export class Router {
    * operation should simply end there.
    */
   go(target: GoTarget, mode: NavigationMode = NavigationMode.PUSH): void {
+    if (mode === NavigationMode.PUSH && this.currentIsTransient()) mode = NavigationMode.REDIRECT;
     const resolved = typeof target === 'string'
       ? this.getRouterByPath(target)
       : this.buildRouteByNameAndQuery(target.name, target.query ?? {});

@@ -242,6 +242,29 @@ export interface System {
   unitToPx(units: number): number;
   /** Turns a path of the app's own files ("static/...") into a URL the platform can load. */
   appFileUrl(path: string): string;
+  /** Scheme, host and port the app itself was loaded from. */
+  appOrigin(): string;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The image picker and opening addresses outside the app
+
+export interface ChosenImage {
+  /** A path the uploader accepts. */
+  path: string;
+  /** Bytes. */
+  size: number;
+}
+
+export interface Media {
+  /** Lets the player choose one image from the album (full size or compressed); completes with
+   * null when the chooser is cancelled. */
+  chooseImage(): Promise<ChosenImage | null>;
+}
+
+export interface Launcher {
+  /** Opens an address with the system: the browser, or the app registered for it. */
+  openUrl(url: string): void;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -289,9 +312,20 @@ export interface Log {
 
 export type LoginProvider = 'weixin';
 
+/** What a provider that authorises through a web page needs (WeChat on the web). */
+export interface LoginOptions {
+  appId: string;
+  /** The provider's authorise address. */
+  authorizeUrl: string;
+}
+
 export interface Auth {
-  /** Asks a login provider for an authorisation; rejects with a `PlatformError`. */
-  login(provider: LoginProvider): Promise<unknown>;
+  /** Asks a login provider for an authorisation; rejects with a `PlatformError`. A web
+   * authorisation leaves the app for the provider's page and comes back to the login page with
+   * the result, which `pending` then reports and the next `login` answers. */
+  login(provider: LoginProvider, options?: LoginOptions): Promise<unknown>;
+  /** An authorisation came back to this launch and waits to be taken by `login`. */
+  pending(provider: LoginProvider): boolean;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -321,6 +355,8 @@ export interface Platform {
   http: Http;
   ui: Toasts;
   clipboard: Clipboard;
+  media: Media;
+  launcher: Launcher;
   network: Network;
   system: System;
   audio: Audio;

@@ -8,8 +8,9 @@ import { getConfigV2, getGuestToken, type ConfigEntry } from '@/api/common';
 import { appEvents } from '@/core/events';
 import { HttpMethod, request } from '@/core/http';
 import { goTo, NavigationMode } from '@/core/navigation';
-import { platform } from '@/platform';
+import { platform, type LoginOptions } from '@/platform';
 import { loginToken } from './loginToken';
+import { inviteCode } from './inviteCode';
 
 /** The payload of "/user/getUserInfo"; the server decides its fields. */
 export interface UserInfo {
@@ -167,12 +168,19 @@ export const useUserStore = defineStore('user', {
       else void platform.ui.showToast({ title: '系统繁忙', icon: 'none' });
     },
 
-    /** Login through the platform's WeChat provider. */
+    /** Login through the platform's WeChat provider. A web authorisation leaves the app and
+     * comes back to the login page, which calls this again to finish. */
     async wxLogin(): Promise<void> {
       let auth: unknown;
       try {
-        auth = await platform.auth.login('weixin');
+        let options: LoginOptions | undefined;
+        if (!platform.auth.pending('weixin')) {
+          const res = await request<{ appid?: string; url?: string }>({ url: '/wechat/authorize', method: HttpMethod.GET });
+          options = { appId: String(res.data?.appid ?? ''), authorizeUrl: String(res.data?.url ?? '') };
+        }
+        auth = await platform.auth.login('weixin', options);
       } catch (err) {
+        if (/state/.test(String((err as { errMsg?: unknown } | undefined)?.errMsg ?? ''))) void platform.ui.showToast({ title: '微信授权已失效，请重新登录', icon: 'none' });
         platform.log.warn('store/user', 'weixin login failed', err);
         return;
       }
@@ -210,6 +218,8 @@ export const useUserStore = defineStore('user', {
         return;
       }
       this.setToken(token);
+      // The account exists: the link's code has done its work (or was not valid).
+      inviteCode.clear();
       try {
         await this.getUserInfo();
       } catch {

@@ -124,11 +124,17 @@ describe('package update', () => {
     expect(failing.calls).not.toContain('restart');
   });
 
-  it('fails when the version keys are missing', async () => {
+  it('fails when the running platform\'s version keys are missing; off Android the base-package keys are not needed', async () => {
     config({ wgt_version: '150' });
     const s = state();
     await expect(checkUpdate(s, device('web', 1).d)).rejects.toThrow();
     expect(s).toMatchObject({ tips: '正在获取版本信息', rate: 0.5 });
+
+    config({ wgt_version: '150', wgt_url: '/pkg/150.zip' });
+    const web = device('web', 145);
+    await checkUpdate(state(), web.d);
+    expect(web.calls).toEqual(['download /pkg/150.zip', 'install file:/pkg/150.zip', 'restart']);
+    await expect(checkUpdate(state(), device('android', 145).d)).rejects.toThrow();
   });
 });
 

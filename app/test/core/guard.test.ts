@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { quietly, type Router } from '@/core/router';
+import { NavigationMode, quietly, type Router } from '@/core/router';
 import { answer, type FakePlatform } from '@/platform/testing';
 import type { UserStore } from '@/store/user';
 import { flush, freshCore } from './harness';
@@ -15,7 +15,8 @@ beforeEach(() => {
     msg: '',
     data: req.url.includes('getUserInfo') ? { is_bind_mobile: 1 } : { t_o: { value: '1', title: '' } },
   });
-  p.nav.open('/pages/splash/index');
+  // Any page that stays beneath the next one; the start-up page never does (see below).
+  p.nav.open('/pages/notice/index');
 });
 
 interface Case {
@@ -33,15 +34,15 @@ interface Case {
 const cases: Case[] = [
   { what: 'visitor to a page with auth → Login', target: { name: 'Shop' }, pages: ['/pages/auth/login/index'], reason: 'no auth' },
   { what: 'visitor to Index → Login', target: { name: 'Index' }, pages: ['/pages/auth/login/index'], reason: 'no auth' },
-  { what: 'visitor to Login passes', target: { name: 'Login' }, pages: ['/pages/splash/index', '/pages/auth/login/index'] },
-  { what: 'visitor to Register passes', target: { name: 'Register' }, pages: ['/pages/splash/index', '/pages/auth/register/index'] },
-  { what: 'visitor to ResetPwd passes', target: { name: 'ResetPwd' }, pages: ['/pages/splash/index', '/pages/auth/forget/index'] },
+  { what: 'visitor to Login passes', target: { name: 'Login' }, pages: ['/pages/notice/index', '/pages/auth/login/index'] },
+  { what: 'visitor to Register passes', target: { name: 'Register' }, pages: ['/pages/notice/index', '/pages/auth/register/index'] },
+  { what: 'visitor to ResetPwd passes', target: { name: 'ResetPwd' }, pages: ['/pages/notice/index', '/pages/auth/forget/index'] },
   {
     what: 'code in the query is stored and dropped from the query',
     target: { name: 'Register', query: { code: 'ABC', from: 'web' } },
     pages: ['/pages/auth/register/index?from=web'], reason: 'code is set', code: 'ABC',
   },
-  { what: 'an empty code is ignored', target: { name: 'Register', query: { code: '' } }, pages: ['/pages/splash/index', '/pages/auth/register/index?code='] },
+  { what: 'an empty code is ignored', target: { name: 'Register', query: { code: '' } }, pages: ['/pages/notice/index', '/pages/auth/register/index?code='] },
   {
     what: 'visitor with a code to a page with auth → Login (rule 1 first)',
     target: { name: 'Invite', query: { code: 'X' } }, pages: ['/pages/auth/login/index'], reason: 'no auth',
@@ -49,12 +50,12 @@ const cases: Case[] = [
   {
     what: 'logged-in user to Login → Index pushed',
     token: 't', userInfo: { is_bind_mobile: 1 }, target: { name: 'Login' },
-    pages: ['/pages/splash/index', '/pages/index/index'], reason: 'user has login,please go to index page',
+    pages: ['/pages/notice/index', '/pages/index/index'], reason: 'user has login,please go to index page',
   },
   {
     what: 'logged-in user to Register → Index pushed',
     token: 't', userInfo: { is_bind_mobile: true }, target: { name: 'Register' },
-    pages: ['/pages/splash/index', '/pages/index/index'], reason: 'user has login,please go to index page',
+    pages: ['/pages/notice/index', '/pages/index/index'], reason: 'user has login,please go to index page',
   },
   {
     what: 'unbound user to any page → BindMobile',
@@ -68,7 +69,7 @@ const cases: Case[] = [
   {
     what: 'unbound user to BindMobile passes',
     token: 't', userInfo: { is_bind_mobile: false }, target: { name: 'BindMobile' },
-    pages: ['/pages/splash/index', '/pages/auth/bindMobile/index'],
+    pages: ['/pages/notice/index', '/pages/auth/bindMobile/index'],
   },
   { what: 'an empty token counts as none', token: '', target: { name: 'Shop' }, pages: ['/pages/auth/login/index'], reason: 'no auth' },
 ];
@@ -100,6 +101,18 @@ describe('access guard', () => {
     expect(store.config).toEqual({ t_o: { value: '1', title: '' } });
     router.go({ name: 'Notice' });
     expect(p.http.requests).toHaveLength(2);
+  });
+
+  it.each([
+    ['the guard sends a logged-in user from Login to Index', () => { p.storage.set('token', 't'); store.userInfo = { is_bind_mobile: 1 }; quietly(() => router.go({ name: 'Login' }, NavigationMode.REDIRECT)); }, ['/pages/index/index']],
+    ['an expired token sends the player to Login', () => { p.storage.set('token', 't'); p.http.handler = () => answer({ code: 401, msg: '', data: null }); void store.getUserInfo().catch(() => undefined); }, ['/pages/auth/login/index']],
+    ['a page pushed from it', () => { router.go({ name: 'Register' }); }, ['/pages/auth/register/index']],
+  ])('the start-up page never stays beneath another: %s', async (_what, act, pages) => {
+    p.nav.reLaunch('/pages/splash/index');
+    await flush();
+    act();
+    await flush();
+    expect(p.nav.paths).toEqual(pages);
   });
 
   it('without a token fetches nothing', () => {

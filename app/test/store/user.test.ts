@@ -15,6 +15,7 @@ function server(info: Record<string, unknown>, extra: Record<string, unknown> = 
     '/user/login': { code: 1, msg: '', data: { token: 'T-pass' } },
     '/user/LoginForMobile': { code: 1, msg: '', data: { token: 'T-sms' } },
     '/wechat/login': { code: 1, msg: '', data: { token: 'T-wx' } },
+    '/wechat/authorize': { code: 1, msg: '', data: { appid: 'wx-app', url: 'https://wx.example/authorize' } },
     '/user/register': { code: 1, msg: '', data: { token: 'T-reg' } },
     '/user/getUserInfo': { code: 1, msg: '', data: info },
     '/index/getConfigV2': { code: 1, msg: '', data: {} },
@@ -88,7 +89,9 @@ describe('logins', () => {
     await store.wxLogin();
     expect(p.ui.titles).toEqual([]);
     expect(p.log.lines.at(-1)).toMatchObject({ tag: 'store/user' });
-    expect(p.http.requests).toEqual([]);
+    // The provider is handed our app id and the authorise page, which the server names.
+    expect(p.http.requests.map((r) => r.url)).toEqual(['/api/wechat/authorize']);
+    expect(p.auth.options).toEqual([{ appId: 'wx-app', authorizeUrl: 'https://wx.example/authorize' }]);
 
     p.auth.result = { ok: true, value: undefined };
     await store.wxLogin();
@@ -99,11 +102,28 @@ describe('logins', () => {
     void store.wxLogin();
     await flush();
     expect(p.ui.events).toContain('loading:登录中');
-    expect(p.http.requests[0]).toMatchObject({ url: '/api/wechat/login', method: 'POST', data: auth });
+    expect(p.http.requests.map((r) => r.url).filter((u) => u.includes('wechat'))).toEqual(['/api/wechat/authorize', '/api/wechat/authorize', '/api/wechat/authorize', '/api/wechat/login']);
+    expect(p.http.requests[3]).toMatchObject({ url: '/api/wechat/login', method: 'POST', data: auth });
     expect(p.storage.get('token')).toBe('T-wx');
     expect(loginEvents).toBe(1);
     await vi.advanceTimersByTimeAsync(500);
     expect(p.nav.topPath).toBe('/pages/index/index');
+  });
+
+  it('WeChat back from the web authorisation: the returned answer is used, nothing is asked again; a foreign state is refused', async () => {
+    server({ is_bind_mobile: 1 });
+    p.auth.returned = 'weixin';
+    p.auth.result = { ok: true, value: { code: 'back-code' } };
+    void store.wxLogin();
+    await flush();
+    expect(p.auth.options).toEqual([undefined]);
+    expect(p.http.requests.map((r) => r.url)[0]).toBe('/api/wechat/login');
+    expect(p.storage.get('token')).toBe('T-wx');
+
+    p.auth.returned = 'weixin';
+    p.auth.result = { ok: false, error: { errMsg: 'login:fail state mismatch' } };
+    await store.wxLogin();
+    expect(p.ui.toasts.at(-1)).toMatchObject({ title: '微信授权已失效，请重新登录' });
   });
 });
 

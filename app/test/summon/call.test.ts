@@ -147,6 +147,21 @@ describe('summon', () => {
     off();
   });
 
+  it('switching doors during the reveal empties the door summoned from, not the one shown', async () => {
+    const { wrapper } = await mountPage(CallPage);
+    const vm = wrapper.findComponent({ name: 'SummonDoorCarousel' }).vm as unknown as { loaded: Map<number, number> };
+    await press(wrapper);
+    await press(wrapper);
+    await press(wrapper, '.doors__arrow--next');
+    vi.advanceTimersByTime(3000);
+    await settle();
+    expect([...vm.loaded.keys()]).toEqual([]);
+    expect(actionText(wrapper)).toBe('放入');
+    await press(wrapper, '.doors__arrow--prev');
+    expect(wrapper.find('.doors__door-img--stone').exists()).toBe(false);
+    expect(actionText(wrapper)).toBe('放入');
+  });
+
   it('a tap on the reveal finishes at once, and the role opens again a second after the reveal', async () => {
     const { wrapper } = await mountPage(CallPage);
     await press(wrapper);

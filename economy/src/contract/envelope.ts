@@ -7,6 +7,8 @@ export const ResultCode = {
   forbidden: 403,
   notFound: 404,
   serverError: 500,
+  /** The server is overloaded; the request may be tried again shortly. */
+  busy: 503,
   receiveLimit: 666,
   unRealname: 702,
 } as const;

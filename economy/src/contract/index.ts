@@ -11,5 +11,15 @@ export type {
   ChestReward,
   TaskRecord,
   TaskList,
+  UploadAccess,
+  PaginatedPage,
+  CrystalGoods,
+  PurchaseRecord,
+  PrizePoolInfo,
+  DividendLevelShare,
+  DividendLog,
+  StarLevelRule,
+  AssetRecord,
+  AssetRecordsAnswer,
 } from './records';
 export { decodeChestReward, decodeTaskReward, type Reward } from './rewards';

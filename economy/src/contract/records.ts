@@ -91,6 +91,8 @@ export interface ChestReward {
   number: number;
   name: string;
   info?: RoleInfo;
+  /** Why the chest gave something other than its content (a rabbit past the limit). */
+  note?: string;
 }
 
 /** A collection task as the tasks popup lists it. `reward_type` is a task reward code. */
@@ -115,4 +117,114 @@ export interface TaskList {
   activated: number;
   /** Illustrations in the catalogue. */
   all_number: number;
+}
+
+/** The form-upload grant of "/common/uploadaccess": the object-name prefix, the base64 policy,
+ * its HMAC-SHA1 signature, the access id and the address to post the form to. */
+export interface UploadAccess {
+  key: string;
+  policy: string;
+  accessid: string;
+  signature: string;
+  host: string;
+  /** When the policy expires, in seconds since the epoch. */
+  expire: number;
+}
+
+/** A page of a paginated list (sent with `page` and `list_rows`). */
+export interface PaginatedPage<T> {
+  total: number;
+  current_page: number;
+  per_page: number;
+  last_page: number;
+  data: T[];
+}
+
+/** One goods of the crystal shop ("/crystal_goods/list"). */
+export interface CrystalGoods {
+  goods_id: number;
+  goods_name: string;
+  /** 40, 50, 60, 70 or 80: the stone of grade 1 to 5 it sells. */
+  type: number;
+  stock: number;
+  /** Price of one, in crystals. */
+  crystal_number: number;
+}
+
+/** One purchase ("/crystal_goods/exchangeRecord"), newest first. */
+export interface PurchaseRecord {
+  type: number;
+  /** "YYYY-MM-DD HH:mm:ss" in the game time zone. */
+  create_time: string;
+  /** Crystals spent in all. */
+  crystal_number: number;
+  number: number;
+}
+
+/** "/prizepool/index". */
+export interface PrizePoolInfo {
+  /** Today's pool so far. */
+  pool: number;
+  /** Everything the player has claimed. */
+  grand_total: number;
+  /** The player's share of the day that closed last. */
+  yesterday_total: number;
+  /** That share is claimed. */
+  is_receive: boolean;
+}
+
+/** One star level's part of a closed day. Amounts are decimal texts. */
+export interface DividendLevelShare {
+  lv: number;
+  /** Each holder's dividend. */
+  amount: string;
+  /** Holders at the close. */
+  players: number;
+  /** amount × players. */
+  total: string;
+  /** The level's percent of the day. */
+  dividend: string;
+}
+
+/** One closed day of "/prizepool/log", newest first. */
+export interface DividendLog {
+  id: number;
+  /** "YYYYMMDD". */
+  date: string;
+  /** The day's total. */
+  amount: string;
+  /** What stayed in the pool. */
+  remaining: string;
+  ext: DividendLevelShare[];
+  mine: { star_lv: number; grand_total: string; amount: string };
+}
+
+/** One summoner star level ("/homeland/magicPoint") with the player's progress toward it. */
+export interface StarLevelRule {
+  id: number;
+  /** 1 to 5. */
+  star_lv: number;
+  /** Qualifying direct invitees the player has. */
+  invited: number;
+  /** Qualifying direct invitees the level needs. */
+  inviter_number: number;
+  /** Percent of the daily world dividend. */
+  dividend: number;
+  /** Daily transfer quota. */
+  limit: number;
+}
+
+/** One ledger row of "/user/assets". */
+export interface AssetRecord {
+  memo: string;
+  /** Seconds since the epoch. */
+  createtime: number;
+  /** Signed exact decimal text. */
+  number: number | string;
+}
+
+/** "/user/assets": the exact total of the filter and a page of its rows. */
+export interface AssetRecordsAnswer {
+  sum_number: number;
+  list: { data: AssetRecord[]; current_page: number; per_page: number };
 }

@@ -27,9 +27,9 @@ const joinChannel = `<p>欢迎加入 Quorvane 官方社群，和召唤师们一�
 <p>客服工作时间：每天 9:00 - 21:00。</p>`;
 
 const prizePoolDescription = `<h3>世界奖池说明</h3>
-<p>每日的世界奖池由全服玩家的快件手续费和商城消费按比例汇入。</p>
-<p>每天零点按照召唤师星级结算分红：星级越高，可分得的份额越多。</p>
-<p>分红需在当天手动领取，过期未领取的分红将回到奖池。</p>`;
+<p>每日的世界奖池由系统注入的基础魔晶、当天全服玩家的快件手续费和上一期的留存组成。</p>
+<p>每天零点结算分红：每个召唤师星级按其分红比例分得奖池的一部分，由结算时持有该星级的召唤师平分；没有召唤师的星级与分配后的零头留存到下一期。</p>
+<p>分红需在结算后的下一次结算前领取，领取前须完成实名认证；过期未领取的分红将回到奖池。</p>`;
 
 const activityRule = `<h3>邀请活动规则</h3>
 <p>1. 分享你的邀请码或邀请海报，好友使用你的邀请码注册即成为你的直推好友。</p>
@@ -51,6 +51,7 @@ export const configSeeds: ConfigSeed[] = [
   { key: 'privacy_agreement', value: privacyAgreement, title: '隐私政策' },
   { key: 'join_channel', value: joinChannel, title: '官方社群' },
   { key: 'prize_pool_description', value: prizePoolDescription, title: '奖池说明' },
+  { key: 'prize_pool_base', value: '1000', title: '世界奖池每日基础魔晶' },
   { key: 'activityRule', value: activityRule, title: '活动规则' },
   { key: 'h5_invite_url', value: '', title: '网页邀请地址（空为本服务器的邀请页）' },
   { key: 'wgt_version', value: '', title: '资源包版本号' },

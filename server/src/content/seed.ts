@@ -3,12 +3,14 @@ import { configSeeds } from './config.js';
 import { seedHomelandContent, type HomelandSeedReport } from './homeland.js';
 import { seedSummonWeights } from './summonWeights.js';
 import { seedStarLevels } from './starLevels.js';
+import { seedGoods } from './goods.js';
 
 export interface SeedReport {
   configAdded: number;
   homeland: HomelandSeedReport;
   summonWeightsAdded: number;
   starLevelsAdded: number;
+  goodsAdded: number;
 }
 
 /** Loads seed content. Safe to run any number of times: existing rows are left untouched. */
@@ -22,5 +24,6 @@ export async function seedContent(db: Db): Promise<SeedReport> {
   const homeland = await seedHomelandContent(db);
   const summonWeightsAdded = await seedSummonWeights(db);
   const starLevelsAdded = await seedStarLevels(db);
-  return { configAdded: inserted.length, homeland, summonWeightsAdded, starLevelsAdded };
+  const goodsAdded = await seedGoods(db);
+  return { configAdded: inserted.length, homeland, summonWeightsAdded, starLevelsAdded, goodsAdded };
 }

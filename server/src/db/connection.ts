@@ -6,6 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
+import { boundedDialect } from './queue.js';
 
 export type Db = Kysely<Database>;
 
@@ -18,7 +19,12 @@ export interface DbTarget {
   databaseUrl?: string;
   /** Folder of the embedded database; "memory" keeps it in memory (tests). */
   pgliteDir?: string | 'memory';
+  /** Bounded wait for a connection (the serving process sets it; without it callers queue as
+   * long as it takes). */
+  queue?: { waitMs: number; limit: number };
 }
+
+const poolSize = 20;
 
 export interface DbHandle {
   db: Db;
@@ -33,7 +39,12 @@ export async function openDatabase(target: DbTarget): Promise<DbHandle> {
   let dialect: Dialect;
   let kind: DbHandle['kind'];
   if (target.databaseUrl) {
-    const pool = new pg.Pool({ connectionString: target.databaseUrl, max: 20 });
+    const pool = new pg.Pool({
+      connectionString: target.databaseUrl,
+      max: poolSize,
+      // Opening a new connection may not take longer than a request is allowed to wait.
+      ...(target.queue?.waitMs ? { connectionTimeoutMillis: target.queue.waitMs } : {}),
+    });
     // An idle connection that the server drops (restart, fail-over) is replaced on next use;
     // without a listener the pool's error would end the process.
     pool.on('error', (error) => console.warn(`database connection lost: ${error.message}`));
@@ -45,12 +56,16 @@ export async function openDatabase(target: DbTarget): Promise<DbHandle> {
     if (dir === 'memory') {
       client = new PGlite();
     } else {
-      mkdirSync(dir, { recursive: true });
+      mkdirSync(dir, { recursive: true, mode: 0o700 });
       client = new PGlite(join(dir));
     }
     await client.waitReady;
     dialect = new PGliteDialect(client);
     kind = 'pglite';
+  }
+  if (target.queue) {
+    // The embedded database runs one statement at a time on its one connection.
+    dialect = boundedDialect(dialect, { concurrency: kind === 'postgres' ? poolSize : 1, yieldBeforeUse: kind === 'pglite', ...target.queue });
   }
   const db = new Kysely<Database>({ dialect });
   let closed = false;

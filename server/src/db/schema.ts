@@ -26,6 +26,12 @@ export interface UsersTable {
   star_lv: Defaulted<number>;
   real_name: ColumnType<string | null, string | null | undefined, string | null>;
   alipay_auth_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+  qq: Defaulted<string>;
+  wechat: Defaulted<string>;
+  id_card_cipher: ColumnType<string | null, string | null | undefined, string | null>;
+  id_card_hash: ColumnType<string | null, string | null | undefined, string | null>;
+  id_card_masked: ColumnType<string | null, string | null | undefined, string | null>;
+  real_name_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
 }
 
 export interface AuthTokensTable {
@@ -143,6 +149,8 @@ export interface SigninChestsTable {
   reward_type: number;
   cocos_id: number | null;
   number: Defaulted<number>;
+  alt_reward_type: Defaulted<number>;
+  alt_number: Defaulted<number>;
 }
 
 export interface HomelandsTable {
@@ -244,6 +252,66 @@ export interface PrizePoolsTable {
   base_amount: Defaulted<string>;
   fee_amount: Defaulted<string>;
   created_at: Timestamp;
+  id: Generated<number>;
+  carried_amount: Defaulted<string>;
+  total_amount: ColumnType<string | null, string | null | undefined, string | null>;
+  paid_amount: ColumnType<string | null, string | null | undefined, string | null>;
+  remaining: ColumnType<string | null, string | null | undefined, string | null>;
+  returned_amount: ColumnType<string | null, string | null | undefined, string | null>;
+  levels: ColumnType<DividendLevel[] | null, string | null | undefined, string | null>;
+  closed_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+}
+
+/** One star level's part of a closed day. Amounts are exact decimal texts. */
+export interface DividendLevel {
+  lv: number;
+  /** Percent of the day's total. */
+  dividend: string;
+  players: number;
+  /** Each holder's share. */
+  share: string;
+  /** share × players. */
+  paid: string;
+}
+
+export interface DividendSharesTable {
+  user_id: number;
+  game_date: string;
+  star_lv: number;
+  amount: string;
+  claimed_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+  expired_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+}
+
+// ---- crystal shop ----
+export interface CrystalGoodsTable {
+  id: Generated<number>;
+  goods_name: string;
+  type: number;
+  stock: number;
+  crystal_number: string;
+  sort: Defaulted<number>;
+}
+
+export interface CrystalPurchasesTable {
+  id: Generated<string>;
+  user_id: number;
+  goods_id: number;
+  type: number;
+  number: number;
+  crystal_number: string;
+  created_at: Timestamp;
+}
+
+// ---- profile and real name ----
+export interface RealnameCertificationsTable {
+  token_hash: string;
+  user_id: number;
+  provider: string;
+  created_at: Timestamp;
+  expires_at: Date | string;
+  finished_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+  outcome: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface Database {
@@ -274,4 +342,8 @@ export interface Database {
   summon_logs: SummonLogsTable;
   star_level_rules: StarLevelRulesTable;
   prize_pools: PrizePoolsTable;
+  realname_certifications: RealnameCertificationsTable;
+  dividend_shares: DividendSharesTable;
+  crystal_goods: CrystalGoodsTable;
+  crystal_purchases: CrystalPurchasesTable;
 }

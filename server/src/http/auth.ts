@@ -60,8 +60,8 @@ export class TokenService {
     await this.db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
   }
 
-  async purgeExpired(): Promise<number> {
-    const result = await this.db.deleteFrom('auth_tokens').where('expires_at', '<=', new Date()).executeTakeFirst();
+  async purgeExpired(now = new Date()): Promise<number> {
+    const result = await this.db.deleteFrom('auth_tokens').where('expires_at', '<=', now).executeTakeFirst();
     return Number(result.numDeletedRows);
   }
 }

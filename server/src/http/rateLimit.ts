@@ -23,8 +23,9 @@ export class RateLimiter {
     if (!(await this.hit(bucket, limit, windowSeconds))) throw new ApiError(message);
   }
 
-  /** Drops windows that ended more than a day ago. */
-  async purge(now = Date.now()): Promise<void> {
-    await this.db.deleteFrom('rate_limit_hits').where('window_start', '<', String(Math.floor(now / 1000) - 86400 * 2)).execute();
+  /** Drops windows that started more than two days ago (no window is longer than a day). */
+  async purge(now = Date.now()): Promise<number> {
+    const result = await this.db.deleteFrom('rate_limit_hits').where('window_start', '<', String(Math.floor(now / 1000) - 86400 * 2)).executeTakeFirst();
+    return Number(result.numDeletedRows);
   }
 }

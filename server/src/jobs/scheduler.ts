@@ -2,6 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.js';
 import { gameDateOf } from './gameDay.js';
 import { runProductionJob } from './production.js';
+import { runPurgeJob } from './purge.js';
+import { openToday, runDividendJob } from '../modules/prizepool/dividends.js';
 
 const checkEveryMs = 60_000;
 
@@ -9,19 +11,35 @@ const checkEveryMs = 60_000;
  * function. Each run is idempotent, so a restart or a second server costs nothing but a check. */
 export function startDayJobs(ctx: AppContext, log: FastifyBaseLogger): () => void {
   let lastDate = '';
+  let purgedDate = '';
   let running = false;
   const tick = async () => {
     const now = new Date();
     const date = gameDateOf(now, ctx.config.gameTimeZone);
-    if (running || date === lastDate) return;
+    if (running || (date === lastDate && date === purgedDate)) return;
     running = true;
     try {
-      const report = await runProductionJob(ctx, now);
-      // A day another server is still sweeping is checked again, in case that server dies.
-      if (report.done) lastDate = date;
-      if (report.ran) log.info({ job: report.job, gameDate: report.gameDate, players: report.players, credited: report.credited }, 'day job done');
+      if (date !== lastDate) {
+        // The world prize pool of the days that ended is split first; today's pool day opens.
+        const dividends = await runDividendJob(ctx, now, undefined, { onlyOpenDays: true });
+        await openToday(ctx, now);
+        for (const day of dividends.closed) log.info({ job: dividends.job, gameDate: day.gameDate, total: day.total, paid: day.paid, remaining: day.remaining, players: day.players }, 'day job done');
+        const report = await runProductionJob(ctx, now);
+        // A day another server is still sweeping is checked again, in case that server dies.
+        if (report.done) lastDate = date;
+        if (report.ran) log.info({ job: report.job, gameDate: report.gameDate, players: report.players, credited: report.credited }, 'day job done');
+      }
     } catch (err) {
       log.error({ err }, 'day job failed; retrying at the next check');
+    }
+    try {
+      if (date !== purgedDate) {
+        const report = await runPurgeJob(ctx, now);
+        purgedDate = date;
+        log.info(report, 'day job done');
+      }
+    } catch (err) {
+      log.error({ err }, 'purge failed; retrying at the next check');
     } finally {
       running = false;
     }

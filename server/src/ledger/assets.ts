@@ -26,3 +26,4 @@ export const userInfoField: Record<AssetCode, string> = {
   ...(Object.fromEntries(stoneTable.map((s) => [s.item, s.countField])) as Record<StoneItem, string>),
   hb_tl: 'mobility',
 };
+

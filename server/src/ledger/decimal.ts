@@ -44,3 +44,13 @@ export function sumDecimals(values: string[]): string {
 export function totalOutput(nissan: string, durable: number): string {
   return fromScaled(toScaled(nissan) * BigInt(durable));
 }
+
+/** An amount in ten-thousandths, for exact arithmetic (checked as `toAmount` checks it). */
+export function toUnits(value: number | string): bigint {
+  return toScaled(toAmount(value));
+}
+
+/** Ten-thousandths back to the shortest decimal text: 125000n -> "12.5". */
+export function fromUnits(units: bigint): string {
+  return fromScaled(units);
+}

@@ -2,8 +2,12 @@ import type { AppContext } from '../context.js';
 import { seedContent } from '../content/seed.js';
 import { lastOutboxMessage } from '../modules/sms/outbox.js';
 import { runProductionJob } from '../jobs/production.js';
+import { runPurgeJob } from '../jobs/purge.js';
 import { PublishError, publishPackage } from '../packages/publish.js';
 import { drawTable } from '../modules/homeland/summon.js';
+import { changeGoodsStock, listGoods, setGoodsPrice } from '../modules/crystal_goods/service.js';
+import { DividendJobError, runDividendJob } from '../modules/prizepool/dividends.js';
+import { toAmount } from '../ledger/decimal.js';
 
 /** An operator command: takes its arguments, answers a printable result or throws with a message. */
 export type OperatorCommand = (ctx: AppContext, args: string[]) => Promise<unknown>;
@@ -88,6 +92,69 @@ export const operatorCommands: Record<string, { usage: string; run: OperatorComm
       if (args.length !== 0) throw new UsageError('usage: jobs:production');
       // The same idempotent run the servers make at each day boundary.
       return runProductionJob(ctx, new Date());
+    },
+  },
+  'jobs:purge': {
+    usage: 'jobs:purge',
+    async run(ctx, args) {
+      if (args.length !== 0) throw new UsageError('usage: jobs:purge');
+      // The clean-up the servers run each game day: expired tokens, old rate-limit windows and codes.
+      return runPurgeJob(ctx, new Date());
+    },
+  },
+  'goods:list': {
+    usage: 'goods:list',
+    async run(ctx, args) {
+      if (args.length !== 0) throw new UsageError('usage: goods:list');
+      return listGoods(ctx.db);
+    },
+  },
+  'goods:price': {
+    usage: 'goods:price GOODS_ID PRICE',
+    async run(ctx, args) {
+      if (args.length !== 2) throw new UsageError('usage: goods:price GOODS_ID PRICE (crystals for one, above 0, up to four decimals)');
+      const goodsId = wholeNumber(args[0], 'GOODS_ID');
+      let price: string;
+      try {
+        price = toAmount(args[1]);
+      } catch {
+        throw new UsageError(`PRICE must be an amount with at most four decimals, got "${args[1]}"`);
+      }
+      if (!(Number(price) > 0)) throw new UsageError('PRICE must be above 0');
+      const row = await setGoodsPrice(ctx.db, goodsId, price);
+      if (!row) throw new UsageError(`no goods ${goodsId}`);
+      return row;
+    },
+  },
+  'goods:stock': {
+    usage: 'goods:stock GOODS_ID N|+N',
+    async run(ctx, args) {
+      if (args.length !== 2) throw new UsageError('usage: goods:stock GOODS_ID N (set) or goods:stock GOODS_ID +N (add)');
+      const goodsId = wholeNumber(args[0], 'GOODS_ID');
+      const add = args[1].startsWith('+');
+      const amount = wholeNumber(add ? args[1].slice(1) : args[1], 'N');
+      if (amount > 2_000_000_000) throw new UsageError('N is at most 2000000000');
+      try {
+        const row = await changeGoodsStock(ctx.db, goodsId, amount, add);
+        if (!row) throw new UsageError(`no goods ${goodsId}`);
+        return row;
+      } catch (error) {
+        if (error instanceof UsageError) throw error;
+        throw new UsageError(`the stock of goods ${goodsId} cannot grow by ${amount}`);
+      }
+    },
+  },
+  'jobs:dividends': {
+    usage: 'jobs:dividends [YYYY-MM-DD]',
+    async run(ctx, args) {
+      if (args.length > 1 || (args.length === 1 && !/^\d{4}-\d{2}-\d{2}$/.test(args[0]))) throw new UsageError('usage: jobs:dividends [YYYY-MM-DD] (by default the game day that ended last)');
+      try {
+        // The same idempotent close the servers run at each day boundary.
+        return await runDividendJob(ctx, new Date(), args[0]);
+      } catch (error) {
+        if (error instanceof DividendJobError) throw new UsageError(error.message);
+        throw error;
+      }
     },
   },
   'package:publish': {

@@ -9,6 +9,8 @@ import { isNewer, isOlder } from './versions';
 
 export const UPDATE_FOLDER = '_doc/update/';
 const KEYS = ['wgt_version', 'wgt_url', 'base_apk_version', 'base_apk'] as const;
+const RESOURCE_KEYS = ['wgt_version', 'wgt_url'] as const;
+const BASE_KEYS = ['base_apk_version', 'base_apk'] as const;
 
 export class VersionInfoUnavailable extends Error {}
 
@@ -45,10 +47,13 @@ export async function checkUpdate(state: UpdateProgress, device: UpdatePlatform)
   } catch {
     throw new VersionInfoUnavailable('config request failed');
   }
-  if (KEYS.some((k) => data[k] === undefined)) throw new VersionInfoUnavailable('version keys missing');
+  // Only the keys the running platform compares are needed: the base package is Android's.
+  const android = device.name() === 'android';
+  const needed = android ? [...RESOURCE_KEYS, ...BASE_KEYS] : RESOURCE_KEYS;
+  if (needed.some((k) => data[k] === undefined)) throw new VersionInfoUnavailable('version keys missing');
   const appVersion = device.appVersionCode();
   state.rate = 0.6;
-  if (device.name() === 'android') {
+  if (android) {
     state.tips = '版本信息获取完成，正在比对版本';
     if (isNewer(data.base_apk_version!.value, appVersion) && (await downloadAndInstall(data.base_apk!.value, state, device))) return;
   }

@@ -6,7 +6,7 @@ import { getConfigV2 } from '@/api/common';
 import { loadFont } from '@/components/GradientText/loadFont';
 import { checkUpdate } from '@/features/update';
 import type { UpdatePlatform } from '@/features/update/types';
-import type { RouteInfo } from '@/core/router';
+import { Router, type RouteInfo } from '@/core/router';
 import { goTo, NavigationMode } from '@/core/navigation';
 import { platform } from '@/platform';
 import { useUserStore } from '@/store/user';
@@ -33,9 +33,20 @@ async function takeGuestToken(): Promise<void> {
   }
 }
 
-function moveOn(): void {
+/** The start page the app was opened on, when it is one the start-up can move to. */
+function startPage(): RouteInfo | undefined {
   const start = platform.storage.get<RouteInfo>('startPage');
-  if (start && typeof start === 'object' && start.name && start.name !== 'Splash') {
+  return start && typeof start === 'object' && start.name && start.name !== 'Splash' ? start : undefined;
+}
+
+/** The start-up page is still the one shown: nothing (a result code, the guard) has replaced it. */
+function stillShown(): boolean {
+  return Router.getInstance().getCurrentPageRoute()?.name === 'Splash';
+}
+
+function moveOn(): void {
+  const start = startPage();
+  if (start) {
     if (goTo({ name: start.name, query: start.query ?? {} }, NavigationMode.REDIRECT)) {
       platform.storage.remove('startPage');
     }
@@ -44,11 +55,13 @@ function moveOn(): void {
   goTo('Index', NavigationMode.REDIRECT);
 }
 
-/** One run of the check. Ends early without network or without version information. */
-export async function runStartup(state: SplashState, device: UpdatePlatform): Promise<void> {
+/** One run of the check. Ends early without network or without version information, and
+ * answers whether the start-up is over (it moved on, or another move replaced its page). */
+export async function runStartup(state: SplashState, device: UpdatePlatform): Promise<boolean> {
+  if (!stillShown()) return true;
   if ((await platform.network.getType()) === 'none') {
     void platform.ui.showToast({ title: '请检查网络链接', icon: 'error' });
-    return;
+    return false;
   }
   state.rate = 0.3;
   state.tips = '资源加载中';
@@ -60,9 +73,12 @@ export async function runStartup(state: SplashState, device: UpdatePlatform): Pr
     await checkUpdate(state, device);
   } catch {
     // The next change of network status runs the check again.
-    return;
+    return !stillShown();
   }
   state.rate = 1;
-  await takeGuestToken();
-  moveOn();
+  // An invitation link goes on to registration, so no guest account is made on its way.
+  const start = startPage();
+  if (start?.name !== 'Register' && start?.name !== 'Login') await takeGuestToken();
+  if (stillShown()) moveOn();
+  return true;
 }

@@ -14,6 +14,7 @@ import { FakeToasts } from './ui';
 import { FakeNetwork, FakeSystem } from './system';
 import { FakeAudio } from './audio';
 import { FakePackages } from './packages';
+import { FakeLauncher, FakeMedia } from './media';
 import { createHouseAdService } from '../web/houseAd';
 
 export * from './pageStack';
@@ -24,6 +25,7 @@ export * from './ui';
 export * from './system';
 export * from './audio';
 export * from './packages';
+export * from './media';
 
 export interface FakePlatform extends Platform {
   nav: FakePageStack;
@@ -33,6 +35,8 @@ export interface FakePlatform extends Platform {
   http: FakeHttp;
   ui: FakeToasts;
   clipboard: FakeClipboard;
+  media: FakeMedia;
+  launcher: FakeLauncher;
   network: FakeNetwork;
   system: FakeSystem;
   audio: FakeAudio;
@@ -53,6 +57,8 @@ export function createFakePlatform(): FakePlatform {
     http: new FakeHttp(),
     ui: new FakeToasts(),
     clipboard: new FakeClipboard(),
+    media: new FakeMedia(),
+    launcher: new FakeLauncher(),
     network: new FakeNetwork(),
     system: new FakeSystem(),
     audio: new FakeAudio(),

@@ -1,5 +1,5 @@
 /** Fakes of the app lifecycle, clipboard, fonts, timers, log and login providers. */
-import type { AppLifecycle, Auth, Clipboard, Fonts, Log, LoginProvider, PlatformError, Timers } from '../types';
+import type { AppLifecycle, Auth, Clipboard, Fonts, Log, LoginOptions, LoginProvider, PlatformError, Timers } from '../types';
 
 export class FakeLifecycle implements AppLifecycle {
   private launched = false;
@@ -88,8 +88,17 @@ export class FakeAuth implements Auth {
     error: { errMsg: 'login:fail not configured' },
   };
   calls: LoginProvider[] = [];
-  async login(provider: LoginProvider): Promise<unknown> {
+  /** Options handed to each call, in order. */
+  options: (LoginOptions | undefined)[] = [];
+  /** An authorisation that came back to this launch (web authorisation). */
+  returned: LoginProvider | undefined;
+  pending(provider: LoginProvider): boolean {
+    return this.returned === provider;
+  }
+  async login(provider: LoginProvider, options?: LoginOptions): Promise<unknown> {
     this.calls.push(provider);
+    this.options.push(options);
+    if (this.returned === provider) this.returned = undefined;
     if (this.result.ok) return this.result.value;
     throw this.result.error;
   }

@@ -40,4 +40,8 @@ export class FakeSystem implements System {
   appFileUrl(path: string): string {
     return path.startsWith('/') ? path : '/' + path;
   }
+  origin = 'http://localhost:8080';
+  appOrigin(): string {
+    return this.origin;
+  }
 }

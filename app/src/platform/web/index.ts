@@ -4,14 +4,16 @@ import { settings } from '@/config/settings';
 import type { Platform } from '../types';
 import { createWebAudio } from './audio';
 import { createWebHttp } from './http';
-import { createWebAuth, createWebClipboard, createWebFonts, createWebLifecycle, createWebLog, createWebTimers } from './misc';
+import { createWebClipboard, createWebFonts, createWebLifecycle, createWebLog, createWebTimers } from './misc';
 import { createWebPackages } from './packages';
 import { createWebPageStack, type WebPageStack } from './pageStack';
 import PlatformRoot from './PlatformRoot.vue';
 import { createWebStorage, createWebViewStorage } from './storage';
 import { createWebNetwork, createWebSystem } from './system';
 import { createWebToasts } from './ui';
+import { createWebLauncher, createWebMedia } from './media';
 import { createHouseAdService } from './houseAd';
+import { createWebAuth } from './wechatAuth';
 
 export interface WebPlatform extends Platform {
   nav: WebPageStack;
@@ -29,6 +31,8 @@ export function createWebPlatform(): WebPlatform {
   const lifecycle = createWebLifecycle();
   const system = createWebSystem();
   const timers = createWebTimers();
+  // Before the page stack reads the address: a returned WeChat authorisation is taken out of it.
+  const auth = createWebAuth();
   const nav = createWebPageStack(lifecycle, settings.appName);
   // The launch screen of index.html closes once the first page has rendered.
   const pageMounted = nav.pageMounted;
@@ -52,13 +56,15 @@ export function createWebPlatform(): WebPlatform {
     http: createWebHttp(),
     ui: createWebToasts(),
     clipboard: createWebClipboard(),
+    media: createWebMedia(),
+    launcher: createWebLauncher(),
     network: createWebNetwork(),
     system,
     audio: createWebAudio((src) => system.appFileUrl(src)),
     fonts: createWebFonts(),
     timers,
     log: createWebLog(),
-    auth: createWebAuth(),
+    auth,
     packages: createWebPackages(),
     ads: createHouseAdService(timers),
     view,

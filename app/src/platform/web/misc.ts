@@ -1,4 +1,4 @@
-import type { AppLifecycle, Auth, Clipboard, Fonts, Log, Timers } from '../types';
+import type { AppLifecycle, Clipboard, Fonts, Log, Timers } from '../types';
 
 /** Launch, foreground and background from the page's visibility. */
 export function createWebLifecycle(): AppLifecycle & { launch(): void } {
@@ -108,9 +108,3 @@ export function createWebLog(): Log {
   };
 }
 
-/** No login provider is built into a browser; callers see the provider's failure. */
-export function createWebAuth(): Auth {
-  return {
-    login: (provider) => Promise.reject({ errMsg: `login:fail provider ${provider} is not available in the browser` }),
-  };
-}

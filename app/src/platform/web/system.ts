@@ -37,6 +37,7 @@ export function createWebSystem(): System {
     appFileUrl(path: string): string {
       return new URL(path.startsWith('/') ? path : '/' + path, window.location.origin).href;
     },
+    appOrigin: () => window.location.origin,
   };
 }
 

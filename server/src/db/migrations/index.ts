@@ -5,6 +5,9 @@ import * as m0003 from './0003_accounts.js';
 import * as m0004 from './0004_homeland.js';
 import * as m0005 from './0005_summoning.js';
 import * as m0006 from './0006_shared_economy.js';
+import * as m0009 from './0009_player_flows.js';
+import * as m0011 from './0011_profile_realname.js';
+import * as m0012 from './0012_shop_pool_records.js';
 
 /** Every schema version in order. A new version is a new file added at the end; a landed file
  * is never edited, because databases that already ran it will not run it again. */
@@ -15,4 +18,7 @@ export const migrations: Record<string, Migration> = {
   '0004_homeland': m0004,
   '0005_summoning': m0005,
   '0006_shared_economy': m0006,
+  '0009_player_flows': m0009,
+  '0011_profile_realname': m0011,
+  '0012_shop_pool_records': m0012,
 };

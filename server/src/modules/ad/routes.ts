@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
-import { ok } from '../../http/envelope.js';
-import { refillMagic } from '../homeland/magic.js';
+import { ApiError, ok } from '../../http/envelope.js';
+import { refillMagic, refillRefusal } from '../homeland/magic.js';
+import { gameDate } from '../homeland/lock.js';
 import { readRules } from '../homeland/settings.js';
 import { adPurposes, issueTicket, redeemAdTicket, type AdPurpose } from './tickets.js';
 import { openChest, signInfo, watchSignAd } from './signin.js';
@@ -32,7 +33,14 @@ export async function adRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
       const userId = request.user!.id;
       await ctx.rateLimiter.enforce(`ad-init:${userId}`, 30, 60);
       const rules = await readRules(ctx);
-      return ok(issueTicket(ctx, rules, userId, request.body.event, request.body.game_id, new Date()));
+      const now = new Date();
+      if (request.body.event === 'magic') {
+        // Refused before the ad plays, with the message the refill itself would give.
+        const home = await ctx.db.selectFrom('homelands').selectAll().where('user_id', '=', userId).executeTakeFirst();
+        const refusal = home ? refillRefusal(home, rules, gameDate(ctx, now), now) : null;
+        if (refusal) throw new ApiError(refusal);
+      }
+      return ok(issueTicket(ctx, rules, userId, request.body.event, request.body.game_id, now));
     },
   );
 

@@ -5,7 +5,7 @@ import { ApiError } from '../../http/envelope.js';
 import { applyChanges, inTransaction } from '../../ledger/ledger.js';
 import { roleInfo } from '../homeland/catalogue.js';
 import { gameDate, lockHomeland } from '../homeland/lock.js';
-import { grantMonster } from '../homeland/monsters.js';
+import { grantMonster, rabbitKind, rabbitRoom } from '../homeland/monsters.js';
 import { stoneAsset, stoneName } from '../homeland/stones.js';
 import { readRules } from '../homeland/settings.js';
 import { redeemAdTicket } from './tickets.js';
@@ -74,6 +74,15 @@ export async function watchSignAd(ctx: AppContext, userId: number, extra: string
   });
 }
 
+async function giveStones(trx: Transaction<Database>, userId: number, code: number, number: number, date: string, boxNo: number): Promise<string> {
+  const reward = decodeChestReward(code);
+  if (reward?.kind !== 'stone') throw new RangeError(`chest ${boxNo} has no stone reward`);
+  await applyChanges(trx, [
+    { userId, asset: stoneAsset(reward.stone.grade), amount: number, kind: 'sign_in', memo: '签到宝箱', ref: `sign:${date}:${boxNo}` },
+  ]);
+  return stoneName(reward.stone.grade);
+}
+
 /**
  * Opens the day's next chest once enough ads were watched for it. The claim row's key (player,
  * day, chest) makes each chest open once; the content is granted in the same transaction.
@@ -100,13 +109,25 @@ export async function openChest(ctx: AppContext, userId: number, now: Date): Pro
     await trx.updateTable('signin_days').set({ boxes_opened: boxNo, ads_watched: 0 }).where('user_id', '=', userId).where('game_date', '=', date).execute();
     const reward = decodeChestReward(chest.name);
     if (reward?.kind === 'monster' && chest.info) {
-      const info = await grantMonster(trx, ctx, userId, chest.info.cocos_id, chest.number, 'sign_in', now, rules);
-      return [{ type: 0, number: chest.number, name: info.name, info }];
+      const cocosId = chest.info.cocos_id;
+      if (cocosId !== rabbitKind || (await rabbitRoom(trx, ctx, userId, date, rules)) >= chest.number) {
+        const info = await grantMonster(trx, ctx, userId, cocosId, chest.number, 'sign_in', now, rules);
+        return [{ type: 0, number: chest.number, name: info.name, info }];
+      }
+      // A rabbit past the limit would be refused and stop the day's chests: the chest gives its
+      // stones instead, and the reward says why.
+      const alt = await trx
+        .selectFrom('signin_chests')
+        .select(['alt_reward_type', 'alt_number'])
+        .orderBy('position')
+        .offset(day.boxes_opened)
+        .limit(1)
+        .executeTakeFirstOrThrow();
+      const name = await giveStones(trx, userId, alt.alt_reward_type, alt.alt_number, date, boxNo);
+      return [{ type: alt.alt_reward_type, number: alt.alt_number, name, note: `兔子已达上限，已换成${name}*${alt.alt_number}` }];
     }
     if (reward?.kind !== 'stone') throw new RangeError(`chest ${boxNo} has no stone reward`);
-    await applyChanges(trx, [
-      { userId, asset: stoneAsset(reward.stone.grade), amount: chest.number, kind: 'sign_in', memo: '签到宝箱', ref: `sign:${date}:${boxNo}` },
-    ]);
+    await giveStones(trx, userId, chest.name, chest.number, date, boxNo);
     return [{ type: chest.name, number: chest.number, name: chest.title }];
   });
 }

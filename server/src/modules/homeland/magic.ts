@@ -25,6 +25,23 @@ export function homelandIndex(home: HomelandRow, rules: GameRules, today: string
   };
 }
 
+/** A refill that would add less than this share of its span is refused before the ad: a daily
+ * refill spent for a few minutes of magic is a lost refill. */
+const smallestUsefulShare = 0.5;
+
+/** Why a magic refill cannot be given now, or null when it can. Checked when the ad is prepared,
+ * so nobody watches a whole ad for a refusal, and again when the refill is claimed. */
+export function refillRefusal(home: HomelandRow, rules: GameRules, today: string, now: Date): string | null {
+  const used = home.magic_ad_date === today ? home.magic_ad_count : 0;
+  if (used >= rules.magicAd) return '今日补充次数已用完，明天再来吧';
+  const nowSec = seconds(now);
+  const current = Number(home.magic_exp_time);
+  const target = Math.min(Math.max(current, nowSec) + rules.magicSeconds, nowSec + rules.magicMaxSeconds);
+  if (target <= current) return '魔力值已满，无需补充';
+  if (target - Math.max(current, nowSec) < rules.magicSeconds * smallestUsefulShare) return '魔力值快满了，用掉一些再来补充吧';
+  return null;
+}
+
 /**
  * One magic refill after a watched ad: adds the refill span to the magic (counted from now when
  * it has run out), never beyond the storage cap, at most the day's number of times. Production is
@@ -40,12 +57,12 @@ export async function refillMagic(
   return withHomeland(ctx, userId, now, async (trx, home, rules) => {
     await redeem(trx);
     const today = gameDate(ctx, now);
+    const refusal = refillRefusal(home, rules, today, now);
+    if (refusal) throw new ApiError(refusal);
     const used = home.magic_ad_date === today ? home.magic_ad_count : 0;
-    if (used >= rules.magicAd) throw new ApiError('今日补充次数已用完，明天再来吧');
     const nowSec = seconds(now);
     const current = Number(home.magic_exp_time);
     const target = Math.min(Math.max(current, nowSec) + rules.magicSeconds, nowSec + rules.magicMaxSeconds);
-    if (target <= current) throw new ApiError('魔力值已满，无需补充');
     await trx
       .updateTable('homelands')
       .set({ magic_exp_time: target, magic_ad_date: today, magic_ad_count: used + 1 })

@@ -56,6 +56,19 @@ export async function refreshPower(trx: Transaction<Database>, userId: number, t
   return { battlePower: row.battle_power, level: row.level };
 }
 
+/** How many more rabbits the player may hold today. */
+export async function rabbitRoom(trx: Transaction<Database>, ctx: AppContext, userId: number, today: string, rules?: GameRules): Promise<number> {
+  const limit = (rules ?? (await readRules(ctx, trx))).rabbitLimit;
+  const { n } = await trx
+    .selectFrom('user_monsters')
+    .select(sql<string>`count(*)::text`.as('n'))
+    .where('user_id', '=', userId)
+    .where('cocos_id', '=', rabbitKind)
+    .where('expires_on', '>=', today)
+    .executeTakeFirstOrThrow();
+  return limit - Number(n);
+}
+
 /**
  * Gives a player `count` monsters of a kind, obtained today. Callers take the homeland lock
  * (`lockHomeland` or `withHomeland`) before any ledger change, so locks are taken in one order.
@@ -78,16 +91,8 @@ export async function grantMonster(
   await lockHomeland(trx, ctx, userId, now, rules);
   const kind = await trx.selectFrom('monster_kinds').selectAll().where('cocos_id', '=', cocosId).executeTakeFirst();
   if (!kind) throw new ApiError('魔物不存在');
-  if (cocosId === rabbitKind) {
-    const limit = (rules ?? (await readRules(ctx, trx))).rabbitLimit;
-    const { n } = await trx
-      .selectFrom('user_monsters')
-      .select(sql<string>`count(*)::text`.as('n'))
-      .where('user_id', '=', userId)
-      .where('cocos_id', '=', rabbitKind)
-      .where('expires_on', '>=', today)
-      .executeTakeFirstOrThrow();
-    if (Number(n) + count > limit) throw new ApiError('您的兔子已满', ResultCode.receiveLimit);
+  if (cocosId === rabbitKind && (await rabbitRoom(trx, ctx, userId, today, rules)) < count) {
+    throw new ApiError('您的兔子已满', ResultCode.receiveLimit);
   }
   await insertMonsters(trx, userId, kind, count, today, source);
   await refreshPower(trx, userId, today);

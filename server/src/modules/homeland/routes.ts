@@ -6,6 +6,7 @@ import { gameDate, withHomeland } from './lock.js';
 import { homelandIndex } from './magic.js';
 import { listMonsters } from './monsters.js';
 import { summonRoutes } from './summonRoutes.js';
+import { magicPointRoutes } from './magicPoint.js';
 
 /** The homeland part of the user info. Reading it brings production up to date first, so the
  * crystal balance is read again afterwards (the asset fields were filled before this ran). */
@@ -24,6 +25,7 @@ addUserInfoContributor(homelandUserInfo);
 
 export async function homelandRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await summonRoutes(app, ctx);
+  await magicPointRoutes(app, ctx);
 
   app.post('/getMagicList', { preHandler: ctx.auth.requireLogin }, async (request) => {
     const now = new Date();

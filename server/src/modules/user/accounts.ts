@@ -102,7 +102,24 @@ export async function deleteAccount(db: Db, userId: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx
       .updateTable('users')
-      .set({ mobile: null, password_hash: null, nickname: '已注销', avatar: '', wechat_openid: null, deleted_at: new Date() })
+      .set({
+        mobile: null,
+        password_hash: null,
+        nickname: '已注销',
+        avatar: '',
+        wechat_openid: null,
+        deleted_at: new Date(),
+        // Personal data does not outlive the account, and the identity number may be verified
+        // again by a new account.
+        qq: '',
+        wechat: '',
+        real_name: null,
+        id_card_cipher: null,
+        id_card_hash: null,
+        id_card_masked: null,
+        real_name_at: null,
+        alipay_auth_at: null,
+      })
       .where('id', '=', userId)
       .execute();
     await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();

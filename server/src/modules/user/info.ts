@@ -46,7 +46,9 @@ export async function userInfoOf(ctx: AppContext, account: AccountRow): Promise<
     mobile: account.mobile ?? '',
     nickname: account.nickname,
     avatar: account.avatar,
-    is_bind_mobile: account.mobile ? 1 : 0,
+    // A guest plays without a number and may bind one later; only an account that must have a
+    // number and lacks it (a new WeChat sign-up) is held on the binding page.
+    is_bind_mobile: account.mobile || account.is_guest ? 1 : 0,
     is_guest: account.is_guest ? 1 : 0,
     inviter_code: account.invite_code,
     inviter_info: await inviterInfo(ctx, account.inviter_id),

@@ -16,8 +16,13 @@ import {
   type AccountRow,
 } from './accounts.js';
 import { checkPassword, hashPassword, passwordLimits } from './passwords.js';
-import { countFailure, overFailureLimit, type FailureRule } from './failures.js';
+import { liftLoginLocks, takeLoginAttempt } from './failures.js';
 import { userInfoOf } from './info.js';
+import { profileFields, updateProfile, type ProfileField } from './profile.js';
+import { submitRealName } from './realName.js';
+import { certifierOf, startCertification } from '../../certify/service.js';
+import { publicOrigin } from '../../http/origin.js';
+import { assetRecordRoutes } from './assetRecords.js';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 const body = (fields: Record<string, number>, required: string[] = Object.keys(fields)) => ({
@@ -47,17 +52,9 @@ async function currentAccount(ctx: AppContext, request: FastifyRequest): Promise
   return account;
 }
 
-const loginWindow = 15 * 60;
-
-function loginRules(account: string, ip: string): FailureRule[] {
-  return [
-    { bucket: `login-fail:account:${account}`, limit: 10, windowSeconds: loginWindow },
-    { bucket: `login-fail:client:${ip}`, limit: 50, windowSeconds: loginWindow },
-  ];
-}
-
 export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const rules = smsRulesFrom();
+  await assetRecordRoutes(app, ctx);
 
   app.post<{ Body: { account: string; password: string } }>(
     '/login',
@@ -66,13 +63,11 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const account = requireFilled(request.body.account, '请输入手机号码');
       const password = request.body.password ?? '';
       if (!password) throw new ApiError('请输入密码');
-      const gate = loginRules(account, request.ip);
-      if (await overFailureLimit(ctx, gate)) throw new ApiError('登录失败次数过多，请15分钟后再试');
+      // Counted before the check; a correct password gives the attempt back.
+      const attempt = await takeLoginAttempt(ctx, account, request.ip);
       const user = await accountByMobile(ctx.db, account);
-      if (!(await checkPassword(user?.password_hash, password)) || !user) {
-        await countFailure(ctx, gate);
-        throw new ApiError('账号或密码错误');
-      }
+      if (!(await checkPassword(user?.password_hash, password)) || !user) throw new ApiError('账号或密码错误');
+      await attempt.giveBack();
       return ok({ token: await ctx.tokens.issue(user.id) }, '登录成功');
     },
   );
@@ -86,6 +81,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const user = await accountByMobile(ctx.db, mobile);
       if (!user) throw new ApiError('该手机号未注册');
       await consumeCode(ctx, rules, mobile, 'login', captcha);
+      await liftLoginLocks(ctx, mobile);
       return ok({ token: await ctx.tokens.issue(user.id) }, '登录成功');
     },
   );
@@ -100,9 +96,11 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const inviterCode = (request.body.inviter_code ?? '').trim();
       let inviterId: number | null = null;
       if (inviterCode) {
+        // A stale or mistyped invitation link never blocks a registration: the account is made
+        // without an inviter.
         const inviter = await accountByInviteCode(ctx.db, inviterCode);
-        if (!inviter) throw new ApiError('邀请码不存在，请检查后重试');
-        inviterId = inviter.id;
+        if (inviter) inviterId = inviter.id;
+        else request.log.info({ inviterCode }, 'registration without inviter: unknown or deleted invitation code');
       }
       if (await accountByMobile(ctx.db, mobile)) throw new ApiError('该手机号已注册');
       await consumeCode(ctx, rules, mobile, 'register', code);
@@ -142,6 +140,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       await setPasswordHash(ctx.db, user.id, await hashPassword(password));
       // Every session of the account ends: whoever knew the old password is out.
       await ctx.tokens.revokeAllOf(user.id);
+      await liftLoginLocks(ctx, mobile);
       return ok(null, '重置密码成功');
     },
   );
@@ -186,4 +185,32 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       return ok(null, '注销成功');
     },
   );
+
+  app.post<{ Body: Partial<Record<ProfileField, string>> }>(
+    '/profile',
+    { preHandler: ctx.auth.requireLogin, schema: { body: body({ nickname: 200, qq: 200, wechat: 200, avatar: 512 }, []) } },
+    async (request) => {
+      const given = profileFields.filter((field) => request.body?.[field] !== undefined);
+      if (given.length !== 1) throw new ApiError('每次只能修改一项资料');
+      const me = await currentAccount(ctx, request);
+      await updateProfile(ctx, me.id, given[0], request.body[given[0]] ?? '');
+      return ok(null, '修改成功');
+    },
+  );
+
+  app.post<{ Body: { real_name: string; id_card: string } }>(
+    '/RealAuthentication',
+    { preHandler: ctx.auth.requireLogin, schema: { body: body({ real_name: 64, id_card: 64 }) } },
+    async (request) => {
+      const me = await currentAccount(ctx, request);
+      await submitRealName(ctx, me.id, request.body);
+      return ok(null, '认证成功');
+    },
+  );
+
+  const certifier = certifierOf(ctx);
+  app.post('/aliurl', { preHandler: ctx.auth.requireLogin }, async (request) => {
+    const me = await currentAccount(ctx, request);
+    return ok(await startCertification(ctx, me.id, publicOrigin(request, certifier.settings.publicUrl), request.log));
+  });
 }

@@ -4,6 +4,8 @@ export interface WechatSettings {
   appSecret: string;
   /** Base address of the WeChat OAuth service. */
   oauthBase: string;
+  /** The page a browser is sent to for the web authorisation. */
+  authorizeUrl: string;
   timeoutMs: number;
 }
 
@@ -12,6 +14,7 @@ export function wechatSettingsFrom(env: NodeJS.ProcessEnv = process.env): Wechat
     appId: env.WECHAT_APP_ID || '',
     appSecret: env.WECHAT_APP_SECRET || '',
     oauthBase: (env.WECHAT_OAUTH_BASE || 'https://api.weixin.qq.com').replace(/\/+$/, ''),
+    authorizeUrl: env.WECHAT_AUTHORIZE_URL || 'https://open.weixin.qq.com/connect/oauth2/authorize',
     timeoutMs: 10000,
   };
 }

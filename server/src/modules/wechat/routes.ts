@@ -12,6 +12,13 @@ interface WechatLoginBody {
 export async function wechatRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const settings = wechatSettingsFrom();
 
+  // What a browser needs for the web authorisation: our app id (public by nature: it is in the
+  // authorise address) and the authorise page. The secret stays here.
+  app.get('/authorize', async () => {
+    if (!wechatConfigured(settings)) throw new ApiError('暂未开放微信登录');
+    return ok({ appid: settings.appId, url: settings.authorizeUrl });
+  });
+
   // The body is the platform's authorisation result as it came; its code is at the top or
   // inside `authResult`.
   app.post<{ Body: WechatLoginBody }>(

@@ -1,0 +1,96 @@
+/** The connection level of the game server: a cap on connections per client address, and the
+ * answers to requests that never became a request (malformed HTTP, headers too large, a client
+ * that took too long). Under "/api" those answers are the envelope; elsewhere a plain status. */
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
+import { ResultCode, type ApiResult } from './envelope.js';
+
+/** Whether a request path belongs to the API (and is answered with the envelope). */
+export function isApiPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return path === '/api' || path.startsWith('/api/');
+}
+
+/** Closes new connections from an address that already holds `max` open ones. */
+export function capConnectionsPerClient(server: Server, max: number): void {
+  if (max <= 0) return;
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left <= 0) open.delete(address);
+      else open.set(address, left);
+    });
+  });
+}
+
+interface ClientFailure {
+  status: number;
+  statusText: string;
+  msg: string;
+}
+
+function failureOf(code: string | undefined): ClientFailure {
+  switch (code) {
+    case 'ERR_HTTP_REQUEST_TIMEOUT':
+      return { status: 408, statusText: 'Request Timeout', msg: '请求超时，请重试' };
+    case 'HPE_HEADER_OVERFLOW':
+      return { status: 431, statusText: 'Request Header Fields Too Large', msg: '请求头过大' };
+    default:
+      return { status: 400, statusText: 'Bad Request', msg: '请求格式错误' };
+  }
+}
+
+/** The path of the request line in what the client sent, when it got that far. */
+function pathOfRawRequest(raw: unknown): string | undefined {
+  if (!Buffer.isBuffer(raw)) return undefined;
+  const line = raw.subarray(0, 8192).toString('latin1').split('\r\n', 1)[0];
+  const target = /^[A-Z]+ (\/\S*|https?:\/\/\S+)/.exec(line)?.[1];
+  if (!target || target.startsWith('/')) return target;
+  try {
+    return new URL(target).pathname;
+  } catch {
+    return undefined;
+  }
+}
+
+/** A request the HTTP layer let through that is still malformed (HTTP/1.1 without Host). */
+export class MalformedRequestError extends Error {
+  readonly statusCode = 400;
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'MalformedRequestError';
+  }
+}
+
+/** Node refuses HTTP/1.1 without Host with a bare 400 of its own; the server does it instead,
+ * so the answer is the envelope under "/api". */
+export function requireHost(request: { headers: Record<string, unknown>; raw: { httpVersion: string } }): void {
+  if (request.raw.httpVersion === '1.1' && !request.headers.host) throw new MalformedRequestError('no Host header');
+}
+
+/** Answers a request the HTTP parser refused (or that timed out) and closes the connection. */
+export function answerClientError(error: NodeJS.ErrnoException & { rawPacket?: unknown }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const failure = failureOf(error.code);
+  const path = pathOfRawRequest(error.rawPacket);
+  // Without a readable path the answer is the envelope: most clients of this server speak it.
+  const plain = path !== undefined && !isApiPath(path);
+  const body = plain
+    ? `${failure.status} ${failure.statusText}\n`
+    : JSON.stringify({ code: ResultCode.error, msg: failure.msg, data: null } satisfies ApiResult);
+  const type = plain ? 'text/plain; charset=utf-8' : 'application/json; charset=utf-8';
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${failure.status} ${failure.statusText}\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}

@@ -1,0 +1,100 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { BoundedGate, DatabaseBusyError, requestArrival } from '../src/db/queue.js';
+import { openDatabase } from '../src/db/connection.js';
+import { createPlayer, createTestServer, type TestServer } from './helpers.js';
+
+describe('the bounded gate', () => {
+  it('admits its concurrency, queues up to its limit in order, times out waiters and refuses beyond', async () => {
+    const gate = new BoundedGate({ concurrency: 2, waitMs: 200, limit: 3 });
+    await gate.enter();
+    await gate.enter();
+    const order: number[] = [];
+    const waiting = [1, 2, 3].map((n) => gate.enter().then(() => order.push(n)));
+    await expect(gate.enter()).rejects.toBeInstanceOf(DatabaseBusyError);
+    gate.leave();
+    await waiting[0];
+    expect(order).toEqual([1]);
+    const started = Date.now();
+    const late = await Promise.allSettled(waiting.slice(1));
+    expect(late.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(Date.now() - started).toBeLessThan(400);
+    expect(gate.waiting).toBe(0);
+    // A slot given back with nobody waiting is taken at once.
+    gate.leave();
+    await gate.enter();
+  });
+
+  it('serves the request that arrived first, so requests under way finish before new ones start', async () => {
+    const gate = new BoundedGate({ concurrency: 1, waitMs: 0, limit: 0 });
+    await gate.enter();
+    const order: string[] = [];
+    const waiting = [
+      requestArrival.run({ at: 300 }, () => gate.enter().then(() => order.push('new request'))),
+      requestArrival.run({ at: 100 }, () => gate.enter().then(() => order.push('request under way'))),
+      requestArrival.run({ at: 200 }, () => gate.enter().then(() => order.push('second oldest'))),
+    ];
+    for (let i = 0; i < 3; i++) {
+      gate.leave();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await Promise.all(waiting);
+    expect(order).toEqual(['request under way', 'second oldest', 'new request']);
+  });
+});
+
+describe('the embedded database in the serving process', () => {
+  it('lets other work of the thread (reading new requests) run between uses of its connection', async () => {
+    const handle = await openDatabase({ pgliteDir: 'memory', queue: { waitMs: 0, limit: 0 } });
+    try {
+      const order: string[] = [];
+      const queries = Promise.all(Array.from({ length: 50 }, () => sql`select 1`.execute(handle.db).then(() => order.push('statement'))));
+      setImmediate(() => order.push('other work'));
+      await queries;
+      // It ran while the statements were still queued, not after all of them.
+      expect(order.indexOf('other work')).toBeGreaterThanOrEqual(0);
+      expect(order.indexOf('other work')).toBeLessThan(5);
+    } finally {
+      await handle.close();
+    }
+  });
+});
+
+describe('a server whose database is saturated', () => {
+  let server: TestServer;
+  // The pool of PostgreSQL has 20 connections; the embedded database has one.
+  const connections = process.env.TEST_DATABASE_URL ? 20 : 1;
+  beforeAll(async () => {
+    server = await createTestServer({ DB_QUEUE_WAIT_MS: '400', DB_QUEUE_LIMIT: '10' });
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('answers "系统繁忙，请稍后再试" within the queue wait, then serves again', async () => {
+    const player = await createPlayer(server);
+    let release!: () => void;
+    const hold = new Promise<void>((r) => (release = r));
+    // Transactions that keep every connection busy, as a burst of slow work would.
+    const holders = Array.from({ length: connections }, () =>
+      server.ctx.db.transaction().execute(async (trx) => {
+        await trx.selectFrom('users').select('id').limit(1).execute();
+        await hold;
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    const started = Date.now();
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, () => server.app.inject({ method: 'GET', url: '/api/user/getUserInfo', headers: { token: player.token } })),
+    );
+    const elapsed = Date.now() - started;
+    release();
+    await Promise.all(holders);
+    for (const res of answers) {
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toEqual({ code: 503, msg: '系统繁忙，请稍后再试', data: null });
+    }
+    expect(elapsed).toBeLessThan(1500);
+    expect((await server.call('GET', '/api/user/getUserInfo', undefined, player.token)).code).toBe(1);
+  });
+});
