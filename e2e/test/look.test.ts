@@ -96,8 +96,14 @@ describe('hit areas on the phone', () => {
   it(`gives every tappable thing on every page at least ${MIN_HIT}x${MIN_HIT} CSS px`, async () => {
     const { context, page } = await openWindow(browser, WINDOW_SIZES[0]);
     const small: string[] = [];
+    // A target is small when it is small twice, a moment apart: a page still placing what it
+    // has just fetched moves its targets under the probe.
     const check = async (where: string) => {
-      for (const t of await smallTargets(page)) small.push(`${where}: ${t.what} (${t.width}x${t.height})`);
+      const first = await smallTargets(page);
+      if (first.length === 0) return;
+      await page.waitForTimeout(800);
+      const again = new Set((await smallTargets(page)).map((t) => t.what));
+      for (const t of first) if (again.has(t.what)) small.push(`${where}: ${t.what} (${t.width}x${t.height})`);
     };
     const routes = routeTable();
     for (const route of routes.filter((r) => !r.auth && r.name !== 'Splash')) {
