@@ -44,7 +44,7 @@ const floorRules = appFolders.map((folder) => {
 });
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/static/**', 'server/public/**', 'e2e/artifacts/**', 'bench/tmp/**', '.tmp/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/static/**', 'server/public/**', 'webpages/public/game/**', 'e2e/artifacts/**', 'bench/tmp/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

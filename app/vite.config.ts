@@ -7,6 +7,7 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join, normalize, extname } from 'node:path';
 import { postcssRpx } from './src/platform/web/postcss-rpx';
 import { serviceWorkerPlugin } from './src/platform/web/vite-sw';
+import { precompressPlugin } from './src/platform/web/vite-precompress';
 
 const staticDir = fileURLToPath(new URL('./static', import.meta.url));
 const apiTarget = process.env.QUORVANE_DEV_API ?? 'http://127.0.0.1:8080';
@@ -26,6 +27,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     serviceWorkerPlugin(),
+    precompressPlugin(staticDir),
     {
       name: 'quorvane-static',
       configureServer(server) {

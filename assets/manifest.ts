@@ -180,6 +180,17 @@ export const pictures: PictureEntry[] = [
 
   // mini-games
   p(`${I}/pages/game/head-bg.png`, 750, 300),
+  p(`${I}/pages/game/cover-1.png`, 320, 360),
+  p(`${I}/pages/game/cover-2.png`, 320, 360),
+  p(`${I}/pages/game/cover-3.png`, 320, 360),
+  // the mini-game and homeland web pages
+  p(`${I}/h5/whack-bg.png`, 750, 1334),
+  p(`${I}/h5/hole.png`, 260, 120),
+  p(`${I}/h5/hole-front.png`, 260, 120),
+  p(`${I}/h5/memory-bg.png`, 750, 1334),
+  p(`${I}/h5/card-back.png`, 200, 260),
+  p(`${I}/h5/card-front.png`, 200, 260),
+  p(`${I}/h5/homeland-bg.png`, 750, 1334),
 
   // sign-in
   p(`${I}/pages/sign/sign-bg.png`, 750, 1624),

@@ -1,5 +1,6 @@
-// Starts the game: builds the app when its sources are newer than the last build, then runs the
-// server on the embedded database (or on PostgreSQL when DATABASE_URL is set).
+// Starts the game: builds the app, the web pages and the server when their sources are newer
+// than the last build, then runs the compiled server on the embedded database (or on PostgreSQL
+// when DATABASE_URL is set).
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -27,8 +28,30 @@ if (!existsSync(built) || Math.max(...sources) > statSync(built).mtimeMs) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-const tsx = join(root, 'node_modules', '.bin', 'tsx');
-const server = spawn(tsx, [join(root, 'server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit' });
+// The pages outside the app (mini-games, homeland page) are built into webpages/public/game.
+const pagesDir = join(root, 'webpages');
+const pagesBuilt = join(pagesDir, 'public', 'game', 'index.html');
+const pageSources = ['src', 'vite.config.ts', 'package.json'].map((p) => newest(join(pagesDir, p)));
+if (!existsSync(pagesBuilt) || Math.max(...pageSources) > statSync(pagesBuilt).mtimeMs) {
+  console.log('Building the web pages…');
+  const result = spawnSync('npm', ['run', 'build', '-w', 'webpages'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+// The server runs as compiled JavaScript; the shared economy package is compiled beside it and
+// chosen by the "quorvane-build" export condition.
+const serverDir = join(root, 'server');
+const serverBuilt = join(serverDir, 'dist', 'main.js');
+const serverSources = [join(serverDir, 'src'), join(serverDir, 'tsconfig.build.json'), join(root, 'economy', 'src'), join(root, 'economy', 'tsconfig.build.json')].map(newest);
+if (!existsSync(serverBuilt) || Math.max(...serverSources) > statSync(serverBuilt).mtimeMs) {
+  console.log('Building the server…');
+  for (const workspace of ['economy', 'server']) {
+    const result = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' });
+    if (result.status !== 0) process.exit(result.status ?? 1);
+  }
+}
+
+const server = spawn(process.execPath, ['--conditions=quorvane-build', serverBuilt], { cwd: root, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
 

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -9,12 +9,16 @@ export const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
 
 export interface Started {
   url: string;
+  /** Process id of the server. */
+  pid: number;
   stop(): Promise<void>;
 }
 
-/** Starts a server script in its own process and waits for its "running at" line. */
-export async function startProcess(script: string, env: Record<string, string> = {}): Promise<Started> {
-  const child: ChildProcess = spawn(tsx, [script], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+/** Starts a server script in its own process (TypeScript through tsx, JavaScript with node and
+ * `nodeArgs`) and waits for its "running at" line. */
+export async function startProcess(script: string, env: Record<string, string> = {}, nodeArgs: string[] = []): Promise<Started> {
+  const [command, args] = script.endsWith('.ts') ? [tsx, [script]] : [process.execPath, [...nodeArgs, script]];
+  const child: ChildProcess = spawn(command, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   let out = '';
   const url = await new Promise<string>((ok, fail) => {
     child.on('exit', (code) => fail(new Error(`${script} exited with ${code}`)));
@@ -26,7 +30,9 @@ export async function startProcess(script: string, env: Record<string, string> =
   });
   return {
     url,
+    pid: child.pid!,
     async stop() {
+      if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = new Promise((ok) => child.on('exit', ok));
       child.kill('SIGTERM');
       await exited;
@@ -34,12 +40,28 @@ export async function startProcess(script: string, env: Record<string, string> =
   };
 }
 
+let built = false;
+
+/** Compiles the server as `npm start` runs it (once per benchmark run). */
+export function buildServer(): void {
+  if (built) return;
+  for (const workspace of ['economy', 'server']) {
+    const result = spawnSync('npm', ['run', '-s', 'build', '-w', workspace], { cwd: repoRoot, stdio: 'inherit' });
+    if (result.status !== 0) throw new Error(`building ${workspace} failed`);
+  }
+  built = true;
+}
+
+/** The game server as `npm start` runs it: compiled JavaScript, in its own process. */
 export async function startGameServer(env: Record<string, string> = {}): Promise<Started> {
+  buildServer();
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
-  const started = await startProcess(join(repoRoot, 'server', 'src', 'main.ts'), {
-    PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', QUORVANE_DATA_DIR: dataDir, DATABASE_URL: '', ...env,
-  });
-  return { url: started.url, stop: async () => { await started.stop(); rmSync(dataDir, { recursive: true, force: true }); } };
+  const started = await startProcess(
+    join(repoRoot, 'server', 'dist', 'main.js'),
+    { PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', QUORVANE_DATA_DIR: dataDir, DATABASE_URL: '', ...env },
+    ['--conditions=quorvane-build'],
+  );
+  return { url: started.url, pid: started.pid, stop: async () => { await started.stop(); rmSync(dataDir, { recursive: true, force: true }); } };
 }
 
 export interface LoadResult {

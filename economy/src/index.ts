@@ -1,4 +1,4 @@
-export { formatAmount, roundAmount } from './rounding';
+export { formatAmount, roundAmount } from './rounding.js';
 export {
   StoneGrade,
   stoneTable,
@@ -9,7 +9,7 @@ export {
   type StoneInfo,
   type StoneItem,
   type StoneCountField,
-} from './stones';
+} from './stones.js';
 export {
   goodsTypes,
   goodsStoneIndex,
@@ -24,8 +24,8 @@ export {
   purchaseRefusalText,
   type GoodsType,
   type PurchaseRefusal,
-} from './shop';
-export { msToNextLocalMidnight, dividendCountdown } from './countdown';
+} from './shop.js';
+export { msToNextLocalMidnight, dividendCountdown } from './countdown.js';
 export {
   assetKinds,
   assetKindOfCategory,
@@ -37,8 +37,9 @@ export {
   type AssetItem,
   type AssetCategory,
   type AssetKind,
-} from './assetRecords';
-export * from './contract';
+} from './assetRecords.js';
+export * from './contract/index.js';
+export { EXCHANGE_DECIMALS, canAffordExchange, exchangeCost, exchangeMaximum, exchangeQuantity, exchangeRatio } from './exchange.js';
 export {
   idCardPattern,
   idCardCheckCharacter,
@@ -48,4 +49,4 @@ export {
   legalNamePattern,
   legalNameProblem,
   maskName,
-} from './identity';
+} from './identity.js';

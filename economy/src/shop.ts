@@ -4,8 +4,8 @@
  * same product rounded for display, so the test "cost covered by the crystals held" agrees with
  * what the server will take.
  */
-import { formatAmount, roundAmount } from './rounding';
-import { stoneTable, type StoneInfo } from './stones';
+import { formatAmount, roundAmount } from './rounding.js';
+import { stoneTable, type StoneInfo } from './stones.js';
 
 /** Goods types of the five stone grades, in grade order. */
 export const goodsTypes = Object.freeze([40, 50, 60, 70, 80] as const);

@@ -1,8 +1,9 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 import type { AppContext } from './context.js';
 import { ApiError, ResultCode, busyMessage, type ApiResult } from './http/envelope.js';
 import { finiteKeyword, hardenSchema, validationMessage } from './http/validation.js';
@@ -12,6 +13,7 @@ import { DatabaseBusyError, requestArrival } from './db/queue.js';
 import { apiModules, siteModules } from './modules/registry.js';
 import { startDayJobs } from './jobs/scheduler.js';
 import { publishedDir } from './packages/publish.js';
+import { onAllUserInfoChanged, onUserInfoChanged, userInfoChanged } from './modules/user/changes.js';
 
 /** A route as registered, for tools that go over every route (the fuzz suite). */
 export interface RegisteredRoute {
@@ -128,6 +130,25 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   app.addHook('preHandler', (request, _reply, done) => requestArrival.run({ at: arrivals.get(request) ?? Date.now() }, done));
   app.addHook('onRequest', async (request) => requireHost(request));
 
+  // The user-info cache drops a player's copy on every change said anywhere in the process, and
+  // after every request of that player that may write (anything but a read), before the answer
+  // leaves: the next read of the player sees the write.
+  // What the server knows of the player's tokens goes too (a write may end or move them).
+  const unsubscribe = onUserInfoChanged((ids) => {
+    ctx.userInfo.invalidate(ids);
+    ctx.tokens.forget(ids);
+  });
+  const unsubscribeAll = onAllUserInfoChanged(() => ctx.userInfo.clear());
+  app.addHook('onClose', async () => {
+    unsubscribe();
+    unsubscribeAll();
+  });
+  app.addHook('onSend', async (request, _reply, payload) => {
+    if (request.user && request.method !== 'GET' && request.method !== 'HEAD') userInfoChanged([request.user.id]);
+    return payload;
+  });
+
+
   capConnectionsPerClient(app.server, config.maxConnectionsPerClient);
 
   app.addHook('onRoute', (route) => {
@@ -152,32 +173,53 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   }
   app.setErrorHandler(answer);
 
+  // Answers above a kilobyte go compressed (Brotli, else gzip) when the client takes it; files
+  // the app build compressed beforehand are sent as they are.
+  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+
   for (const [prefix, register] of Object.entries(apiModules)) {
     await app.register(async (scope) => register(scope, ctx), { prefix: `/api/${prefix}` });
   }
   for (const register of siteModules) await app.register(async (scope) => register(scope, ctx));
 
   const hasApp = existsSync(join(ctx.config.appDistDir, 'index.html'));
+  const hashedDir = join(ctx.config.appDistDir, 'assets') + sep;
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: ctx.config.appDistDir,
       prefix: '/',
       index: ['index.html'],
+      preCompressed: true,
+      // The plugin's own header would replace ours with max-age=0.
+      cacheControl: false,
       setHeaders(res, path) {
-        // Hashed bundles never change; index.html must always be fetched anew.
-        res.setHeader('cache-control', path.includes('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // Hashed bundles never change; index.html and the service worker must always be
+        // fetched anew.
+        res.setHeader('cache-control', path.startsWith(hashedDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
       },
     });
   }
-  const folders: [string, string][] = [
-    ['/static/', ctx.config.appStaticDir],
+  // The app build keeps compressed copies of the compressible static files (fonts) in its own
+  // "static" folder: looked at first, then the static folder itself.
+  const builtStatic = join(ctx.config.appDistDir, 'static');
+  const folders: [string, string | string[]][] = [
+    ['/static/', hasApp && existsSync(builtStatic) ? [builtStatic, ctx.config.appStaticDir] : ctx.config.appStaticDir],
     ['/scene/', ctx.config.sceneDir],
     ['/h5/', ctx.config.webpagesDir],
   ];
   let decorated = hasApp;
   for (const [prefix, root] of folders) {
-    if (!existsSync(root)) continue;
-    await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], maxAge: '1h' });
+    if (!existsSync(Array.isArray(root) ? root[root.length - 1] : root)) continue;
+    // The pages outside the app are opened with the player's token in their address: they are
+    // sent with no referrer, so the address never leaves in a Referer header.
+    const setHeaders =
+      prefix === '/h5/'
+        ? (res: { setHeader(name: string, value: string): void }, path: string) => {
+            res.setHeader('referrer-policy', 'no-referrer');
+            if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
+          }
+        : undefined;
+    await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], maxAge: '1h', preCompressed: Array.isArray(root), ...(setHeaders ? { setHeaders } : {}) });
     decorated = true;
   }
   // Published resource packages and their digests; a package may be published while running.

@@ -5,6 +5,7 @@ import { loadSecrets } from './secrets.js';
 import { openContext, embeddedDatabaseHolder } from './lifecycle.js';
 import { operatorHandleFile, type OperatorHandle } from './operator/endpoint.js';
 import { UsageError, operatorCommands, runOperatorCommand } from './operator/commands.js';
+import { withFileContents } from './operator/fileArgs.js';
 
 function print(result: unknown): void {
   console.log(typeof result === 'string' ? result : JSON.stringify(result, null, 2));
@@ -30,10 +31,18 @@ async function viaRunningServer(dataDir: string, operatorKey: string, command: s
 }
 
 async function main(argv: string[]): Promise<number> {
-  const [command, ...args] = argv;
+  const [command, ...rawArgs] = argv;
   if (!command || command === 'help' || command === '--help') {
     console.log('usage: npm run cli -- COMMAND [ARGS]\ncommands:\n' + Object.values(operatorCommands).map((c) => `  ${c.usage}`).join('\n'));
     return command ? 0 : 1;
+  }
+  let args: string[];
+  try {
+    args = withFileContents(rawArgs);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(error.message);
+    return 1;
   }
   const config = loadConfig();
   const secrets = loadSecrets(config.dataDir);

@@ -46,6 +46,9 @@ export interface ServerConfig {
   dbQueueWaitMs: number;
   /** Requests that may wait for a database connection at once; more are answered "busy" at once. */
   dbQueueLimit: number;
+  /** With PostgreSQL, how long a server may answer a player's user info from its copy (changes
+   * made through this server drop the copy at once; on the embedded database it is always exact). */
+  userInfoCacheMs: number;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -84,5 +87,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     listenBacklog: intSetting(env, 'LISTEN_BACKLOG', 4096),
     dbQueueWaitMs: intSetting(env, 'DB_QUEUE_WAIT_MS', 1_500),
     dbQueueLimit: intSetting(env, 'DB_QUEUE_LIMIT', 500),
+    userInfoCacheMs: intSetting(env, 'USER_INFO_CACHE_MS', 1000),
   };
 }

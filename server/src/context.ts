@@ -4,6 +4,7 @@ import type { Db } from './db/connection.js';
 import { TokenService, authHooks, type AuthHooks } from './http/auth.js';
 import { RateLimiter } from './http/rateLimit.js';
 import { ConfigService } from './modules/index/configService.js';
+import { UserInfoCache } from './modules/user/userInfoCache.js';
 
 /** What routes and services share: settings, keys, the database and the common services. */
 export interface AppContext {
@@ -14,10 +15,14 @@ export interface AppContext {
   auth: AuthHooks;
   rateLimiter: RateLimiter;
   runtimeConfig: ConfigService;
+  userInfo: UserInfoCache;
 }
 
 export function createContext(config: ServerConfig, secrets: Secrets, db: Db): AppContext {
-  const tokens = new TokenService(db, secrets.tokenKey, config.tokenTtlSeconds);
+  // One process owns the embedded database, so there what it knows of tokens and user info is
+  // exact; with PostgreSQL other servers may write, so copies live a short time.
+  const cacheMs = config.databaseUrl ? config.userInfoCacheMs : null;
+  const tokens = new TokenService(db, secrets.tokenKey, config.tokenTtlSeconds, cacheMs);
   return {
     config,
     secrets,
@@ -26,5 +31,6 @@ export function createContext(config: ServerConfig, secrets: Secrets, db: Db): A
     auth: authHooks(tokens),
     rateLimiter: new RateLimiter(db),
     runtimeConfig: new ConfigService(db, config.configCacheMs),
+    userInfo: new UserInfoCache({ ttlMs: cacheMs }),
   };
 }

@@ -90,6 +90,8 @@ describe('tokens', () => {
     expect(await server.ctx.tokens.resolve(player.token)).toEqual({ id: player.id, isGuest: false });
     expect(await server.ctx.tokens.resolve('forged')).toBeNull();
     await server.ctx.db.updateTable('auth_tokens').set({ expires_at: new Date(Date.now() - 1000) }).where('user_id', '=', player.id).execute();
+    // A write straight to the table, past the server: the server is told, as its own writes do.
+    server.ctx.tokens.forget([player.id]);
     expect(await server.ctx.tokens.resolve(player.token)).toBeNull();
     expect(await server.ctx.tokens.purgeExpired()).toBeGreaterThanOrEqual(1);
   });

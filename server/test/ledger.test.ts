@@ -51,7 +51,7 @@ describe('ledger', () => {
     expect(Number(await logSum(p.id, 'zh_xy'))).toBe(0);
   });
 
-  it.each(['1e5', 'abc', '0.12345', ''])('rejects the malformed amount %j', async (amount) => {
+  it.each(['1e5', 'abc', '0.1234567', ''])('rejects the malformed amount %j', async (amount) => {
     const p = await createPlayer(server);
     await expect(applyChanges(server.ctx.db, [{ userId: p.id, asset: 'hb_mj', amount, kind: 'test', memo: '' }])).rejects.toThrow(RangeError);
   });

@@ -181,11 +181,12 @@ describe('claiming the dividend', () => {
 });
 
 describe('star levels', () => {
-  it('answers the star-level table with the direct invitees counted', async () => {
+  it('answers the star-level table with the qualifying direct invitees counted', async () => {
     const p = await createPlayer(server);
-    for (let i = 0; i < 2; i++) {
+    for (let i = 0; i < 3; i++) {
       const invitee = await createPlayer(server);
-      await server.ctx.db.updateTable('users').set({ inviter_id: p.id }).where('id', '=', invitee.id).execute();
+      // Two of them qualified (both real-name steps done); the third did not.
+      await server.ctx.db.updateTable('users').set({ inviter_id: p.id, invite_qualified_at: i < 2 ? new Date() : null }).where('id', '=', invitee.id).execute();
     }
     const res = await server.call<{ star_lv: number; invited: number; inviter_number: number; dividend: number; limit: number }[]>('GET', '/api/homeland/magicPoint', undefined, p.token);
     expect(res.code).toBe(1);

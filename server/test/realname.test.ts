@@ -115,6 +115,17 @@ describe('step two: the development certification', () => {
     expect(await aliurl(p.token)).toMatchObject({ code: 0, msg: '已完成支付宝认证' });
   });
 
+  it('an invitee who completes the certification counts as a qualifying invitee of the inviter', async () => {
+    const inviter = await createPlayer(server);
+    const invitee = await verifiedPlayer();
+    await server.ctx.db.updateTable('users').set({ inviter_id: inviter.id }).where('id', '=', invitee.id).execute();
+    const invited = async () => (await server.call<{ invited: number }[]>('GET', '/api/homeland/magicPoint', undefined, inviter.token)).data[0].invited;
+    expect(await invited()).toBe(0);
+    const res = await aliurl(invitee.token);
+    await server.app.inject({ method: 'POST', url: pathOf(res.data), payload: 'action=complete', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    expect(await invited()).toBe(1);
+  });
+
   it('cancelling leaves the player uncertified; a newer address replaces an older one; guesses fail', async () => {
     const p = await verifiedPlayer();
     const first = (await aliurl(p.token)).data;

@@ -76,9 +76,9 @@ describe('slow clients', () => {
     }
     const trickle = setInterval(() => slow.forEach((s) => !s.socket.destroyed && s.socket.write(' ')), 200);
     try {
-      await new Promise((r) => setTimeout(r, 300));
       // Beyond the cap, connections from the address are closed without being read.
-      expect(slow.filter((s) => s.closedAt > 0 && s.data === '').length).toBe(10);
+      const refused = () => slow.filter((s) => s.closedAt > 0 && s.data === '').length;
+      await expect.poll(refused, { timeout: 2000, interval: 50 }).toBe(10);
       // Another client is served while the slow ones hold their connections.
       expect((await normalRequest('127.0.0.2')).code).toBe(1);
 

@@ -344,6 +344,84 @@ export interface Packages {
 }
 
 // ---------------------------------------------------------------------------------------------
+// 2D drawing: canvases, pictures and saving a picture
+
+/** A picture ready to be drawn. */
+export interface Picture {
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface DrawingGradient {
+  addColorStop(offset: number, color: string): void;
+}
+
+/** The drawing operations the app uses (those of the standard 2D canvas context). */
+export interface DrawingContext {
+  fillStyle: string | DrawingGradient;
+  strokeStyle: string | DrawingGradient;
+  lineWidth: number;
+  font: string;
+  textBaseline: 'top' | 'alphabetic' | 'middle' | 'bottom';
+  shadowColor: string;
+  shadowOffsetX: number;
+  shadowOffsetY: number;
+  shadowBlur: number;
+  imageSmoothingEnabled: boolean;
+  save(): void;
+  restore(): void;
+  beginPath(): void;
+  moveTo(x: number, y: number): void;
+  lineTo(x: number, y: number): void;
+  quadraticCurveTo(cx: number, cy: number, x: number, y: number): void;
+  closePath(): void;
+  clip(): void;
+  fillRect(x: number, y: number, w: number, h: number): void;
+  drawImage(image: Picture, x: number, y: number, w: number, h: number): void;
+  fillText(text: string, x: number, y: number): void;
+  strokeText(text: string, x: number, y: number): void;
+  createLinearGradient(x0: number, y0: number, x1: number, y1: number): DrawingGradient;
+}
+
+export interface Canvas2D {
+  readonly width: number;
+  readonly height: number;
+  context: DrawingContext;
+  resize(width: number, height: number): void;
+  clear(): void;
+  /** Exports the canvas, or a rectangle of it, to an image file; answers the file's address. */
+  toFile(rect?: { x: number; y: number; width: number; height: number }): Promise<string>;
+}
+
+export interface Graphics {
+  /** Loads a picture (an app file or a server picture by address); rejects when it does not load. */
+  loadPicture(src: string): Promise<Picture>;
+  pictureSize(src: string): Promise<{ width: number; height: number }>;
+  createCanvas(width: number, height: number): Canvas2D;
+  /** Saves an exported picture to the photo album (the web: shares the file, or downloads it);
+   * rejects when the system refuses. */
+  saveImageToAlbum(file: string, name?: string): Promise<void>;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+// ---------------------------------------------------------------------------------------------
+// Embedded web view
+
+/** A shown web view: runs script inside the page it shows. */
+export interface WebViewContext {
+  /** Runs `script` in the shown page's own context (nothing happens while no page is shown). */
+  evalJS(script: string): void;
+}
+
+/**
+ * The embedded web view, a component with the prop `src` (the address, shown filling its box).
+ * It emits "message" with the list of messages the page has posted, taken only from the page it
+ * shows, and "ready" with its `WebViewContext` once mounted.
+ */
+export interface WebViews {
+  component: Component;
+}
 
 export interface Platform {
   /** The root view: renders the open pages. The app's root component shows it. */
@@ -365,6 +443,8 @@ export interface Platform {
   log: Log;
   auth: Auth;
   packages: Packages;
+  graphics: Graphics;
   /** Rewarded video ads. */
   ads: RewardedVideoAdService;
+  webView: WebViews;
 }

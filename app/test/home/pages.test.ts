@@ -172,6 +172,17 @@ describe('homeland panel', () => {
     expect(document.querySelector('[data-test="refill"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(`${today}/ ${ad}`);
   });
 
+  it.each([
+    [0, true],
+    [1, false],
+  ])('with is_read %i the notice button has a dot: %s', async (isRead, dot) => {
+    routes({ '/homeland/index': { code: 1, msg: '', data: { magic_desc: '', today_ad: 0, ad: 3 } } });
+    store.userInfo = { ...userInfo, is_read: isRead };
+    const w = mountIt(HomelandPanel);
+    await settle();
+    expect(w.find('[data-icon="notice"] [data-test="dot"]').exists()).toBe(dot);
+  });
+
   it('a grey button says "未开放！" with a token and raises the login prompt without one', async () => {
     const w = await panel({ today_ad: 0, ad: 3 });
     await w.find('[data-icon="btn-jsqy"]').trigger('click');

@@ -1,7 +1,7 @@
 /**
  * The characters the app's fonts must hold: printable ASCII, everything outside ASCII found in
- * the app sources (app/src), the server's seed content (server/src/content), and the base list
- * of screen texts kept next to this file. Used by the subset script and by the font test.
+ * the app sources (app/src), the server sources (server/src: the messages the app shows and the
+ * seed content), and the base list of screen texts kept next to this file. Used by the subset script and by the font test.
  */
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
@@ -11,7 +11,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 export const repoRoot = resolve(here, '../../..');
 
 /** Source trees scanned for characters, relative to the repository root. */
-export const scannedDirs = ['app/src', 'server/src/content'];
+export const scannedDirs = ['app/src', 'server/src'];
 const EXTENSIONS = /\.(vue|ts|tsx|js|mjs|json|html|md|txt|css|scss)$/;
 
 function walk(dir: string, out: string[]): void {

@@ -5,6 +5,8 @@
 import { Resvg } from '@resvg/resvg-js';
 import gifenc from 'gifenc';
 import { mkdirSync, writeFileSync } from 'node:fs';
+import { pngQuantizeSync } from '@napi-rs/image';
+import { PNG } from 'pngjs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
@@ -245,6 +247,33 @@ export function renderGif(frames: GifFrame[], width: number, height: number, max
   });
   gif.finish();
   return Buffer.from(gif.bytes());
+}
+
+/** Pictures with more distinct colours than this are wide soft gradients (backdrops, glows):
+ * 256 colours show rings in them, so they stay in true colour. */
+const quantiseUpToColors = 4096;
+
+function distinctColors(png: Buffer, limit: number): number {
+  const { data } = PNG.sync.read(png);
+  const seen = new Set<number>();
+  for (let i = 0; i < data.length && seen.size <= limit; i += 4) if (data[i + 3] > 0) seen.add(data.readUInt32BE(i));
+  return seen.size;
+}
+
+/**
+ * The PNG with its colours reduced to a palette (libimagequant), when that keeps the look: not
+ * for wide soft gradients, and not when the quantiser cannot stay within `minQuality` (its 0-100
+ * scale of closeness to the original). Otherwise, or when the palette saves nothing, the PNG
+ * stays as it is.
+ */
+export function quantisePng(png: Buffer, minQuality = 90): Buffer {
+  if (distinctColors(png, quantiseUpToColors) > quantiseUpToColors) return png;
+  try {
+    const reduced = pngQuantizeSync(png, { minQuality, maxQuality: 100, speed: 1 });
+    return reduced.length < png.length ? reduced : png;
+  } catch {
+    return png;
+  }
 }
 
 /** Writes bytes to a path relative to the repository root, creating folders. Returns the absolute path. */

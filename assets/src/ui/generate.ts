@@ -5,15 +5,17 @@
  */
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { Defs, encodePng, renderGif, renderPng, renderRgba, svgDoc, writeOutput, repoRoot } from '../lib/index.js';
+import { Defs, encodePng, quantisePng, renderGif, renderPng, renderRgba, svgDoc, writeOutput, repoRoot } from '../lib/index.js';
 import { ICON_SIZE, iconNames, iconPath, pictures } from '../../manifest.js';
 import { icons } from './icons.js';
 import { animations, drawings, titleTextPictures } from './pictures.js';
 import { contactSheet } from './contact-sheet.js';
 
 /**
- * Palette size for a picture, or undefined for lossless true colour. Everything is lossless: the
- * palette quantiser bands the soft glows of the backdrops, and the budget does not need it.
+ * Palette size for the drawing's own encoder, or undefined for true colour. Everything is drawn
+ * in true colour: that quantiser bands the soft glows of the backdrops. The written file is
+ * reduced afterwards by `quantisePng`, which dithers and keeps a picture whole when it cannot
+ * stay close to the drawing.
  */
 export function colorsFor(_path: string, _w: number, _h: number): number | undefined {
   return undefined;
@@ -49,7 +51,8 @@ export function generatePictures(filter?: string): void {
   if (missing.length) throw new Error(`no generator for: ${missing.map((m) => m.path).join(', ')}`);
   for (const e of pictures) {
     if (filter && !e.path.includes(filter)) continue;
-    writeOutput(`app${e.path}`, drawPicture(e.path, e.width, e.height));
+    const drawn = drawPicture(e.path, e.width, e.height);
+    writeOutput(`app${e.path}`, e.path.endsWith('.png') ? quantisePng(drawn) : drawn);
   }
   void iconPath;
 }

@@ -835,6 +835,105 @@ def(`${I}/pages/game/head-bg.png`, (d, w, h) =>
   headBanner(d, w, h, 51, group([iconAt(d, 'hb_tl', w * 0.1, h * 0.25, 120), iconAt(d, 'btn-jsqy', w * 0.74, h * 0.25, 120), iconAt(d, 'attack', w * 0.42, h * 0.2, 130)])),
 );
 
+// ---------------------------------------------------------------- mini-game covers and pages
+const coverCard = (d: Defs, w: number, h: number, seed: number, tint: string, content: string): string =>
+  group([
+    roundRect(4, 4, w - 8, h - 8, 28, { fill: d.linear([[0, lighten(tint, 0.25)], [1, darken(tint, 0.45)]]) }),
+    nightSky(d, w, h * 0.7, seed, 24, tint),
+    hills(d, w, h, h * 0.7, seed),
+    content,
+    roundRect(4, 4, w - 8, h - 8, 28, { fill: 'none', stroke: '#e0ad3a', 'stroke-width': 8 }),
+    roundRect(12, 12, w - 24, h - 24, 22, { fill: 'none', stroke: '#7a4f10', 'stroke-width': 3 }),
+  ]);
+/** A hole in the grass, seen from the front: dark mouth and the earth rim. */
+const holeMouth = (d: Defs, cx: number, cy: number, rx: number, ry: number): string =>
+  group([
+    ellipse(cx, cy + ry * 0.2, rx * 1.08, ry * 1.2, { fill: C.earth700 }),
+    ellipse(cx, cy, rx, ry, { fill: d.linear([[0, '#120804'], [1, '#3a2210']]) }),
+  ]);
+/** A friendly round monster face peeking out. */
+const peeker = (cx: number, cy: number, r: number, body: string): string =>
+  group([
+    circle(cx, cy, r, { fill: body, stroke: darken(body, 0.4), 'stroke-width': r * 0.08 }),
+    ellipse(cx - r * 0.55, cy - r * 0.85, r * 0.22, r * 0.4, { fill: body, stroke: darken(body, 0.4), 'stroke-width': r * 0.06 }),
+    ellipse(cx + r * 0.55, cy - r * 0.85, r * 0.22, r * 0.4, { fill: body, stroke: darken(body, 0.4), 'stroke-width': r * 0.06 }),
+    circle(cx - r * 0.35, cy - r * 0.1, r * 0.18, { fill: '#fff' }),
+    circle(cx + r * 0.35, cy - r * 0.1, r * 0.18, { fill: '#fff' }),
+    circle(cx - r * 0.32, cy - r * 0.07, r * 0.09, { fill: '#1a1030' }),
+    circle(cx + r * 0.38, cy - r * 0.07, r * 0.09, { fill: '#1a1030' }),
+    path(`M${num(cx - r * 0.3)} ${num(cy + r * 0.35)} Q${num(cx)} ${num(cy + r * 0.6)} ${num(cx + r * 0.3)} ${num(cy + r * 0.35)}`, { stroke: '#1a1030', 'stroke-width': r * 0.08, fill: 'none', 'stroke-linecap': 'round' }),
+  ]);
+const mallet = (cx: number, cy: number, s: number): string =>
+  group(
+    [
+      rect(cx - s * 0.08, cy - s * 0.1, s * 0.16, s * 1.1, { fill: C.wood500, stroke: C.wood900, 'stroke-width': s * 0.04, rx: s * 0.05 }),
+      roundRect(cx - s * 0.5, cy - s * 0.45, s, s * 0.45, s * 0.12, { fill: '#d94a3a', stroke: '#6a1a10', 'stroke-width': s * 0.05 }),
+      rect(cx - s * 0.5, cy - s * 0.3, s, s * 0.08, { fill: '#ffd84a' }),
+    ],
+    { transform: `rotate(-30 ${num(cx)} ${num(cy)})` },
+  );
+def(`${I}/pages/game/cover-1.png`, (d, w, h) =>
+  coverCard(d, w, h, 81, '#2f7a33', group([holeMouth(d, w * 0.5, h * 0.78, w * 0.3, h * 0.07), peeker(w * 0.5, h * 0.6, w * 0.2, '#9a7bff'), rect(w * 0.18, h * 0.78, w * 0.64, h * 0.14, { fill: C.grass700 }), mallet(w * 0.76, h * 0.34, w * 0.3), ...[0.2, 0.32].map((t) => sparkle(w * t, h * t, 12, { fill: '#fff' }))])),
+);
+def(`${I}/pages/game/cover-2.png`, (d, w, h) =>
+  coverCard(
+    d, w, h, 82, '#5a3a8a',
+    group([
+      group([roundRect(w * 0.14, h * 0.3, w * 0.36, h * 0.42, 16, { fill: '#f7e7c0', stroke: '#7a4f10', 'stroke-width': 5 }), crystal(d, w * 0.32, h * 0.51, w * 0.1)], { transform: `rotate(-10 ${num(w * 0.32)} ${num(h * 0.5)})` }),
+      group([roundRect(w * 0.5, h * 0.3, w * 0.36, h * 0.42, 16, { fill: '#3d55a8', stroke: '#e0ad3a', 'stroke-width': 5 }), star(w * 0.68, h * 0.51, w * 0.1, w * 0.045, { fill: '#ffd84a' })], { transform: `rotate(10 ${num(w * 0.68)} ${num(h * 0.5)})` }),
+      glow(d, w * 0.5, h * 0.5, w * 0.4, '#ffd84a', 0.2),
+    ]),
+  ),
+);
+def(`${I}/pages/game/cover-3.png`, (d, w, h) =>
+  coverCard(
+    d, w, h, 83, '#3d55a8',
+    group([
+      ...[0.3, 0.5, 0.7].map((t, i) => ellipse(w * (0.25 + i * 0.25), h * t, w * 0.16, h * 0.045, { fill: '#fff', 'fill-opacity': 0.7 })),
+      path(`M${num(w * 0.2)} ${num(h * 0.6)} Q${num(w * 0.45)} ${num(h * 0.35)} ${num(w * 0.78)} ${num(h * 0.42)} L${num(w * 0.6)} ${num(h * 0.5)} Q${num(w * 0.5)} ${num(h * 0.62)} ${num(w * 0.2)} ${num(h * 0.6)}Z`, { fill: '#e8741f', stroke: '#6a2a08', 'stroke-width': 4 }),
+      path(`M${num(w * 0.42)} ${num(h * 0.48)} L${num(w * 0.36)} ${num(h * 0.3)} L${num(w * 0.56)} ${num(h * 0.44)}Z`, { fill: '#ffb020', stroke: '#6a2a08', 'stroke-width': 3 }),
+      circle(w * 0.72, h * 0.43, 5, { fill: '#1a1030' }),
+    ]),
+  ),
+);
+def(`${I}/h5/whack-bg.png`, (d, w, h) =>
+  group([
+    nightSky(d, w, h * 0.35, 84, 60, C.night600),
+    rect(0, h * 0.3, w, h * 0.7, { fill: d.linear([[0, C.grass500], [1, C.grass900]]) }),
+    hills(d, w, h, h * 0.32, 8),
+    ...Array.from({ length: 40 }, (_, i) => {
+      const r = rng(300 + i);
+      return path(`M${num(r() * w)} ${num(h * 0.4 + r() * h * 0.58)} l6 -18 l6 18`, { stroke: C.grass300, 'stroke-width': 3, fill: 'none', 'stroke-opacity': 0.5 });
+    }),
+    tree(w * 0.1, h * 0.36, 90), tree(w * 0.9, h * 0.35, 80, 1),
+  ]),
+);
+def(`${I}/h5/hole.png`, (d, w, h) => holeMouth(d, w / 2, h * 0.62, w * 0.44, h * 0.3));
+// The front lip of the hole, drawn over the monster: the lower half of the rim, same geometry.
+def(`${I}/h5/hole-front.png`, (_d, w, h) => {
+  const cx = w / 2;
+  const cy = h * 0.62;
+  const rx = w * 0.44;
+  const ry = h * 0.3;
+  const lip = (r: number, t: number) => `M${num(cx - r)} ${num(cy)} A${num(r)} ${num(r * (ry / rx) + t)} 0 0 0 ${num(cx + r)} ${num(cy)}`;
+  return group([
+    path(`${lip(rx * 1.08, 14)} L${num(cx + rx)} ${num(cy)} A${num(rx)} ${num(ry)} 0 0 1 ${num(cx - rx)} ${num(cy)}Z`, { fill: C.earth700 }),
+    path(lip(rx * 1.04, 8), { stroke: C.earth500, 'stroke-width': 6, fill: 'none', 'stroke-linecap': 'round' }),
+  ]);
+});
+def(`${I}/h5/memory-bg.png`, (d, w, h) => group([pageBackground(d, w, h, 85, '#5a3a8a'), glow(d, w / 2, h * 0.45, 320, '#c98bff', 0.18)]));
+def(`${I}/h5/card-back.png`, (d, w, h) =>
+  group([
+    roundRect(4, 4, w - 8, h - 8, 20, { fill: d.linear([[0, '#3d55a8'], [1, '#1e2a66']]), stroke: '#e0ad3a', 'stroke-width': 6 }),
+    roundRect(20, 20, w - 40, h - 40, 12, { fill: 'none', stroke: '#ffd84a', 'stroke-width': 2, 'stroke-dasharray': '8 6' }),
+    star(w / 2, h / 2, w * 0.22, w * 0.1, { fill: '#ffd84a', stroke: '#7a4f10', 'stroke-width': 3 }),
+  ]),
+);
+def(`${I}/h5/card-front.png`, (d, w, h) =>
+  group([roundRect(4, 4, w - 8, h - 8, 20, { fill: d.linear([[0, '#fff8e6'], [1, '#efd9a8']]), stroke: '#7a4f10', 'stroke-width': 6 }), glow(d, w / 2, h / 2, w * 0.4, '#ffffff', 0.5)]),
+);
+def(`${I}/h5/homeland-bg.png`, (d, w, h) => group([pageBackground(d, w, h, 86, C.night600), hills(d, w, h, h * 0.72, 9), tree(w * 0.12, h * 0.75, 110), tree(w * 0.88, h * 0.74, 100, 1)]));
+
 // ---------------------------------------------------------------- sign-in
 def(`${I}/pages/sign/sign-bg.png`, (d, w, h) =>
   group([

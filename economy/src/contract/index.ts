@@ -1,4 +1,4 @@
-export { ResultCode, type ResultCodeValue, type ApiResult } from './envelope';
+export { ResultCode, type ResultCodeValue, type ApiResult } from './envelope.js';
 export type {
   RoleInfo,
   OwnedMonster,
@@ -21,5 +21,15 @@ export type {
   StarLevelRule,
   AssetRecord,
   AssetRecordsAnswer,
-} from './records';
-export { decodeChestReward, decodeTaskReward, type Reward } from './rewards';
+} from './records.js';
+export type {
+  Paginated,
+  InviteChestItem,
+  FriendRecord,
+  FriendList,
+  RankEntry,
+  OwnRankEntry,
+  NoticeRecord,
+  NoticeDetail,
+} from './social.js';
+export { decodeChestReward, decodeTaskReward, type Reward } from './rewards.js';

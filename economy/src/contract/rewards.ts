@@ -3,7 +3,7 @@
  * ad claims send 0 for a monster and 1 to 5 for a stone grade; collection tasks send 1 for a
  * monster and 2 to 6 for the stones of grades 1 to 5. Decode and encode them only here.
  */
-import { stoneOfGrade, type StoneInfo } from '../stones';
+import { stoneOfGrade, type StoneInfo } from '../stones.js';
 
 export type Reward = { kind: 'monster' } | { kind: 'stone'; stone: StoneInfo };
 

@@ -5,6 +5,7 @@ import { ApiError } from '../http/envelope.js';
 import { identityOf } from '../modules/user/realName.js';
 import { userInfoChanged } from '../modules/user/userInfo.js';
 import { CertificationUnavailableError, certificationSettingsFrom, createCertificationProvider, type CertificationProvider, type CertificationSettings } from './provider.js';
+import { onPlayerVerified } from '../modules/user/invitations.js';
 
 export type CertificationOutcome = 'passed' | 'cancelled' | 'failed';
 
@@ -97,6 +98,8 @@ export async function finishCertification(ctx: AppContext, token: string, outcom
         .where('real_name', 'is not', null)
         .where('alipay_auth_at', 'is', null)
         .execute();
+      // A verified player now counts as a qualifying invitee of whoever invited them.
+      await onPlayerVerified(trx, row.user_id);
     }
     return row.user_id;
   });

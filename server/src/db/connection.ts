@@ -1,9 +1,12 @@
 import { Kysely, Migrator, PostgresDialect, type Dialect, type Transaction } from 'kysely';
-import { PGlite } from '@electric-sql/pglite';
-import { PGliteDialect } from 'kysely-pglite-dialect';
 import pg from 'pg';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
+import type { EmbeddedWorkerData } from './embeddedWorker.js';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
 import { boundedDialect } from './queue.js';
@@ -19,12 +22,12 @@ export interface DbTarget {
   databaseUrl?: string;
   /** Folder of the embedded database; "memory" keeps it in memory (tests). */
   pgliteDir?: string | 'memory';
+  /** Called with the text of every statement run (tests watch what a request does). */
+  onQuery?: (sql: string) => void;
   /** Bounded wait for a connection (the serving process sets it; without it callers queue as
    * long as it takes). */
   queue?: { waitMs: number; limit: number };
 }
-
-const poolSize = 20;
 
 export interface DbHandle {
   db: Db;
@@ -35,47 +38,108 @@ export interface DbHandle {
 // int8 (counts, sums) arrives as text from pg; numeric too, which keeps money exact.
 pg.types.setTypeParser(20, (v) => v);
 
-export async function openDatabase(target: DbTarget): Promise<DbHandle> {
-  let dialect: Dialect;
-  let kind: DbHandle['kind'];
-  if (target.databaseUrl) {
-    const pool = new pg.Pool({
-      connectionString: target.databaseUrl,
-      max: poolSize,
-      // Opening a new connection may not take longer than a request is allowed to wait.
-      ...(target.queue?.waitMs ? { connectionTimeoutMillis: target.queue.waitMs } : {}),
-    });
-    // An idle connection that the server drops (restart, fail-over) is replaced on next use;
-    // without a listener the pool's error would end the process.
-    pool.on('error', (error) => console.warn(`database connection lost: ${error.message}`));
-    dialect = new PostgresDialect({ pool });
-    kind = 'postgres';
+/** The embedded database's thread and the socket it listens on. */
+interface EmbeddedServer {
+  socketDir: string;
+  stop(): Promise<void>;
+}
+
+/** PGlite's port number in the socket's file name, as the PostgreSQL driver expects it. */
+const embeddedPort = 5432;
+
+/** Starts PGlite in a worker thread behind a Unix socket in a fresh private folder (mode 700), so
+ * only this user's processes can reach it. Creating a new database leaves PGlite's memory at
+ * about three times what opening one takes (WebAssembly memory never shrinks), so a new database
+ * is created by a first thread that ends, and served by a second. */
+async function startEmbeddedServer(dir: string): Promise<EmbeddedServer> {
+  if (dir !== 'memory' && !existsSync(join(dir, 'PG_VERSION'))) {
+    mkdirSync(dir, { recursive: true });
+    await (await startEmbeddedThread(dir)).stop();
+  }
+  return startEmbeddedThread(dir);
+}
+
+async function startEmbeddedThread(dir: string): Promise<EmbeddedServer> {
+  const socketDir = mkdtempSync(join(tmpdir(), 'quorvane-db-'));
+  const workerData: EmbeddedWorkerData = { dataDir: dir, socketPath: join(socketDir, `.s.PGSQL.${embeddedPort}`) };
+  const here = import.meta.url;
+  let worker: Worker;
+  if (here.endsWith('.ts')) {
+    // Run from the sources (tests, tools): the thread first installs the TypeScript loader.
+    const loader = pathToFileURL(createRequire(here).resolve('tsx/esm/api').replace(/index\.cjs$/, 'index.mjs')).href;
+    const entry = new URL('./embeddedWorker.ts', here).href;
+    const boot = `import(${JSON.stringify(loader)}).then((m) => { m.register(); return import(${JSON.stringify(entry)}); });`;
+    worker = new Worker(boot, { eval: true, workerData });
   } else {
-    const dir = target.pgliteDir ?? 'memory';
-    let client: PGlite;
-    if (dir === 'memory') {
-      client = new PGlite();
-    } else {
-      mkdirSync(dir, { recursive: true, mode: 0o700 });
-      client = new PGlite(join(dir));
-    }
-    await client.waitReady;
-    dialect = new PGliteDialect(client);
-    kind = 'pglite';
+    worker = new Worker(new URL('./embeddedWorker.js', here), { workerData });
   }
-  if (target.queue) {
-    // The embedded database runs one statement at a time on its one connection.
-    dialect = boundedDialect(dialect, { concurrency: kind === 'postgres' ? poolSize : 1, yieldBeforeUse: kind === 'pglite', ...target.queue });
+  const first = await new Promise<{ ready?: boolean; error?: string }>((resolve) => {
+    worker.once('message', resolve);
+    worker.once('error', (error) => resolve({ error: error.message }));
+    worker.once('exit', (code) => resolve({ error: `the database thread ended (${code})` }));
+  });
+  if (!first.ready) {
+    await worker.terminate();
+    rmSync(socketDir, { recursive: true, force: true });
+    throw new Error(`the embedded database could not start: ${first.error}`);
   }
-  const db = new Kysely<Database>({ dialect });
+  worker.on('error', (error) => console.error(`embedded database failed: ${error.message}`));
+  let stopping: Promise<void> | null = null;
+  return {
+    socketDir,
+    stop() {
+      stopping ??= (async () => {
+        const stopped = new Promise<void>((resolve) => {
+          worker.on('message', (m: { stopped?: boolean }) => m?.stopped && resolve());
+          worker.once('exit', () => resolve());
+        });
+        worker.postMessage('stop');
+        await stopped;
+        await worker.terminate();
+        rmSync(socketDir, { recursive: true, force: true });
+      })();
+      return stopping;
+    },
+  };
+}
+
+export async function openDatabase(target: DbTarget): Promise<DbHandle> {
+  let pool: pg.Pool;
+  let embedded: EmbeddedServer | null = null;
+  // Opening a new connection may not take longer than a request is allowed to wait.
+  const connectWait = target.queue?.waitMs ? { connectionTimeoutMillis: target.queue.waitMs } : {};
+  let poolSize: number;
+  if (target.databaseUrl) {
+    poolSize = 20;
+    pool = new pg.Pool({ connectionString: target.databaseUrl, max: poolSize, ...connectWait });
+  } else {
+    embedded = await startEmbeddedServer(target.pgliteDir ?? 'memory');
+    // PGlite runs one statement at a time: its socket server feeds it the protocol messages of
+    // every connection from one queue, message by message, so a statement whose messages arrive
+    // in two chunks could interleave with another connection's. One connection rules that out;
+    // requests queue in the pool instead of in the socket server.
+    poolSize = 1;
+    pool = new pg.Pool({ host: embedded.socketDir, port: embeddedPort, user: 'postgres', database: 'postgres', max: poolSize, ...connectWait });
+  }
+  // An idle connection that the server drops (restart, fail-over) is replaced on next use;
+  // without a listener the pool's error would end the process.
+  pool.on('error', (error) => console.warn(`database connection lost: ${error.message}`));
+  let dialect: Dialect = new PostgresDialect({ pool });
+  // Requests wait for a connection in a bounded queue and are answered "busy" past its limits.
+  if (target.queue) dialect = boundedDialect(dialect, { concurrency: poolSize, yieldBeforeUse: false, ...target.queue });
+  const db = new Kysely<Database>({
+    dialect,
+    log: target.onQuery ? (event) => target.onQuery!(event.query.sql) : undefined,
+  });
   let closed = false;
   return {
     db,
-    kind,
+    kind: embedded ? 'pglite' : 'postgres',
     async close() {
       if (closed) return;
       closed = true;
       await db.destroy();
+      await embedded?.stop();
     },
   };
 }

@@ -15,12 +15,56 @@ declare module 'fastify' {
   }
 }
 
+interface KnownToken {
+  user: AuthUser;
+  expiresAt: number;
+  storedAt: number;
+}
+
 export class TokenService {
+  /** Tokens looked up lately, by hash, so a player's polling costs no query each time. Entries
+   * go when the token is revoked or its player changes (`forget`); with several servers an entry
+   * lives `cacheMs` at most, so a token revoked on another server stops within that time. */
+  private readonly known = new Map<string, KnownToken>();
+  /** The hashes in `known` by player, so forgetting a player does not scan them all. */
+  private readonly knownByUser = new Map<number, Set<string>>();
+  /** Bumped by every `forget`, so a lookup that started before it cannot store what it saw. */
+  private generation = 0;
+
   constructor(
     private readonly db: Db,
     private readonly key: string,
     private readonly ttlSeconds: number,
+    /** How long a looked-up token may be trusted without a query; null: until forgotten. */
+    private readonly cacheMs: number | null = 0,
+    private readonly maxKnown = 50_000,
   ) {}
+
+  /** Drops what is known of these players' tokens (revoked, moved, or the player changed). */
+  forget(userIds: readonly number[]): void {
+    this.generation++;
+    for (const id of userIds) {
+      for (const hash of this.knownByUser.get(id) ?? []) this.known.delete(hash);
+      this.knownByUser.delete(id);
+    }
+  }
+
+  private remember(hash: string, entry: KnownToken): void {
+    if (this.known.size >= this.maxKnown) this.drop(this.known.keys().next().value!);
+    this.known.set(hash, entry);
+    let hashes = this.knownByUser.get(entry.user.id);
+    if (!hashes) this.knownByUser.set(entry.user.id, (hashes = new Set()));
+    hashes.add(hash);
+  }
+
+  private drop(hash: string): void {
+    const entry = this.known.get(hash);
+    if (!entry) return;
+    this.known.delete(hash);
+    const hashes = this.knownByUser.get(entry.user.id);
+    hashes?.delete(hash);
+    if (hashes?.size === 0) this.knownByUser.delete(entry.user.id);
+  }
 
   /** Only a keyed hash of a token is stored, so a copy of the database yields no usable token. */
   hash(token: string): string {
@@ -42,22 +86,36 @@ export class TokenService {
 
   async resolve(token: string): Promise<AuthUser | null> {
     if (!token || token.length > 200) return null;
+    const hash = this.hash(token);
+    const now = Date.now();
+    const entry = this.known.get(hash);
+    if (entry && entry.expiresAt > now && (this.cacheMs === null || now - entry.storedAt < this.cacheMs)) return { ...entry.user };
+    const generation = this.generation;
     const row = await this.db
       .selectFrom('auth_tokens')
       .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-      .select(['users.id', 'users.is_guest'])
-      .where('auth_tokens.token_hash', '=', this.hash(token))
-      .where('auth_tokens.expires_at', '>', new Date())
+      .select(['users.id', 'users.is_guest', 'auth_tokens.expires_at'])
+      .where('auth_tokens.token_hash', '=', hash)
+      .where('auth_tokens.expires_at', '>', new Date(now))
       .executeTakeFirst();
-    return row ? { id: row.id, isGuest: row.is_guest } : null;
+    if (!row) return null;
+    const user = { id: row.id, isGuest: row.is_guest };
+    if (this.cacheMs !== 0 && generation === this.generation) {
+      this.drop(hash);
+      this.remember(hash, { user, expiresAt: new Date(row.expires_at).getTime(), storedAt: now });
+    }
+    return { ...user };
   }
 
   async revoke(token: string): Promise<void> {
     await this.db.deleteFrom('auth_tokens').where('token_hash', '=', this.hash(token)).execute();
+    this.generation++;
+    this.drop(this.hash(token));
   }
 
   async revokeAllOf(userId: number): Promise<void> {
     await this.db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+    this.forget([userId]);
   }
 
   async purgeExpired(now = new Date()): Promise<number> {

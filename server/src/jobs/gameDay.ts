@@ -27,10 +27,21 @@ function parts(instant: Date, timeZone: string): Record<string, number> {
   return out;
 }
 
+/** The last date looked up per zone with the instants it spans: most lookups ask for today,
+ * and formatting a date in a zone costs more than the request that asks for it. */
+const lastDate = new Map<string, { date: string; from: number; to: number }>();
+
 /** The game date on which `instant` falls. */
 export function gameDateOf(instant: Date, timeZone: string): string {
+  const at = instant.getTime();
+  const known = lastDate.get(timeZone);
+  if (known && at >= known.from && at < known.to) return known.date;
   const p = parts(instant, timeZone);
-  return `${p.year}-${String(p.month).padStart(2, '0')}-${String(p.day).padStart(2, '0')}`;
+  const date = `${p.year}-${String(p.month).padStart(2, '0')}-${String(p.day).padStart(2, '0')}`;
+  const from = startOfGameDate(date, timeZone).getTime();
+  const to = startOfGameDate(addDays(date, 1), timeZone).getTime();
+  if (at >= from && at < to) lastDate.set(timeZone, { date, from, to });
+  return date;
 }
 
 /** Offset of the zone from UTC at `instant`, in milliseconds. */

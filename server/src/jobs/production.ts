@@ -5,6 +5,8 @@ import { lockHomeland } from '../modules/homeland/lock.js';
 import { settleProduction } from '../modules/homeland/production.js';
 import { sumDecimals } from '../ledger/decimal.js';
 import { gameDateOf } from './gameDay.js';
+import { payFriendShares } from '../modules/user/friendShares.js';
+import { userInfoChanged } from '../modules/user/changes.js';
 
 export interface DayJobReport {
   job: string;
@@ -70,11 +72,15 @@ export async function runProductionJob(ctx: AppContext, now: Date = new Date()):
     if (batch.length === 0) break;
     for (const { user_id } of batch) {
       const result = await inTransaction(ctx.db, async (trx) => settleProduction(trx, ctx, await lockHomeland(trx, ctx, user_id, now), now));
+      // Expired monsters leave the reputation even on a day that credits nothing.
+      userInfoChanged([user_id]);
       players++;
       credited = sumDecimals([credited, result.credited]);
     }
     after = batch[batch.length - 1].user_id;
   }
+  // Inviters' shares of the production credited since the last run.
+  await payFriendShares(ctx, date);
   await ctx.db
     .updateTable('day_job_runs')
     .set({ finished_at: sql`now()`, processed: players })

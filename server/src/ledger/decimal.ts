@@ -7,10 +7,28 @@
 const SCALE = 4;
 const decimalPattern = /^-?\d{1,19}(\.\d{1,4})?$/;
 
+/** Decimals of the asset balances and their log rows (action power costs q / R crystals, rounded
+ * to six decimals). */
+export const LEDGER_DECIMALS = 6;
+const ledgerPattern = /^-?\d{1,19}(\.\d{1,6})?$/;
+
+function amountText(value: number | string): string {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value.trim();
+  // Zeros past the fourth decimal (a value read from a six-decimal column, "12.340000") do not count.
+  return /\.\d{5,}$/.test(text) ? text.replace(/0+$/, '').replace(/\.$/, '') : text;
+}
+
 /** Accepts a number or decimal text with at most four decimals and answers its canonical text. */
 export function toAmount(value: number | string): string {
-  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value.trim();
+  const text = amountText(value);
   if (!decimalPattern.test(text)) throw new RangeError(`not an amount: ${String(value)}`);
+  return text;
+}
+
+/** Accepts an asset change: a number or decimal text with at most six decimals. */
+export function toLedgerAmount(value: number | string): string {
+  const text = amountText(value);
+  if (!ledgerPattern.test(text)) throw new RangeError(`not an amount: ${String(value)}`);
   return text;
 }
 

@@ -2,8 +2,9 @@ import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { ApiError } from '../http/envelope.js';
 import { assetCodes, assetNames, type AssetCode } from './assets.js';
-import { normalise, toAmount } from './decimal.js';
+import { normalise, toLedgerAmount } from './decimal.js';
 import type { Executor } from '../db/connection.js';
+import { userInfoChanged } from '../modules/user/changes.js';
 
 
 export interface AssetChange {
@@ -25,14 +26,25 @@ export interface AppliedChange {
   balance: string;
 }
 
+/** Players whose assets a transaction changed, told again once it has committed. */
+const changedIn = new WeakMap<Transaction<Database>, Set<number>>();
+
 /** Runs `work` in a transaction, or inside the caller's transaction when it already is one. */
 export async function inTransaction<T>(db: Executor, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
   if (db.isTransaction) return work(db as Transaction<Database>);
-  return db.transaction().execute(work);
+  let changed: Set<number> | undefined;
+  const result = await db.transaction().execute(async (trx) => {
+    const value = await work(trx);
+    changed = changedIn.get(trx);
+    return value;
+  });
+  // A read that ran between the change and the commit saw the old balances: say it again now.
+  if (changed) userInfoChanged([...changed]);
+  return result;
 }
 
 async function applyOne(trx: Transaction<Database>, change: AssetChange): Promise<AppliedChange> {
-  const amount = toAmount(change.amount);
+  const amount = toLedgerAmount(change.amount);
   let balance: string | undefined;
   if (amount.startsWith('-')) {
     // A debit only happens when the balance covers it; concurrent debits serialise on the row.
@@ -76,6 +88,11 @@ export async function applyChanges(db: Executor, changes: AssetChange[]): Promis
   return inTransaction(db, async (trx) => {
     const applied: AppliedChange[] = [];
     for (const change of changes) applied.push(await applyOne(trx, change));
+    const players = [...new Set(changes.map((c) => c.userId))];
+    let changed = changedIn.get(trx);
+    if (!changed) changedIn.set(trx, (changed = new Set()));
+    for (const id of players) changed.add(id);
+    userInfoChanged(players);
     return applied;
   });
 }

@@ -7,11 +7,13 @@ import { wechatRoutes } from './wechat/routes.js';
 import { homelandRoutes } from './homeland/routes.js';
 import { achievementRoutes } from './achievement/routes.js';
 import { adRoutes } from './ad/routes.js';
+import { gameRoutes } from './game/routes.js';
 import { commonRoutes } from './common/routes.js';
 import { objectStorageRoutes } from '../storage/routes.js';
 import { certificationPages } from '../certify/pages.js';
 import { crystalGoodsRoutes } from './crystal_goods/routes.js';
 import { prizepoolRoutes } from './prizepool/routes.js';
+import { rankRoutes } from './rank/routes.js';
 
 export type ModuleRoutes = (app: FastifyInstance, ctx: AppContext) => Promise<void>;
 
@@ -24,9 +26,11 @@ export const apiModules: Record<string, ModuleRoutes> = {
   homeland: homelandRoutes,
   achievement: achievementRoutes,
   ad: adRoutes,
+  game: gameRoutes,
   common: commonRoutes,
   crystal_goods: crystalGoodsRoutes,
   prizepool: prizepoolRoutes,
+  rank: rankRoutes,
 };
 
 /** Routes outside "/api": pages and endpoints the server offers to browsers and peers. */

@@ -8,6 +8,8 @@ import { drawTable } from '../modules/homeland/summon.js';
 import { changeGoodsStock, listGoods, setGoodsPrice } from '../modules/crystal_goods/service.js';
 import { DividendJobError, runDividendJob } from '../modules/prizepool/dividends.js';
 import { toAmount } from '../ledger/decimal.js';
+import { addNotice, editNotice, listAllNotices } from '../modules/index/notices.js';
+import { ApiError } from '../http/envelope.js';
 
 /** An operator command: takes its arguments, answers a printable result or throws with a message. */
 export type OperatorCommand = (ctx: AppContext, args: string[]) => Promise<unknown>;
@@ -29,6 +31,25 @@ function flag(args: string[], name: string): { rest: string[]; value: string | u
 function wholeNumber(text: string, what: string): number {
   if (!/^\d{1,9}$/.test(text)) throw new UsageError(`${what} must be a whole number, got "${text}"`);
   return Number(text);
+}
+
+/** Runs a service call, turning its refusal into a usage error the operator reads. */
+async function asOperator<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (error instanceof ApiError) throw new UsageError(error.message);
+    throw error;
+  }
+}
+
+function noticeFlags(args: string[]) {
+  const title = flag(args, '--title');
+  const html = flag(title.rest, '--html');
+  const image = flag(html.rest, '--image');
+  const category = flag(image.rest, '--category');
+  if (category.value !== undefined && !/^(9|10)$/.test(category.value)) throw new UsageError('--category is 10 (platform) or 9 (activity)');
+  return { rest: category.rest, title: title.value, html: html.value, image: image.value, category: category.value === undefined ? undefined : Number(category.value) };
 }
 
 export const operatorCommands: Record<string, { usage: string; run: OperatorCommand }> = {
@@ -55,6 +76,20 @@ export const operatorCommands: Record<string, { usage: string; run: OperatorComm
         .onConflict((oc) => oc.column('cocos_id').doUpdateSet({ weight }))
         .execute();
       return { cocos_id: cocosId, name: kind.name, weight };
+    },
+  },
+  'game:status': {
+    usage: 'game:status GAME 0|1',
+    async run(ctx, args) {
+      if (args.length !== 2 || !/^[01]$/.test(args[1])) throw new UsageError('usage: game:status GAME 0|1 (0 closes the game, 1 opens it)');
+      const row = await ctx.db
+        .updateTable('mini_games')
+        .set({ status: Number(args[1]) })
+        .where('url', '=', args[0])
+        .returning(['url', 'name', 'status'])
+        .executeTakeFirst();
+      if (!row) throw new UsageError(`no mini-game "${args[0]}"`);
+      return row;
     },
   },
   'config:get': {
@@ -170,6 +205,44 @@ export const operatorCommands: Record<string, { usage: string; run: OperatorComm
         if (error instanceof PublishError) throw new UsageError(error.message);
         throw error;
       }
+    },
+  },
+  'notice:add': {
+    usage: 'notice:add --title T --file F.html [--image PATH] [--category 10|9]',
+    async run(ctx, args) {
+      const f = noticeFlags(args);
+      if (f.rest.length !== 0 || f.title === undefined || f.html === undefined) throw new UsageError('usage: notice:add --title T --file F.html [--image PATH] [--category 10|9]');
+      return asOperator(() => addNotice(ctx.db, { title: f.title!, content: f.html!, image: f.image, category: f.category }));
+    },
+  },
+  'notice:edit': {
+    usage: 'notice:edit ID [--title T] [--file F.html] [--image PATH] [--category 10|9]',
+    async run(ctx, args) {
+      const f = noticeFlags(args);
+      if (f.rest.length !== 1) throw new UsageError('usage: notice:edit ID [--title T] [--file F.html] [--image PATH] [--category 10|9]');
+      const id = wholeNumber(f.rest[0], 'ID');
+      return asOperator(() => editNotice(ctx.db, id, { title: f.title, content: f.html, image: f.image, category: f.category }));
+    },
+  },
+  'notice:hide': {
+    usage: 'notice:hide ID',
+    async run(ctx, args) {
+      if (args.length !== 1) throw new UsageError('usage: notice:hide ID');
+      return asOperator(() => editNotice(ctx.db, wholeNumber(args[0], 'ID'), { hidden: true }));
+    },
+  },
+  'notice:show': {
+    usage: 'notice:show ID',
+    async run(ctx, args) {
+      if (args.length !== 1) throw new UsageError('usage: notice:show ID');
+      return asOperator(() => editNotice(ctx.db, wholeNumber(args[0], 'ID'), { hidden: false }));
+    },
+  },
+  'notice:list': {
+    usage: 'notice:list',
+    async run(ctx, args) {
+      if (args.length !== 0) throw new UsageError('usage: notice:list');
+      return listAllNotices(ctx.db);
     },
   },
   seed: {

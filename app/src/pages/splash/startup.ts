@@ -65,7 +65,8 @@ export async function runStartup(state: SplashState, device: UpdatePlatform): Pr
   }
   state.rate = 0.3;
   state.tips = '资源加载中';
-  for (const family of FONT_FAMILIES) await loadFont(family);
+  // Both fonts at once: one after the other doubled the wait before the app moved on.
+  await Promise.all(FONT_FAMILIES.map((family) => loadFont(family)));
   state.isReady = true;
   state.rate = 0.5;
   state.tips = '资源加载完毕';

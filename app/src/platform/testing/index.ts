@@ -14,7 +14,9 @@ import { FakeToasts } from './ui';
 import { FakeNetwork, FakeSystem } from './system';
 import { FakeAudio } from './audio';
 import { FakePackages } from './packages';
+import { FakeWebViews } from './webview';
 import { FakeLauncher, FakeMedia } from './media';
+import { FakeGraphics } from './graphics';
 import { createHouseAdService } from '../web/houseAd';
 
 export * from './pageStack';
@@ -25,7 +27,9 @@ export * from './ui';
 export * from './system';
 export * from './audio';
 export * from './packages';
+export * from './webview';
 export * from './media';
+export * from './graphics';
 
 export interface FakePlatform extends Platform {
   nav: FakePageStack;
@@ -44,6 +48,8 @@ export interface FakePlatform extends Platform {
   log: FakeLog;
   auth: FakeAuth;
   packages: FakePackages;
+  webView: FakeWebViews;
+  graphics: FakeGraphics;
 }
 
 
@@ -67,8 +73,10 @@ export function createFakePlatform(): FakePlatform {
     log: new FakeLog(),
     auth: new FakeAuth(),
     packages: new FakePackages(),
+    graphics: new FakeGraphics(),
     // The house ad draws into the test document and counts on the fake timers.
     ads: createHouseAdService(fakeTimers),
+    webView: new FakeWebViews(),
   };
 }
 

@@ -1,11 +1,19 @@
 import type { Audio, AudioPlayer, PlatformError } from '../types';
 
-/** Audio players on HTMLAudioElement. `stop` rewinds and reports as its own notification. */
+/** Whether the browser lets this page start sound: not before the player's first gesture. */
+function maySound(): boolean {
+  const activation = (navigator as Navigator & { userActivation?: { hasBeenActive: boolean } }).userActivation;
+  return activation ? activation.hasBeenActive : true;
+}
+
+/** Audio players on HTMLAudioElement. `stop` rewinds and reports as its own notification. The
+ * file is fetched only when it is first played and the browser would let it sound, so the
+ * first screen does not spend its bytes on music nobody can hear yet. */
 export function createWebAudio(resolveUrl: (src: string) => string): Audio {
   return {
     createPlayer(src, opts = {}): AudioPlayer {
-      const el = new window.Audio(resolveUrl(src));
-      el.preload = 'auto';
+      const el = new window.Audio();
+      el.preload = 'none';
       el.volume = clamp(opts.volume ?? 1);
       const ended: (() => void)[] = [];
       const stopped: (() => void)[] = [];
@@ -35,6 +43,16 @@ export function createWebAudio(resolveUrl: (src: string) => string): Audio {
           el.volume = clamp(v);
         },
         play() {
+          if (!maySound()) {
+            // The same refusal the browser would give; the audio manager tries again on a tap.
+            const err = { errMsg: 'audio:fail play() can only be initiated by a user gesture' };
+            failed.forEach((cb) => cb(err));
+            return;
+          }
+          if (!el.src) {
+            el.preload = 'auto';
+            el.src = resolveUrl(src);
+          }
           const p = el.play();
           // Browsers refuse to start sound before the first user gesture: report it as a failure.
           p?.catch((e: unknown) => {

@@ -6,9 +6,11 @@ import { createWebAudio } from './audio';
 import { createWebHttp } from './http';
 import { createWebClipboard, createWebFonts, createWebLifecycle, createWebLog, createWebTimers } from './misc';
 import { createWebPackages } from './packages';
+import { createWebGraphics } from './graphics';
 import { createWebPageStack, type WebPageStack } from './pageStack';
 import PlatformRoot from './PlatformRoot.vue';
 import { createWebStorage, createWebViewStorage } from './storage';
+import WebView from './WebView.vue';
 import { createWebNetwork, createWebSystem } from './system';
 import { createWebToasts } from './ui';
 import { createWebLauncher, createWebMedia } from './media';
@@ -66,7 +68,9 @@ export function createWebPlatform(): WebPlatform {
     log: createWebLog(),
     auth,
     packages: createWebPackages(),
+    graphics: createWebGraphics(),
     ads: createHouseAdService(timers),
+    webView: { component: WebView },
     view,
   };
 }

@@ -8,6 +8,9 @@ import * as m0006 from './0006_shared_economy.js';
 import * as m0009 from './0009_player_flows.js';
 import * as m0011 from './0011_profile_realname.js';
 import * as m0012 from './0012_shop_pool_records.js';
+import * as m0013 from './0013_mini_games.js';
+import * as m0014 from './0014_social.js';
+import * as m0007 from './0007_performance.js';
 
 /** Every schema version in order. A new version is a new file added at the end; a landed file
  * is never edited, because databases that already ran it will not run it again. */
@@ -21,4 +24,7 @@ export const migrations: Record<string, Migration> = {
   '0009_player_flows': m0009,
   '0011_profile_realname': m0011,
   '0012_shop_pool_records': m0012,
+  '0013_mini_games': m0013,
+  '0014_social': m0014,
+  '0007_performance': m0007,
 };

@@ -13,6 +13,7 @@ import { gameDateOf } from '../../jobs/gameDay.js';
 import { readRules, type GameRules } from './settings.js';
 import { insertMonsters, refreshPower } from './monsters.js';
 import { settleProduction } from './production.js';
+import { productionDue } from './settlementDue.js';
 
 export type HomelandRow = Selectable<HomelandsTable>;
 
@@ -38,6 +39,7 @@ export async function lockHomeland(trx: Transaction<Database>, ctx: AppContext, 
     .values({
       user_id: userId,
       settled_through: today,
+      settled_on: today,
       magic_exp_time: r.starterGift.magicSeconds > 0 ? seconds(now) + r.starterGift.magicSeconds : 0,
     })
     .onConflict((oc) => oc.column('user_id').doNothing())
@@ -74,7 +76,7 @@ export async function withHomeland<T>(
   const rules = await readRules(ctx, db);
   return inTransaction(db, async (trx) => {
     const home = await lockHomeland(trx, ctx, userId, now, rules);
-    await settleProduction(trx, ctx, home, now);
+    if (productionDue(home, now, ctx.config.gameTimeZone)) await settleProduction(trx, ctx, home, now);
     const fresh = await trx.selectFrom('homelands').selectAll().where('user_id', '=', userId).executeTakeFirstOrThrow();
     return work(trx, fresh, rules);
   });

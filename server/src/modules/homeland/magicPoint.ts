@@ -4,7 +4,6 @@ import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
 import { normalise } from '../../ledger/decimal.js';
 import { qualifyingInvitees } from '../user/invitees.js';
-import { addUserInfoContributor, type UserInfoContributor } from '../user/userInfo.js';
 
 /** The star-level table with the player's progress toward each level. */
 export async function starLevelTable(ctx: AppContext, userId: number): Promise<StarLevelRule[]> {
@@ -20,13 +19,6 @@ export async function starLevelTable(ctx: AppContext, userId: number): Promise<S
   }));
 }
 
-/** The star level the player holds now (read-only). */
-export const starLevelUserInfo: UserInfoContributor = async (ctx, userId) => {
-  const row = await ctx.db.selectFrom('users').select('star_lv').where('id', '=', userId).executeTakeFirst();
-  return { star_lv: row?.star_lv ?? 0 };
-};
-
-addUserInfoContributor(starLevelUserInfo);
 
 export async function magicPointRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const handler = async (request: { user: { id: number } | null }) => ok(await starLevelTable(ctx, request.user!.id));

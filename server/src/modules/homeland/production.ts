@@ -7,6 +7,7 @@ import { sumDecimals } from '../../ledger/decimal.js';
 import { addDays, gameDateOf } from '../../jobs/gameDay.js';
 import { refreshPower } from './monsters.js';
 import type { HomelandRow } from './lock.js';
+import { recordFriendShares } from '../user/friendShares.js';
 
 export interface Settlement {
   /** Crystals credited by this settlement, as exact text. */
@@ -56,13 +57,22 @@ export async function settleProduction(trx: Transaction<Database>, ctx: AppConte
       );
       credited = sumDecimals(applied.map((a) => a.amount));
       days.push(...rows.rows.map((r) => r.game_date));
+      // Inviters earn their share of exactly the production credited here.
+      await recordFriendShares(trx, home.user_id, rows.rows);
     }
   }
   // Days before today are decided now; today only once it has produced.
   const settledThrough = to >= today ? today : addDays(today, -1);
-  if (settledThrough > home.settled_through) {
-    await trx.updateTable('homelands').set({ settled_through: settledThrough }).where('user_id', '=', home.user_id).execute();
-    home.settled_through = settledThrough;
+  const advance = settledThrough > home.settled_through;
+  if (advance || home.settled_on !== today) {
+    // `settled_on` tells readers that today was looked at (see `productionDue`).
+    await trx
+      .updateTable('homelands')
+      .set(advance ? { settled_through: settledThrough, settled_on: today } : { settled_on: today })
+      .where('user_id', '=', home.user_id)
+      .execute();
+    if (advance) home.settled_through = settledThrough;
+    home.settled_on = today;
   }
   await refreshPower(trx, home.user_id, today);
   return { credited, days };

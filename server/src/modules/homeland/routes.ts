@@ -1,27 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
-import { addUserInfoContributor, assetBalances, type UserInfoContributor } from '../user/userInfo.js';
 import { gameDate, withHomeland } from './lock.js';
 import { homelandIndex } from './magic.js';
 import { listMonsters } from './monsters.js';
 import { summonRoutes } from './summonRoutes.js';
 import { magicPointRoutes } from './magicPoint.js';
+import { upgradeHomeland, upgradeInfo } from './upgrade.js';
+import { userInfoChanged } from '../user/userInfo.js';
 
-/** The homeland part of the user info. Reading it brings production up to date first, so the
- * crystal balance is read again afterwards (the asset fields were filled before this ran). */
-export const homelandUserInfo: UserInfoContributor = async (ctx, userId) => {
-  const now = new Date();
-  const home = await withHomeland(ctx, userId, now, async (_trx, fresh) => fresh);
-  return {
-    homeland_lv: home.level,
-    battle_power: home.battle_power,
-    magic_exp_time: Number(home.magic_exp_time),
-    ...(await assetBalances(ctx, userId)),
-  };
-};
-
-addUserInfoContributor(homelandUserInfo);
+// The homeland's fields of the user info.
+import './userInfo.js';
 
 export async function homelandRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await summonRoutes(app, ctx);
@@ -37,4 +26,20 @@ export async function homelandRoutes(app: FastifyInstance, ctx: AppContext): Pro
     const now = new Date();
     return ok(await withHomeland(ctx, request.user!.id, now, async (_trx, home, rules) => homelandIndex(home, rules, gameDate(ctx, now))));
   });
+
+  app.post('/upgradeInfo', { preHandler: ctx.auth.requireLogin }, async (request) => ok(await upgradeInfo(ctx, request.user!.id, new Date())));
+
+  app.post<{ Body: { level: number } }>(
+    '/upgrade',
+    {
+      preHandler: ctx.auth.requireLogin,
+      schema: { body: { type: 'object', required: ['level'], properties: { level: { type: 'integer', minimum: 0, maximum: 100 } } } },
+    },
+    async (request) => {
+      const info = await upgradeHomeland(ctx, request.user!.id, request.body.level, new Date());
+      // The level shows in the user info (house picture, transfer quota) outside the ledger.
+      userInfoChanged([request.user!.id]);
+      return ok(info, '家园升级成功');
+    },
+  );
 }

@@ -69,11 +69,18 @@ export function parseStarterGift(text: string | undefined): StarterGift {
   }
 }
 
-/** Reads the rules through `db`, which inside a transaction must be that transaction (the
- * embedded database has a single connection, which the transaction holds). */
+/** Reads the rules through the runtime-config cache, or, inside a transaction, through that
+ * transaction (the embedded database has a single connection, which the transaction holds, so
+ * a cache refill from outside it would wait for ever). */
 export async function readRules(ctx: AppContext, db: Kysely<Database> | Transaction<Database> = ctx.db): Promise<GameRules> {
-  const rows = await db.selectFrom('config_entries').select(['key', 'value']).where('key', 'in', keys).execute();
-  const v = (key: string) => rows.find((r) => r.key === key)?.value;
+  let values: Map<string, string>;
+  if (db.isTransaction) {
+    const rows = await db.selectFrom('config_entries').select(['key', 'value']).where('key', 'in', keys).execute();
+    values = new Map(rows.map((r) => [r.key, r.value]));
+  } else {
+    values = new Map(Object.entries(await ctx.runtimeConfig.getMany(keys)).map(([key, entry]) => [key, entry.value]));
+  }
+  const v = (key: string) => values.get(key);
   return {
     magicAd: count(v('homeland_magic_ad'), 3),
     magicSeconds: count(v('homeland_magic_seconds'), 28_800),

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
-import { ok } from '../../http/envelope.js';
+import { ApiError, ok } from '../../http/envelope.js';
+import { listGames } from '../game/plays.js';
+import { noticeDetail, noticePage } from './notices.js';
 
 const maxReportData = 16 * 1024;
 
@@ -16,8 +18,62 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
         },
       },
     },
-    async (request) => ok(await ctx.runtimeConfig.getMany(request.body.key.split(','))),
+    async (request) => {
+      const entries = await ctx.runtimeConfig.getMany(request.body.key.split(','));
+      // Without an address of its own the invite link leads to this server's invite page.
+      const invite = entries.h5_invite_url;
+      if (invite && !invite.value.trim()) invite.value = `${request.protocol}://${request.host}/h5/invite/index.html`;
+      return ok(entries);
+    },
   );
+
+  app.post<{ Querystring: { category?: number; page?: number; list_rows?: number } }>(
+    '/afficheList',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            category: { type: 'integer', enum: [9, 10], default: 10 },
+            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+            list_rows: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
+          },
+        },
+      },
+    },
+    async (request) => ok(await noticePage(ctx.db, request.query.category ?? 10, request.query.page ?? 1, request.query.list_rows ?? 10)),
+  );
+
+  app.post<{ Querystring: { ids: number } }>(
+    '/afficheDetail',
+    {
+      preHandler: ctx.auth.optionalLogin,
+      schema: { querystring: { type: 'object', required: ['ids'], properties: { ids: { type: 'integer', minimum: 1, maximum: 2147483647 } } } },
+    },
+    async (request) => ok(await noticeDetail(ctx.db, request.query.ids, request.user?.id ?? null)),
+  );
+
+  // What the web invite page shows of the inviter: the name and picture, never the number.
+  app.get<{ Querystring: { code: string } }>(
+    '/inviter',
+    { schema: { querystring: { type: 'object', required: ['code'], properties: { code: { type: 'string', minLength: 1, maxLength: 32 } } } } },
+    async (request) => {
+      await ctx.rateLimiter.enforce(`inviter:${request.ip}`, 120, 60, '访问太频繁，请稍后再试');
+      const inviter = await ctx.db
+        .selectFrom('users')
+        .select(['nickname', 'avatar'])
+        .where('invite_code', '=', request.query.code.trim().toUpperCase())
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      if (!inviter) throw new ApiError('邀请码无效');
+      return ok(inviter);
+    },
+  );
+
+  app.post('/getgamelist', { preHandler: ctx.auth.requireLogin }, async () => {
+    const games = await listGames(ctx);
+    return ok(games.map((g) => ({ name: g.name, cover: g.cover, url: g.url, status: g.status })));
+  });
 
   app.post<{ Body: { event: string; memo?: string; data?: string } }>(
     '/err',

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../../db/connection.js';
 import { ApiError } from '../../http/envelope.js';
+import { userInfoChanged } from './changes.js';
 
 export interface AccountRow {
   id: number;
@@ -99,7 +100,8 @@ export async function createAccount(db: Db, input: NewAccount): Promise<number> 
 /** Removes the account's personal data and every token. The row stays, without mobile number,
  * password, names or WeChat link, so the ledger and other players' records keep their links. */
 export async function deleteAccount(db: Db, userId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  const inviterId = await db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('users').select('inviter_id').where('id', '=', userId).executeTakeFirst();
     await trx
       .updateTable('users')
       .set({
@@ -123,7 +125,10 @@ export async function deleteAccount(db: Db, userId: number): Promise<void> {
       .where('id', '=', userId)
       .execute();
     await trx.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
+    return row?.inviter_id ?? null;
   });
+  // Its inviter counts one invitee less; its invitees' inviter is gone.
+  userInfoChanged(inviterId === null ? [userId] : [userId, inviterId]);
 }
 
 /** Hands an account without a mobile number (a guest, or a new WeChat account held on the
@@ -144,6 +149,7 @@ export async function mergeIntoAccount(db: Db, from: AccountRow, into: AccountRo
     if (!isForeignKeyViolation(error)) throw error;
     await deleteAccount(db, from.id);
   }
+  userInfoChanged(from.inviter_id === null ? [from.id, into.id] : [from.id, into.id, from.inviter_id]);
 }
 
 export async function setNickname(db: Db, userId: number, nickname: string): Promise<void> {

@@ -1,46 +1,25 @@
 import type { AppContext } from '../../context.js';
-import { composeUserInfo, userInfoDefaults } from './userInfo.js';
-import type { AccountRow } from './accounts.js';
+import { gameDateOf } from '../../jobs/gameDay.js';
+import { contributedInfo, userInfoDefaults } from './userInfo.js';
 
-async function invitedCount(ctx: AppContext, userId: number): Promise<number> {
-  const row = await ctx.db
+/** The account's own fields, in one query. The invitation fields (inviter, invitee counts) come
+ * from the invitations contributor (inviteRoutes.ts). */
+async function accountInfo(ctx: AppContext, userId: number) {
+  return ctx.db
     .selectFrom('users')
-    .select((eb) => eb.fn.countAll<string>().as('n'))
-    .where('inviter_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
-/** The inviter as the invite page shows it; fields of features not built yet keep their zero. */
-async function inviterInfo(ctx: AppContext, inviterId: number | null): Promise<Record<string, unknown> | null> {
-  if (inviterId === null) return null;
-  const inviter = await ctx.db
-    .selectFrom('users')
-    .select(['id', 'nickname', 'avatar'])
-    .where('id', '=', inviterId)
+    .select(['id', 'mobile', 'nickname', 'avatar', 'is_guest', 'invite_code', 'inviter_id'])
+    .where('id', '=', userId)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
-  if (!inviter) return null;
-  return {
-    id: inviter.id,
-    nickname: inviter.nickname,
-    avatar: inviter.avatar,
-    star_lv: 0,
-    codex_lv: 0,
-    unlock_codex: 0,
-    all_codex: 0,
-    friend_count: await invitedCount(ctx, inviter.id),
-    wechat: '',
-    qq: '',
-  };
 }
 
-/** The account's own fields, then every contributor's. The number is shown whole: it is the
- * player's own, and the password change sends it back as typed. */
-export async function userInfoOf(ctx: AppContext, account: AccountRow): Promise<Record<string, unknown>> {
-  const friends = await invitedCount(ctx, account.id);
-  return composeUserInfo(ctx, account.id, {
+/** Reads a player's user info: the account's fields and every contributor's, all at once. The
+ * number is shown whole: it is the player's own, and the password change sends it back as
+ * typed. Null when there is no such (live) account. */
+export async function readUserInfo(ctx: AppContext, userId: number): Promise<{ info: Record<string, unknown>; inviterId: number | null } | null> {
+  const [account, parts] = await Promise.all([accountInfo(ctx, userId), contributedInfo(ctx, userId)]);
+  if (!account) return null;
+  const base: Record<string, unknown> = {
     ...userInfoDefaults,
     id: account.id,
     mobile: account.mobile ?? '',
@@ -51,8 +30,11 @@ export async function userInfoOf(ctx: AppContext, account: AccountRow): Promise<
     is_bind_mobile: account.mobile || account.is_guest ? 1 : 0,
     is_guest: account.is_guest ? 1 : 0,
     inviter_code: account.invite_code,
-    inviter_info: await inviterInfo(ctx, account.inviter_id),
-    inviter_number: friends,
-    friend_count: friends,
-  });
+  };
+  return { info: Object.assign(base, ...parts) as Record<string, unknown>, inviterId: account.inviter_id };
+}
+
+/** The player's user info, from the process's copy while nothing of theirs changed. */
+export function userInfoOf(ctx: AppContext, userId: number): Promise<Record<string, unknown> | null> {
+  return ctx.userInfo.get(userId, gameDateOf(new Date(), ctx.config.gameTimeZone), () => readUserInfo(ctx, userId));
 }

@@ -4,7 +4,6 @@ import { ApiError, ok } from '../../http/envelope.js';
 import { checkMobile, consumeCode, smsRulesFrom } from '../sms/codes.js';
 import {
   accountById,
-  accountByInviteCode,
   accountByMobile,
   bindMobile,
   createAccount,
@@ -23,6 +22,8 @@ import { submitRealName } from './realName.js';
 import { certifierOf, startCertification } from '../../certify/service.js';
 import { publicOrigin } from '../../http/origin.js';
 import { assetRecordRoutes } from './assetRecords.js';
+import { bindInviter } from './invitations.js';
+import { inviteRoutes } from './inviteRoutes.js';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 const body = (fields: Record<string, number>, required: string[] = Object.keys(fields)) => ({
@@ -55,6 +56,7 @@ async function currentAccount(ctx: AppContext, request: FastifyRequest): Promise
 export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const rules = smsRulesFrom();
   await assetRecordRoutes(app, ctx);
+  await inviteRoutes(app, ctx);
 
   app.post<{ Body: { account: string; password: string } }>(
     '/login',
@@ -93,23 +95,18 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       const mobile = checkMobile(request.body.mobile);
       const code = requireFilled(request.body.code, '请输入验证码');
       const password = checkNewPassword(request.body.password, request.body.re_password);
-      const inviterCode = (request.body.inviter_code ?? '').trim();
-      let inviterId: number | null = null;
-      if (inviterCode) {
-        // A stale or mistyped invitation link never blocks a registration: the account is made
-        // without an inviter.
-        const inviter = await accountByInviteCode(ctx.db, inviterCode);
-        if (inviter) inviterId = inviter.id;
-        else request.log.info({ inviterCode }, 'registration without inviter: unknown or deleted invitation code');
-      }
       if (await accountByMobile(ctx.db, mobile)) throw new ApiError('该手机号已注册');
       await consumeCode(ctx, rules, mobile, 'register', code);
       const id = await createAccount(ctx.db, {
         mobile,
         passwordHash: await hashPassword(password),
-        inviterId,
         nickname: `召唤师${mobile.slice(-4)}`,
       });
+      // An unknown or closed code never blocks registration: the account just has no inviter.
+      const inviterCode = (request.body.inviter_code ?? '').trim();
+      if (inviterCode && (await bindInviter(ctx.db, id, inviterCode)) === null) {
+        request.log.info({ inviterCode }, 'registration without inviter: unknown, deleted or own invitation code');
+      }
       return ok({ token: await ctx.tokens.issue(id) }, '注册成功');
     },
   );
@@ -124,7 +121,9 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
   });
 
   app.get('/getUserInfo', { preHandler: ctx.auth.requireLogin }, async (request) => {
-    return ok(await userInfoOf(ctx, await currentAccount(ctx, request)));
+    const info = await userInfoOf(ctx, request.user!.id);
+    if (!info) throw new ApiError('请先登录', 401);
+    return ok(info);
   });
 
   app.post<{ Body: { mobile: string; captcha: string; newpassword: string; re_password: string } }>(

@@ -3,8 +3,10 @@ import { balancesOf } from '../../ledger/ledger.js';
 import { assetCodes, userInfoField } from '../../ledger/assets.js';
 
 /** Adds fields to a player's user info. Each game module that owns part of the record (assets,
- * homeland, star level, real name, ...) registers one; they run in registration order and may
- * first bring their state up to date (for example crediting the day's production). */
+ * homeland, star level, real name, ...) registers one. They run together, so each is a read: no
+ * lock and no write, except the rare catch-up that is due (the homeland settles the day's
+ * production on the first read of a day). Their fields are merged in registration order, so a
+ * later contributor's value for a field wins. */
 export type UserInfoContributor = (ctx: AppContext, userId: number) => Promise<Record<string, unknown>>;
 
 const contributors: UserInfoContributor[] = [];
@@ -21,10 +23,13 @@ export const assetBalances: UserInfoContributor = async (ctx, userId) => {
 
 addUserInfoContributor(assetBalances);
 
+/** Every contributor's fields, read at the same time, in registration order. */
+export function contributedInfo(ctx: AppContext, userId: number): Promise<Record<string, unknown>[]> {
+  return Promise.all(contributors.map((contributor) => contributor(ctx, userId)));
+}
+
 export async function composeUserInfo(ctx: AppContext, userId: number, base: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const info = { ...base };
-  for (const contributor of contributors) Object.assign(info, await contributor(ctx, userId));
-  return info;
+  return Object.assign({ ...base }, ...(await contributedInfo(ctx, userId))) as Record<string, unknown>;
 }
 
 /** Every user-info field the app reads, with the value a new player has. Modules that own a
@@ -62,18 +67,4 @@ export const userInfoDefaults: Readonly<Record<string, unknown>> = Object.freeze
   alipay_auth: 0,
 });
 
-type ChangeListener = (userIds: readonly number[]) => void;
-const changeListeners = new Set<ChangeListener>();
-
-/** Subscribes to changes of players' user info (the user-info cache listens here). */
-export function onUserInfoChanged(listener: ChangeListener): () => void {
-  changeListeners.add(listener);
-  return () => changeListeners.delete(listener);
-}
-
-/** Says that these players' user info changed. The ledger says it for every asset change; a
- * module that writes another field a user info shows (star level, real name, quota, inviter)
- * says it after its write. */
-export function userInfoChanged(userIds: readonly number[]): void {
-  for (const listener of changeListeners) listener(userIds);
-}
+export { allUserInfoChanged, onAllUserInfoChanged, onUserInfoChanged, userInfoChanged } from './changes.js';

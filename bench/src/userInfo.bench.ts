@@ -1,0 +1,259 @@
+// The user-info read, the operation every page polls:
+// 1. GET "/api/user/getUserInfo" against a bare Fastify route, 50 players on 50 connections,
+//    rounds alternating between the targets, on the embedded database and (with
+//    BENCH_DATABASE_URL) on PostgreSQL; the ratio of the medians is recorded.
+// 2. 1,000 players polling it every 5 s, about one in twenty polls preceded by a summon, with the
+//    server's resident memory sampled throughout and its high-water mark at the end; p50 and p99
+//    of the polls as the client sees them.
+// The server runs as `npm start` runs it (compiled JavaScript), on a database prepared here.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import autocannon from 'autocannon';
+import pg from 'pg';
+import { loadConfig } from '../../server/src/config.js';
+import { loadSecrets } from '../../server/src/secrets.js';
+import { migrateToLatest, openDatabase } from '../../server/src/db/connection.js';
+import { seedContent } from '../../server/src/content/seed.js';
+import { createContext, type AppContext } from '../../server/src/context.js';
+import { applyChanges } from '../../server/src/ledger/ledger.js';
+import { withHomeland } from '../../server/src/modules/homeland/lock.js';
+import { repoRoot, startGameServer, startProcess, type Started } from './run.js';
+import { recordResult } from './results.js';
+
+const roundSeconds = Number(process.env.BENCH_SECONDS ?? 5);
+const rounds = 3;
+const connections = 50;
+const pollPlayers = Number(process.env.BENCH_PLAYERS ?? 1000);
+const pollSeconds = Number(process.env.BENCH_POLL_SECONDS ?? 60);
+const pollEveryMs = 5000;
+const summonShare = 0.05;
+
+interface Player {
+  id: number;
+  token: string;
+}
+
+/** Players with a homeland (the starter gift), summon stones and a login token. */
+async function makePlayers(ctx: AppContext, count: number, tag: string): Promise<Player[]> {
+  const rows = await ctx.db
+    .insertInto('users')
+    .values(Array.from({ length: count }, (_, i) => ({ mobile: `1${tag}${String(i).padStart(8, '0')}`.slice(0, 11), nickname: `压测${i}`, invite_code: randomBytes(5).toString('hex').toUpperCase() })))
+    .returning('id')
+    .execute();
+  const list: Player[] = [];
+  for (const { id } of rows) {
+    await withHomeland(ctx, id, new Date(), async () => undefined);
+    await applyChanges(ctx.db, [{ userId: id, asset: 'zh_pt', amount: 100_000, kind: 'bench', memo: '压测' }]);
+    list.push({ id, token: await ctx.tokens.issue(id) });
+  }
+  return list;
+}
+
+/** A database with players for both parts, then handed to a server of its own. */
+async function prepared(databaseUrl: string | undefined): Promise<{ game: Started; ratioPlayers: Player[]; pollers: Player[]; cleanup(): void }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-info-'));
+  const config = loadConfig({ QUORVANE_DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
+  const handle = await openDatabase({ databaseUrl, pgliteDir: join(dataDir, 'pglite') });
+  await migrateToLatest(handle.db);
+  await seedContent(handle.db);
+  const ctx = createContext(config, loadSecrets(dataDir, {}), handle.db);
+  const started = Date.now();
+  const ratioPlayers = await makePlayers(ctx, connections, '70');
+  const pollers = await makePlayers(ctx, pollPlayers, '80');
+  console.error(`${ratioPlayers.length + pollers.length} players ready in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  await handle.close();
+  const game = await startGameServer({ QUORVANE_DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '' });
+  return { game, ratioPlayers, pollers, cleanup: () => rmSync(dataDir, { recursive: true, force: true }) };
+}
+
+/** GET requests per second over 50 connections, each connection one player. */
+async function getRate(url: string, players: Player[] | null, seconds: number): Promise<{ rps: number; p99: number; failures: number }> {
+  let next = 0;
+  let refused = 0;
+  const result = await autocannon({
+    url,
+    method: 'GET',
+    duration: seconds,
+    connections,
+    setupClient(client) {
+      if (players) client.setHeaders({ token: players[next++ % players.length].token });
+      client.on('body', (body: Buffer) => {
+        if (!body.toString().startsWith('{"code":1')) refused += 1;
+      });
+    },
+  });
+  return { rps: result.requests.average, p99: result.latency.p99, failures: result.errors + result.non2xx + refused };
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
+
+function memoryOf(pid: number): { rss: number; hwm: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? 0);
+  return { rss: kb('VmRSS') / 1024, hwm: kb('VmHWM') / 1024 };
+}
+
+interface PollResult {
+  earlyPolls: number;
+  earlyP99: number;
+  polls: number;
+  p50: number;
+  p99: number;
+  failures: number;
+  summons: number;
+  summonP99: number;
+  rssMedian: number;
+  rssMax: number;
+  hwm: number;
+}
+
+/** One HTTP request over the player's own keep-alive connection; answers the latency in ms. */
+function request(agent: http.Agent, base: URL, method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<{ ms: number; ok: boolean }> {
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const req = http.request(
+      { agent, host: base.hostname, port: base.port, method, path, timeout: 30_000, headers: { token, ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}) } },
+      (res) => {
+        let text = '';
+        res.on('data', (d) => (text += d));
+        res.on('end', () => resolve({ ms: performance.now() - start, ok: res.statusCode === 200 && text.startsWith('{"code":1') }));
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('timeout')));
+    req.on('error', () => resolve({ ms: performance.now() - start, ok: false }));
+    req.end(payload);
+  });
+}
+
+async function pollFor(game: Started, players: Player[], seconds: number): Promise<PollResult> {
+  const base = new URL(game.url);
+  const polls: number[] = [];
+  const summons: number[] = [];
+  let failures = 0;
+  const rss: number[] = [];
+  const sampler = setInterval(() => rss.push(memoryOf(game.pid).rss), 250);
+  const startedAt = Date.now();
+  const deadline = startedAt + seconds * 1000;
+  /** Polls of the first two intervals, while every player's first read fills the cache. */
+  const early: number[] = [];
+  await Promise.all(
+    players.map(async (p, i) => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      // Players start spread over the first interval, as they would arrive.
+      await new Promise((r) => setTimeout(r, (i / players.length) * pollEveryMs));
+      while (Date.now() < deadline) {
+        const began = Date.now();
+        if (Math.random() < summonShare) {
+          const s = await request(agent, base, 'POST', '/api/homeland/probability', p.token, { series: 1 });
+          if (s.ok) summons.push(s.ms);
+          else failures++;
+        }
+        const r = await request(agent, base, 'GET', '/api/user/getUserInfo', p.token);
+        if (r.ok) (Date.now() - startedAt < pollEveryMs * 2 ? early : polls).push(r.ms);
+        else failures++;
+        await new Promise((res) => setTimeout(res, Math.max(0, pollEveryMs - (Date.now() - began))));
+      }
+      agent.destroy();
+    }),
+  );
+  clearInterval(sampler);
+  polls.sort((a, b) => a - b);
+  summons.sort((a, b) => a - b);
+  early.sort((a, b) => a - b);
+  return {
+    earlyPolls: early.length,
+    earlyP99: percentile(early, 0.99),
+    polls: polls.length,
+    p50: percentile(polls, 0.5),
+    p99: percentile(polls, 0.99),
+    failures,
+    summons: summons.length,
+    summonP99: percentile(summons, 0.99),
+    rssMedian: median(rss),
+    rssMax: Math.max(...rss),
+    hwm: memoryOf(game.pid).hwm,
+  };
+}
+
+async function withPostgres<T>(admin: string, work: (url: string) => Promise<T>): Promise<T> {
+  const name = `q_bench_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: admin });
+  await client.connect();
+  await client.query(`CREATE DATABASE ${name}`);
+  await client.end();
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  try {
+    return await work(url.toString());
+  } finally {
+    const c = new pg.Client({ connectionString: admin });
+    await c.connect();
+    await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    await c.end();
+  }
+}
+
+interface DatabaseRun {
+  label: string;
+  bare: number[];
+  info: number[];
+  infoP99: number;
+  infoFailures: number;
+  poll: PollResult;
+}
+
+async function runOn(label: string, databaseUrl: string | undefined): Promise<DatabaseRun> {
+  const { game, ratioPlayers, pollers, cleanup } = await prepared(databaseUrl);
+  const bare = await startProcess(join(repoRoot, 'bench', 'src', 'bareServer.ts'));
+  try {
+    const infoUrl = `${game.url}/api/user/getUserInfo`;
+    await getRate(`${bare.url}/bare`, null, 2);
+    await getRate(infoUrl, ratioPlayers, 2);
+    const run: DatabaseRun = { label, bare: [], info: [], infoP99: 0, infoFailures: 0, poll: undefined as unknown as PollResult };
+    for (let round = 0; round < rounds; round++) {
+      run.bare.push((await getRate(`${bare.url}/bare`, null, roundSeconds)).rps);
+      const info = await getRate(infoUrl, ratioPlayers, roundSeconds);
+      run.info.push(info.rps);
+      run.infoP99 = Math.max(run.infoP99, info.p99);
+      run.infoFailures += info.failures;
+    }
+    await bare.stop();
+    console.error(`${label}: ratio ${(median(run.info) / median(run.bare)).toFixed(3)}; polling…`);
+    run.poll = await pollFor(game, pollers, pollSeconds);
+    return run;
+  } finally {
+    await bare.stop().catch(() => {});
+    await game.stop();
+    cleanup();
+  }
+}
+
+const runs: DatabaseRun[] = [await runOn('embedded database (PGlite)', undefined)];
+const admin = process.env.BENCH_DATABASE_URL;
+if (admin) runs.push(await withPostgres(admin, (url) => runOn('PostgreSQL 15', url)));
+
+const ms = (v: number) => v.toFixed(1);
+const lines = [
+  `Ratio: ${rounds} rounds of ${roundSeconds} s per target, alternating, ${connections} connections (one player each), autocannon in the benchmark process; medians.`,
+  'The server runs compiled, as `npm start` runs it, in its own process; the bare route is a Fastify GET answering a constant envelope.',
+  '',
+  '| database | bare route req/s (median) | GET /api/user/getUserInfo req/s (median) | user info p99 ms | failures | ratio |',
+  '|---|---|---|---|---|---|',
+  ...runs.map((r) => `| ${r.label} | ${median(r.bare).toFixed(0)} | ${median(r.info).toFixed(0)} | ${r.infoP99} | ${r.infoFailures} | **${(median(r.info) / median(r.bare)).toFixed(3)}** |`),
+  '',
+  `Polling: ${pollPlayers} players, each on its own keep-alive connection, GET user info every ${pollEveryMs / 1000} s for ${pollSeconds} s, about ${summonShare * 100} % of polls preceded by a summon (POST /api/homeland/probability). Latency as the client sees it; server memory from /proc (resident, sampled every 250 ms; VmHWM is the high-water mark of the whole process life, start included).`,
+  '',
+  'The first two intervals (every player\'s first read, which fills the cache) are shown apart; p50 and p99 are of the polls after them.',
+  '',
+  '| database | first polls | their p99 ms | polls after | user info p50 ms | user info p99 ms | summons | summon p99 ms | failures | RSS median MB | RSS max MB | RSS high-water MB |',
+  '|---|---|---|---|---|---|---|---|---|---|---|---|',
+  ...runs.map((r) => `| ${r.label} | ${r.poll.earlyPolls} | ${ms(r.poll.earlyP99)} | ${r.poll.polls} | ${ms(r.poll.p50)} | ${ms(r.poll.p99)} | ${r.poll.summons} | ${ms(r.poll.summonP99)} | ${r.poll.failures} | ${r.poll.rssMedian.toFixed(0)} | ${r.poll.rssMax.toFixed(0)} | ${r.poll.hwm.toFixed(0)} |`),
+  ...(admin ? [] : ['', 'PostgreSQL not measured: set BENCH_DATABASE_URL to an admin connection string to include it.']),
+];
+recordResult('user info against a bare route, and 1,000 players polling', lines);
+console.log(lines.join('\n'));

@@ -1,0 +1,158 @@
+import { describe, expect, it } from 'vitest';
+import type { FrameLocator, Page } from 'playwright-core';
+import { useGame } from '../src/fixture.js';
+import { saveScreenshot } from '../src/harness.js';
+import { loggedInHome } from '../src/players.js';
+
+const game = useGame({ SMS_DAILY_CAP: '50' });
+
+// New players start with crystals and short ads, so the walk through the games is quick.
+function configure(crystals = 40): void {
+  game.server.cli('config:set', 'starter_gift', JSON.stringify({ monsters: [1], assets: { zh_pt: 3, hb_mj: crystals }, magic_seconds: 86400 }));
+  game.server.cli('config:set', 'ad_duration', '3');
+}
+
+const crystalsShown = async (page: Page) => Number((await page.locator('[data-test="crystal"]').textContent())?.replace(/[^\d.]/g, ''));
+
+/** Plays the memory cards to the end as a player would: turn, remember, match. */
+async function playMemory(frame: FrameLocator): Promise<void> {
+  const faces = new Map<number, string>();
+  const turn = async (i: number): Promise<string> => {
+    await frame.locator(`[data-test="card-${i}"]`).click();
+    const face = await frame.locator(`[data-test="card-${i}"][data-face]`).getAttribute('data-face', { timeout: 5000 });
+    faces.set(i, face!);
+    return face!;
+  };
+  const done = (i: number) => frame.locator(`[data-test="card-${i}"].done`).count();
+  for (let i = 0; i < 12; i += 2) {
+    const a = await turn(i);
+    const known = [...faces].find(([j, f]) => j !== i && f === a);
+    if (known && !(await done(known[0]))) {
+      await turn(known[0]);
+      i -= 1; // card i + 1 is still face down
+      continue;
+    }
+    const b = await turn(i + 1);
+    if (a !== b) await frame.locator(`[data-test="card-${i + 1}"]:not(.open)`).waitFor({ timeout: 5000 });
+  }
+  for (let i = 0; i < 12; i++) {
+    if (await done(i)) continue;
+    const partner = [...faces].find(([j, f]) => j !== i && f === faces.get(i));
+    await turn(i);
+    if (partner) await turn(partner[0]);
+  }
+}
+
+describe('mini-games in the browser', () => {
+  it('exchanges action power, plays a game to the end, doubles the crystals with the ad and opens the summon page', async () => {
+    configure();
+    const { page } = game.phone;
+    await loggedInHome(game.server, page);
+    await page.waitForFunction(() => document.querySelector('[data-test="crystal"]')?.textContent?.includes('40'), undefined, { timeout: 20000 });
+
+    await page.click('.home-menu__item[data-route="Game"]');
+    await page.waitForSelector('[data-route="Game"] [data-test="game-2"]', { timeout: 20000 });
+    await saveScreenshot(page, 'game-list');
+
+    await page.click('[data-test="power-add"]');
+    await page.fill('[data-test="quantity"]', '20');
+    await page.waitForSelector('[data-test="cost"] >> text=2');
+    await saveScreenshot(page, 'game-exchange');
+    await page.click('[data-test="exchange"]');
+    await page.waitForSelector('text=历练事件游戏中使用', { timeout: 10000 });
+    await page.waitForSelector('[data-test="mobility"] >> text=20', { timeout: 10000 });
+    await page.click('.reward >> text=确定');
+
+    await page.click('[data-test="game-4"]');
+    await page.waitForSelector('.van-toast >> text=暂未开放');
+
+    // The memory game, played to the end in the web view.
+    await page.click('[data-test="game-2"]');
+    await page.waitForSelector('[data-route="Webview"] iframe', { timeout: 10000 });
+    const frame = page.frameLocator('[data-test="web-view"]');
+    await frame.locator('[data-test="start"] [data-test="cost"] >> text=5').waitFor({ timeout: 20000 });
+    const address = await frame.locator('body').evaluate(() => window.location.href);
+    expect(address).not.toContain('token=');
+    await saveScreenshot(page, 'game-memory-start');
+    await frame.locator('[data-test="start-game"]').click();
+    await frame.locator('[data-test="power"] >> text=15').waitFor({ timeout: 10000 });
+    await frame.locator('[data-test="card-0"]').click();
+    await saveScreenshot(page, 'game-memory-play');
+    await frame.locator('[data-test="card-0"].open').waitFor();
+    await page.waitForTimeout(800);
+    await playMemory(frame);
+    await frame.locator('[data-test="result"]').waitFor({ timeout: 20000 });
+    const won = Number(await frame.locator('[data-test="won"]').textContent());
+    expect(won).toBeGreaterThan(0);
+    await saveScreenshot(page, 'game-memory-result');
+
+    await frame.locator('[data-test="double"]').click();
+    await page.waitForSelector('.house-ad--ended', { timeout: 15000 });
+    await page.click('.house-ad__close');
+    await frame.locator(`[data-test="won"] >> text=${won * 2}`).waitFor({ timeout: 10000 });
+    await frame.locator('[data-test="double"]').waitFor({ state: 'detached' });
+
+    // {call:true} opens the summon page.
+    await frame.locator('[data-test="result"] [data-test="to-call"]').click();
+    await page.waitForSelector('[data-route="Call"] [data-door="1"]', { timeout: 10000 });
+
+    // The balance in the app: 40 - 2 for the action power, plus the doubled award.
+    await page.goto(game.server.url + '/pages/index/index');
+    await page.waitForFunction((n) => Number(document.querySelector('[data-test="crystal"]')?.textContent?.replace(/[^\d.]/g, '')) === n, 38 + won * 2, { timeout: 20000 });
+    expect(await crystalsShown(page)).toBe(38 + won * 2);
+  }, 120000);
+
+  it('plays the whack game in a plain browser tab of a small phone by tapping the monsters as they peek out', async () => {
+    configure();
+    const { page } = game.phone;
+    const token = await loggedInHome(game.server, page);
+    await page.evaluate(async (t) => {
+      await fetch('/api/game/powerExchange', { method: 'POST', headers: { 'content-type': 'application/json', token: t }, body: JSON.stringify({ number: 10 }) });
+    }, token);
+    await page.setViewportSize({ width: 320, height: 568 });
+    const opened = page.waitForResponse((r) => r.url().includes('/h5/game/index.html'));
+    await page.goto(`${game.server.url}/h5/game/index.html?game=1&token=${token}&height=20&btnVol=0.3&bgVol=0.2`);
+    expect((await opened).headers()['referrer-policy']).toBe('no-referrer');
+    expect(page.url()).toBe(`${game.server.url}/h5/game/index.html?game=1&height=20&btnVol=0.3&bgVol=0.2`);
+    const frame = page;
+    await frame.locator('[data-test="start-game"]').click({ timeout: 20000 });
+    const deadline = Date.now() + 33000;
+    let shot = false;
+    while (Date.now() < deadline && !(await frame.locator('[data-test="result"]').count())) {
+      const up = frame.locator('.mole.up');
+      if (await up.count()) {
+        if (!shot) {
+          await saveScreenshot(page, 'game-whack-play');
+          shot = true;
+        }
+        await up.first().click({ timeout: 1000 }).catch(() => undefined);
+      } else {
+        await page.waitForTimeout(60);
+      }
+    }
+    await frame.locator('[data-test="result"]').waitFor({ timeout: 10000 });
+    expect(Number(await frame.locator('[data-test="won"]').textContent())).toBeGreaterThan(0);
+    await saveScreenshot(page, 'game-whack-result');
+  }, 120000);
+
+  it('upgrades the homeland from the house on the home page, and the home page shows the bigger house', async () => {
+    configure(25);
+    const { page } = game.phone;
+    await loggedInHome(game.server, page);
+    await page.waitForSelector('[data-test="house"][src$="house_1.png"]', { timeout: 20000 });
+    await page.click('[data-test="house"]');
+    const frame = page.frameLocator('[data-test="web-view"]');
+    await frame.locator('[data-test="homeland"] [data-test="upgrade-cost"] >> text=10').waitFor({ timeout: 20000 });
+    await saveScreenshot(page, 'homeland-page');
+    await frame.locator('[data-test="upgrade"]').click();
+    await frame.locator('[data-test="level"] >> text=当前 Lv.1').waitFor({ timeout: 10000 });
+    await frame.locator('[data-test="upgrade-cost"] >> text=30').waitFor();
+    await frame.locator('[data-test="short"]').waitFor();
+    await frame.locator('[data-test="upgrade"]').click();
+    await frame.locator('[data-test="toast"] >> text=魔晶不足').waitFor({ timeout: 5000 });
+    await saveScreenshot(page, 'homeland-short');
+
+    await frame.locator('[data-test="back"]').click();
+    await page.waitForSelector('[data-test="house"][src$="house_2.png"]', { timeout: 20000 });
+  }, 120000);
+});

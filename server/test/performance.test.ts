@@ -1,0 +1,202 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { createPlayer, createTestServer, type TestServer } from './helpers.js';
+import { applyChanges } from '../src/ledger/ledger.js';
+import { UserInfoCache } from '../src/modules/user/userInfoCache.js';
+import { userInfoChanged } from '../src/modules/user/userInfo.js';
+import { addDays, gameDateOf } from '../src/jobs/gameDay.js';
+
+const statements: string[] = [];
+let server: TestServer;
+beforeAll(async () => {
+  server = await createTestServer({}, { onQuery: (text) => statements.push(text) });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+/** Statements that write or lock. */
+const writesOrLocks = (list: string[]) => list.filter((s) => /\b(insert|update|delete)\b|for update/i.test(s));
+
+type Info = Record<string, number | string | null>;
+const userInfo = (token: string) => server.call<Info>('GET', '/api/user/getUserInfo', undefined, token);
+
+describe('the user-info read', () => {
+  it('takes no lock and writes nothing on a second read the same day, and then answers from its copy', async () => {
+    const p = await createPlayer(server);
+    statements.length = 0;
+    const first = await userInfo(p.token);
+    expect(first.code).toBe(1);
+    // The first read creates the homeland and grants the starter gift: a locking write.
+    expect(writesOrLocks(statements).length).toBeGreaterThan(0);
+
+    server.ctx.userInfo.clear();
+    server.ctx.tokens.forget([p.id]);
+    statements.length = 0;
+    const second = await userInfo(p.token);
+    expect(second.data).toEqual(first.data);
+    expect(statements.length).toBeGreaterThan(1);
+    expect(writesOrLocks(statements)).toEqual([]);
+
+    statements.length = 0;
+    expect((await userInfo(p.token)).data).toEqual(first.data);
+    // The token and the rest come from the server's copies.
+    expect(statements).toEqual([]);
+  });
+
+  it('settles production on the first read of a new day', async () => {
+    const p = await createPlayer(server);
+    await userInfo(p.token);
+    const yesterday = addDays(gameDateOf(new Date(), server.config.gameTimeZone), -1);
+    await server.ctx.db.updateTable('homelands').set({ settled_through: yesterday, settled_on: yesterday }).where('user_id', '=', p.id).execute();
+    server.ctx.userInfo.clear();
+    statements.length = 0;
+    await userInfo(p.token);
+    expect(statements.some((s) => /for update/i.test(s))).toBe(true);
+    statements.length = 0;
+    server.ctx.userInfo.clear();
+    await userInfo(p.token);
+    expect(writesOrLocks(statements)).toEqual([]);
+  });
+
+  it('shows a write at the next read, whether made by a request of the player or by the ledger for anyone', async () => {
+    const p = await createPlayer(server);
+    const before = (await userInfo(p.token)).data;
+    await applyChanges(server.ctx.db, [{ userId: p.id, asset: 'zh_pt', amount: 5, kind: 'test', memo: 'test' }]);
+    const credited = (await userInfo(p.token)).data;
+    expect(credited.ordinary).toBe(Number(before.ordinary) + 5);
+
+    const summon = await server.call('POST', '/api/homeland/probability', { series: 1 }, p.token);
+    expect(summon.code).toBe(1);
+    const after = (await userInfo(p.token)).data;
+    expect(Number(after.ordinary)).toBeLessThan(Number(credited.ordinary));
+    expect(Number(after.battle_power)).toBeGreaterThan(Number(credited.battle_power));
+
+    // A field other than assets, written by a module that says so.
+    await server.ctx.db.updateTable('users').set({ nickname: '新名字' }).where('id', '=', p.id).execute();
+    userInfoChanged([p.id]);
+    expect((await userInfo(p.token)).data.nickname).toBe('新名字');
+  });
+
+  it("drops an invitee's copy when the inviter changes", async () => {
+    const inviter = await createPlayer(server);
+    const invitee = await createPlayer(server);
+    await server.ctx.db.updateTable('users').set({ inviter_id: inviter.id }).where('id', '=', invitee.id).execute();
+    server.ctx.userInfo.clear();
+    const seen = (await userInfo(invitee.token)).data.inviter_info as unknown as { nickname: string; friend_count: number };
+    expect(seen.friend_count).toBe(1);
+    await server.ctx.db.updateTable('users').set({ nickname: '邀请人' }).where('id', '=', inviter.id).execute();
+    userInfoChanged([inviter.id]);
+    expect(((await userInfo(invitee.token)).data.inviter_info as unknown as { nickname: string }).nickname).toBe('邀请人');
+  });
+});
+
+describe('the user-info cache', () => {
+  const info = (n: number) => ({ info: { n }, inviterId: null });
+
+  it.each([
+    ['the same day, no change', null, '2026-01-01', 0, false],
+    ['a new game day', null, '2026-01-02', 0, true],
+    ['within the time a copy may live', 1000, '2026-01-01', 999, false],
+    ['past the time a copy may live', 1000, '2026-01-01', 1000, true],
+  ] as const)('reads again on %s', async (_case, ttlMs, date, later, readsAgain) => {
+    let clock = 0;
+    const cache = new UserInfoCache({ ttlMs, now: () => clock });
+    let reads = 0;
+    const read = async () => info(++reads);
+    await cache.get(1, '2026-01-01', read);
+    clock += later;
+    expect(await cache.get(1, date, read)).toEqual({ n: readsAgain ? 2 : 1 });
+  });
+
+  it('does not keep a read that a change overtook', async () => {
+    const cache = new UserInfoCache({ ttlMs: null });
+    let release!: () => void;
+    const slow = cache.get(7, 'd', () => new Promise((resolve) => (release = () => resolve(info(1)))));
+    cache.invalidate([7]);
+    release();
+    expect(await slow).toEqual({ n: 1 });
+    expect(await cache.get(7, 'd', async () => info(2))).toEqual({ n: 2 });
+    expect(await cache.get(7, 'd', async () => info(3))).toEqual({ n: 2 });
+  });
+
+  it('keeps at most the number of copies it is given, the oldest going first', async () => {
+    const cache = new UserInfoCache({ ttlMs: null, maxEntries: 2 });
+    for (const id of [1, 2, 3]) await cache.get(id, 'd', async () => info(id));
+    expect(cache.size).toBe(2);
+    expect(await cache.get(1, 'd', async () => info(10))).toEqual({ n: 10 });
+    expect(await cache.get(3, 'd', async () => info(30))).toEqual({ n: 3 });
+  });
+});
+
+describe('files of the first screen', () => {
+  let site: TestServer;
+  let dist: string;
+  const script = `console.log(${JSON.stringify('魔晶'.repeat(4000))});\n`;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'quorvane-dist-'));
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quorvane</title>');
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    const file = join(dist, 'assets', 'index-Ab12Cd34.js');
+    writeFileSync(file, script);
+    writeFileSync(`${file}.br`, brotliCompressSync(script));
+    writeFileSync(`${file}.gz`, gzipSync(script));
+    site = await createTestServer({ APP_DIST_DIR: dist });
+  });
+  afterAll(async () => {
+    await site.close();
+    rmSync(dist, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+  ] as const)('sends hashed files immutable and compressed (accepting %s)', async (accept, encoding, decode) => {
+    const res = await site.app.inject({ method: 'GET', url: '/assets/index-Ab12Cd34.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    expect(decode(res.rawPayload).toString()).toBe(script);
+  });
+
+  it('never lets the page or the service worker be cached', async () => {
+    for (const url of ['/', '/sw.js', '/pages/index/index']) {
+      const res = await site.app.inject({ method: 'GET', url });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['cache-control'], url).toBe('no-cache');
+    }
+  });
+
+  it('compresses API answers above a kilobyte, and leaves small ones alone', async () => {
+    const p = await createPlayer(site);
+    const big = await site.app.inject({ method: 'POST', url: '/api/achievement/task', headers: { token: p.token, 'accept-encoding': 'br' }, payload: {} });
+    expect(big.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString()).code).toBe(1);
+    const small = await site.app.inject({ method: 'POST', url: '/api/index/getConfigV2', headers: { 'accept-encoding': 'br' }, payload: { key: 'is_visitors' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json().code).toBe(1);
+  });
+});
+
+describe('known tokens', () => {
+  it('stops a token at once when it is revoked, or when its player changes', async () => {
+    const p = await createPlayer(server);
+    expect(await server.ctx.tokens.resolve(p.token)).toEqual({ id: p.id, isGuest: false });
+    await server.ctx.tokens.revoke(p.token);
+    expect(await server.ctx.tokens.resolve(p.token)).toBeNull();
+
+    const q = await createPlayer(server);
+    expect((await userInfo(q.token)).code).toBe(1);
+    // The guest flag changes as a binding does it; the server is told the player changed.
+    await server.ctx.db.updateTable('users').set({ is_guest: true }).where('id', '=', q.id).execute();
+    userInfoChanged([q.id]);
+    expect(await server.ctx.tokens.resolve(q.token)).toEqual({ id: q.id, isGuest: true });
+    await server.ctx.tokens.revokeAllOf(q.id);
+    expect((await userInfo(q.token)).code).toBe(401);
+  });
+});
