@@ -36,7 +36,7 @@ export const iconNames: string[] = [
   'btn-phb', 'index-btn-bx', 'index-btn-bc', 'btn-jsqy', 'btn-dtts', 'btn-mlbz', 'btn-sjbosss', 'btn-flkj',
   'set', 'notice', 'task', 'bag', 'word',
   // prize pool and star levels
-  'invite-mg', 'palace', 'pool-record', 'star-1', 'star-2', 'star-3', 'star-4', 'star-5',
+  'invite-mg', 'palace', 'pool-record', 'call-record', 'star-1', 'star-2', 'star-3', 'star-4', 'star-5',
   // poster sheet
   'copy-url', 'save-img',
 ];
@@ -60,6 +60,12 @@ export const doorTable = [
 /** House pictures by homeland level 0..6, at their layout size. */
 export const houseTable = [
   [320, 421], [421, 412], [404, 387], [407, 458], [540, 473], [503, 526], [514, 615],
+] as const;
+
+/** Where each house picture's chimney is, as shares of the picture: its centre from the left
+ * and its top from the top. The home page lets its smoke rise from there. */
+export const houseChimneys = [
+  [0.7, 0.12], [0.72, 0.04], [0.72, 0.04], [0.7, 0.06], [0.7, 0.1], [0.65, 0.14], [0.62, 0.12],
 ] as const;
 
 export const honorStars = ['one-star', 'two-star', 'three-star', 'four-star', 'five-star'] as const;
@@ -189,6 +195,7 @@ export const pictures: PictureEntry[] = [
   // sign-in
   p(`${I}/pages/sign/sign-bg.png`, 750, 1624),
   p(`${I}/pages/sign/a-2.png`, 700, 260),
+  p(`${I}/pages/sign/chest.png`, 340, 260),
   p(`${I}/pages/sign/a-3.png`, 330, 170),
   p(`${I}/pages/sign/a-4.png`, 330, 170),
 

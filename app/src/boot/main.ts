@@ -1,3 +1,4 @@
+import '@/components/shared/look.css';
 import { createQuorvaneApp } from '@/boot/app';
 
 createQuorvaneApp().mount('#app');

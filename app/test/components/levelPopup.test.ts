@@ -27,8 +27,8 @@ describe('LevelPopup', () => {
 
   it('shows one row per rule in list order, a star only for levels 1 to 5, and closes with 知道了', async () => {
     const w = mount(LevelPopup, { props: { modelValue: true, levelList: rules } });
-    expect(w.find('.frame-big__title').text()).toBe('召唤师星级');
-    expect(w.find('.frame-big__close').exists()).toBe(false);
+    expect(w.find('.popup-frame__title').text()).toBe('召唤师星级');
+    expect(w.find('.popup-frame__close').exists()).toBe(false);
     expect(w.findAll('th').map((t) => t.text())).toEqual(['星级', '完成进度', '每日世界分红', '每日转赠额度']);
     const rows = w.findAll('.level-popup__row');
     expect(rows.map((r) => r.findAll('td').slice(1).map((c) => c.text()))).toEqual([

@@ -124,7 +124,7 @@ describe('Popup with the stack', () => {
     expect(p.popup('a').find('.popup-mask').classes()).toContain('animate__zoomOut');
     expect(p.state('b')).toEqual({ id: 3, show: undefined, popupShow: true });
 
-    await p.popup('b').find('.frame-medium__close').trigger('click');
+    await p.popup('b').find('.popup-frame__close').trigger('click');
     expect(p.popup('b').emitted('close')).toEqual([[false]]);
     expect(services.playButtonSound).toHaveBeenCalledTimes(1);
     await nextTick();

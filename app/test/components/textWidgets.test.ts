@@ -129,7 +129,7 @@ describe('ConfigTextPopup', () => {
     const w = mount(ConfigTextPopup, { props: { configKey: 'usageterms', modelValue: true } });
     await flushPromises();
     expect(p.http.requests[0].data).toEqual({ key: 'usageterms' });
-    expect(w.find('.frame-medium__title').text()).toBe('用户协议');
+    expect(w.find('.popup-frame__title').text()).toBe('用户协议');
     expect(w.find('.rich-text').html()).toContain('条款1');
     expect(w.find('.rich-text').html()).not.toContain('onclick');
 
@@ -137,7 +137,7 @@ describe('ConfigTextPopup', () => {
     await new Promise((r) => setTimeout(r, 0));
     await w.setProps({ modelValue: true });
     // empty while the second fetch runs
-    expect(w.find('.frame-medium__title').text()).toBe('');
+    expect(w.find('.popup-frame__title').text()).toBe('');
     await flushPromises();
     expect(w.find('.rich-text').text()).toBe('条款2');
     w.unmount();
@@ -148,9 +148,9 @@ describe('ConfigTextPopup', () => {
     const w = mount(ConfigTextPopup, { props: { configKey: 'join_channel', modelValue: true } });
     await flushPromises();
     expect(w.find('.popup-mask').exists()).toBe(true);
-    expect(w.find('.frame-medium__title').text()).toBe('');
+    expect(w.find('.popup-frame__title').text()).toBe('');
     expect(w.find('.rich-text').text()).toBe('');
-    await w.find('.frame-medium__close').trigger('click');
+    await w.find('.popup-frame__close').trigger('click');
     expect(w.emitted('update:modelValue')).toEqual([[false]]);
     w.unmount();
   });

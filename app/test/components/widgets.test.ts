@@ -54,7 +54,7 @@ describe('item description table', () => {
     expect(navigation.goTo).toHaveBeenCalledWith('Shop');
     expect(services.playButtonSound).toHaveBeenCalledTimes(1);
     expect(w.emitted('close')).toBeUndefined();
-    expect(w.find('.frame-medium__title').text()).toBe('普通召唤石');
+    expect(w.find('.popup-frame__title').text()).toBe('普通召唤石');
   });
 
   it('INTRODUCE shows the caller title and description, and hides the line buttons without showClose', () => {
@@ -62,12 +62,12 @@ describe('item description table', () => {
       props: { modelValue: true, type: PopupKind.INTRODUCE, introType: ItemType.zh_sh, desc: '<i>自定义</i>', decTitle: '提示', showClose: false },
       slots: { title: '召唤石不足' },
     });
-    expect(w.find('.frame-medium__title').text()).toBe('召唤石不足');
+    expect(w.find('.popup-frame__title').text()).toBe('召唤石不足');
     expect(w.find('.item-intro__split').text()).toBe('提示');
     expect(w.find('.item-intro__box i').text()).toBe('自定义');
     expect(w.find('.item-intro__way-button').exists()).toBe(false);
     // the close button itself is always there
-    expect(w.find('.frame-medium__close').exists()).toBe(true);
+    expect(w.find('.popup-frame__close').exists()).toBe(true);
     w.unmount();
   });
 });
@@ -105,7 +105,7 @@ describe('RewardPopup', () => {
     expect(items.map((i) => [i.find('img').attributes('alt'), i.find('.reward__line').text()])).toEqual(rows);
     const tip = (props as { tip?: string }).tip ?? '召唤魔物中使用';
     for (const i of items) expect(i.find('.reward__tip').text()).toBe(tip);
-    expect(w.find('.frame-small__title').text()).toBe('恭喜获得');
+    expect(w.find('.popup-frame__title').text()).toBe('恭喜获得');
     w.unmount();
   });
 
@@ -127,7 +127,7 @@ describe('RoleDescPopup', () => {
     expect(w.find('.role__picture').attributes('src')).toBe('/m/1.png');
     expect(w.findAll('.role__row').map((r) => r.text())).toEqual(['总产量:300', '产出天数:0天', '每日产:10']);
     expect(w.find('.role__intro').html()).not.toContain('onclick');
-    expect(w.find('.frame-medium__title').text()).toBe('图鉴详情');
+    expect(w.find('.popup-frame__title').text()).toBe('图鉴详情');
     await w.find('.rect-button').trigger('click');
     expect(w.emitted('confirm')).toEqual([[role]]);
     expect(w.emitted('update:modelValue')).toBeUndefined();
@@ -186,5 +186,50 @@ describe('Container', () => {
     await limit.find('.rect-button').trigger('click');
     expect(user.showRabbitLimit).toBe(false);
     w.unmount();
+  });
+});
+
+describe('popup frame family', () => {
+  it.each([
+    // kind, frame size, footer content given, footer shown as content / as the bare bottom edge
+    [PopupKind.MEDIUM_SIZED, 'medium', true, 'content'],
+    [PopupKind.MEDIUM_SIZED, 'medium', false, 'edge'],
+    [PopupKind.BIG_SIZED, 'big', true, 'edge'],
+    [PopupKind.SMALL_SIZED, 'small', true, 'none'],
+  ] as const)('%s is the %s frame; footer given %s: %s', (type, size, withFooter, footer) => {
+    const w = mount(Popup, {
+      props: { modelValue: true, type, title: 'T' },
+      slots: { body: '<p class="b">body</p>', ...(withFooter ? { footer: '<button class="f">ok</button>' } : {}) },
+    });
+    expect(w.find(`.popup-frame--${size}`).exists()).toBe(true);
+    expect(w.find('.popup-frame__title').text()).toBe('T');
+    const foot = w.find('.popup-frame__footer');
+    expect(foot.exists()).toBe(footer !== 'none');
+    if (footer === 'content') expect(foot.find('.f').exists()).toBe(true);
+    if (footer === 'edge') expect(foot.find('.f').exists()).toBe(false);
+    expect(w.find('.popup-frame__footer.is-empty').exists()).toBe(size === 'medium' && !withFooter);
+    w.unmount();
+  });
+
+  it('shows no scroll cue while the body holds everything it has', () => {
+    const w = mount(Popup, { props: { modelValue: true, type: PopupKind.MEDIUM_SIZED, title: 'T' }, slots: { body: '<p>short</p>' } });
+    expect(w.find('.popup-frame__content').classes()).not.toContain('has-more');
+    expect(w.find('.popup-frame__more').exists()).toBe(false);
+    w.unmount();
+  });
+});
+
+describe('icon hit area', () => {
+  it('pads an icon the caller taps to the minimum hit area, and leaves a picture alone', async () => {
+    const Icon = (await import('@/components/Icon/index.vue')).default;
+    const onClick = vi.fn();
+    const tap = mount(Icon, { props: { name: 'close', size: 20 }, attrs: { onClick } });
+    const still = mount(Icon, { props: { name: 'hb_mj', size: 20 } });
+    expect(tap.classes()).toContain('icon--tap');
+    expect(tap.attributes('style')).toContain('--icon-pad');
+    await tap.trigger('click');
+    expect(onClick).toHaveBeenCalledTimes(1);
+    expect(still.classes()).not.toContain('icon--tap');
+    expect(still.attributes('style') ?? '').not.toContain('--icon-pad');
   });
 });

@@ -41,7 +41,9 @@ describe('scene data', () => {
   it('has all 23 kinds at speed 8, and houses by level with level 4 at 540 × 473, left 105, top 170', () => {
     expect(Object.keys(MonsterAnimationTable)).toHaveLength(23);
     expect(MonsterAnimationTable[23]).toEqual({ asset: '/static/animate/23/pig.json', speed: 8 });
-    expect(houseOf(4)).toEqual({ picture: '/static/img/pages/index/house_5.png', width: 540, height: 473, left: 105, top: 170 });
+    expect(houseOf(4)).toMatchObject({ picture: '/static/img/pages/index/house_5.png', width: 540, height: 473, left: 105, top: 170 });
+    // the smoke rises from the chimney drawn at 70 % across and 10 % down the picture
+    expect(houseOf(4).chimney).toEqual({ x: 105 + 540 * 0.7, y: 170 + 473 * 0.1 });
     expect(houseOf(undefined).picture).toBe('/static/img/pages/index/house_1.png');
     expect(houseOf(1).left).toBe(164.5);
     expect(houseOf(12).picture).toBe('/static/img/pages/index/house_7.png');

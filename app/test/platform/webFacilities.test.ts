@@ -11,7 +11,7 @@ vi.mock('vant/es/toast/style', () => ({}));
 import { createWebStorage, createWebViewStorage } from '@/platform/web/storage';
 import { createWebToasts } from '@/platform/web/ui';
 import { convertRpx } from '@/platform/web/postcss-rpx';
-import { rpx, unitsToPx } from '@/platform/units';
+import { DESIGN_HEIGHT, DESIGN_WIDTH, columnWidth, rpx, unitsToPx } from '@/platform/units';
 
 beforeEach(() => {
   localStorage.clear();
@@ -69,5 +69,28 @@ describe('layout units', () => {
     expect(rpx(28)).toBe('calc(28 * var(--rpx))');
     expect(unitsToPx(750, 390)).toBe(390);
     expect(unitsToPx(188, 375)).toBe(94);
+  });
+
+  it.each([
+    // phones upright use their full width, whatever their height
+    [375, 812, 375],
+    [320, 568, 320],
+    [414, 896, 414],
+    // wider windows: the column is as wide as lets the designed height fit the window
+    [1280, 800, 369],
+    [1920, 1080, 498],
+    [768, 1024, 472],
+    // never wider than the window or 600 px, never narrower than a small phone
+    [2560, 2400, 600],
+    [800, 400, 320],
+    [560, 3000, 560],
+  ])('column in a %i x %i window is %i px wide', (w, h, expected) => {
+    expect(columnWidth(w, h)).toBe(expected);
+  });
+
+  it('fits the designed page into a desktop window', () => {
+    const width = columnWidth(1280, 800);
+    expect(unitsToPx(DESIGN_HEIGHT, width)).toBeLessThanOrEqual(800);
+    expect(unitsToPx(DESIGN_WIDTH, width)).toBe(width);
   });
 });

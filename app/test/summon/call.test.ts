@@ -139,7 +139,7 @@ describe('summon', () => {
     expect(wrapper.find('.doors__summon').exists()).toBe(false);
     expect(actionText(wrapper)).toBe('放入');
     expect(wrapper.find('.doors__door-img--stone').exists()).toBe(false);
-    const title = document.querySelector('.frame-medium__title')?.textContent;
+    const title = document.querySelector('.popup-frame__title')?.textContent;
     expect(title).toBe('解锁图鉴');
     expect(document.querySelector('.role__name')?.textContent).toBe('史莱姆');
     expect(document.querySelector('.role__picture')?.classList.contains('is-locked')).toBe(false);
@@ -171,7 +171,7 @@ describe('summon', () => {
     await press(wrapper, '.doors__tap-layer');
     expect(document.querySelector('.role__name')?.textContent).toBe('史莱姆');
     // The player closes the card; the pending finish opens it again.
-    (document.querySelector('.frame-medium__close') as HTMLElement).click();
+    (document.querySelector('.popup-frame__close') as HTMLElement).click();
     await settle();
     vi.advanceTimersByTime(1000);
     await settle();

@@ -71,7 +71,7 @@ describe('illustrations page', () => {
     const { wrapper } = await mountPage(PicturePage);
     await cards(wrapper)[1].trigger('click');
     await settle();
-    expect(document.querySelector('.frame-medium__title')?.textContent).toBe('图鉴详情');
+    expect(document.querySelector('.popup-frame__title')?.textContent).toBe('图鉴详情');
     expect(document.querySelector('.role__picture')?.classList.contains('is-locked')).toBe(true);
     const button = [...document.querySelectorAll('.popup-mask button, .popup-mask .rect-button')].find((b) => b.textContent?.includes('去抽取')) as HTMLElement;
     expect(button).toBeTruthy();
@@ -136,7 +136,7 @@ describe('illustrations page', () => {
     await settle();
     expect(core.p.ui.events).toContain('loading:领取中...');
     expect(core.p.http.requests.find((r) => r.url.endsWith('/achievement/receive'))?.data).toEqual({ task: 8 });
-    expect(document.querySelector('.frame-medium__title')?.textContent).toBe('恭喜获得');
+    expect(document.querySelector('.popup-frame__title')?.textContent).toBe('恭喜获得');
     expect(document.querySelector('.role__picture')?.classList.contains('is-locked')).toBe(false);
     expect(events).toEqual(['zelk']);
 

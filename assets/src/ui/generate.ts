@@ -8,7 +8,7 @@ import { resolve } from 'node:path';
 import { Defs, encodePng, quantisePng, renderGif, renderPng, renderRgba, svgDoc, writeOutput, repoRoot } from '../lib/index.js';
 import { ICON_SIZE, iconNames, iconPath, pictures } from '../../manifest.js';
 import { icons } from './icons.js';
-import { animations, drawings } from './pictures.js';
+import { animations, drawings, titleTextPictures } from './pictures.js';
 import { contactSheet } from './contact-sheet.js';
 
 /**
@@ -38,7 +38,8 @@ export function drawPicture(path: string, w: number, h: number): Buffer {
   if (!draw) throw new Error(`no drawing for ${path}`);
   const d = new Defs();
   const body = draw(d, w, h);
-  return renderPng(svgDoc(w, h, body, d), w, h, { colors: colorsFor(path, w, h) });
+  const fontFiles = titleTextPictures.has(path) ? [resolve(repoRoot, 'app/static/fonts/Alibaba_PuHuiTi.ttf')] : undefined;
+  return renderPng(svgDoc(w, h, body, d), w, h, { colors: colorsFor(path, w, h), fontFiles });
 }
 
 export function generatePictures(filter?: string): void {

@@ -260,6 +260,8 @@ export const icons: Record<string, IconDraw> = {
         ...[40, 56, 72, 88].map((x) => rect(x - 4, 66, 8, 30, { fill: '#fff6d0', stroke: '#3e1f0c', 'stroke-width': 3 })),
       ]),
     ),
+  // The summon page's records button: a scroll of summons sealed with a summon stone.
+  'call-record': (d) => medallion(d, '#8a5cf0', group([solid(scroll, '#fff6e0', '#3e1f0c', 6), path('M44 50 L84 50 M44 66 L84 66 M44 82 L66 82', { stroke: '#7a431c', 'stroke-width': 6, 'stroke-linecap': 'round' }), summonStone(d, 84, 86, 16, 3)])),
   'pool-record': (d) => medallion(d, '#3d9bf0', group([solid(scroll, '#fff6e0', '#3e1f0c', 6), path('M44 50 L84 50 M44 66 L84 66 M44 82 L70 82', { stroke: '#7a431c', 'stroke-width': 6, 'stroke-linecap': 'round' }), crystal(d, 84, 84, 12)])),
   ...Object.fromEntries(
     [1, 2, 3, 4, 5].map((n) => [

@@ -30,9 +30,10 @@ import {
   woodGrain,
   type GifFrame,
 } from '../lib/index.js';
-import { buttonSizes, doorTable, honorStars, houseTable } from '../../manifest.js';
+import { buttonSizes, doorTable, honorStars, houseChimneys, houseTable } from '../../manifest.js';
 import { chest, crystal, goldStar, hills, levelColors, nightSky, rabbitHead, summonStone, tree, woodPlate } from './motifs.js';
 import { icons } from './icons.js';
+import { frameBody, frameFooter, frameHead, frameSmall } from './popupFrame.js';
 
 export type Drawing = (d: Defs, w: number, h: number) => string;
 export const drawings: Record<string, Drawing> = {};
@@ -255,70 +256,17 @@ def(`${I}/common/title-dot.png`, (_d, w, h) =>
 );
 
 // ---------------------------------------------------------------- popups
-def(`${I}/popup/bg1.png`, (d, w, h) =>
-  group([
-    goldFrameCard(d, 4, 40, w - 8, h - 44),
-    // The popup writes its title 100 units below the card top, 42 tall: the plate sits there,
-    // under a gold crest on the card's edge.
-    roundRect(w / 2 - 174, 90, 348, 62, 28, { fill: '#7a4f10' }),
-    roundRect(w / 2 - 168, 94, 336, 54, 24, { fill: d.linear([[0, '#3d55a8'], [1, '#1e2a66']]), stroke: '#ffe08a', 'stroke-width': 3 }),
-    sparkle(w / 2 - 150, 121, 8, { fill: '#ffe08a' }),
-    sparkle(w / 2 + 150, 121, 8, { fill: '#ffe08a' }),
-    goldStar(d, w / 2, 40, 22),
-  ]),
-);
-
-/** Popup head: a gold-edged arch over the card top (title area). */
-function popupHead(d: Defs, w: number, h: number, variant: number): string {
-  const gold = d.linear([[0, '#fff0a8'], [0.5, '#e0ad3a'], [1, '#9a6a08']]);
-  const body = d.linear([[0, '#2e3a80'], [1, '#1a2046']]);
-  const top = h * 0.32;
-  const cx = w / 2;
-  return group([
-    path(`M20 ${h} L20 ${top + 30} Q20 ${top} 50 ${top} L${cx - 150} ${top} Q${cx} ${top - 80} ${cx + 150} ${top} L${w - 50} ${top} Q${w - 20} ${top} ${w - 20} ${top + 30} L${w - 20} ${h}Z`, { fill: '#7a4f10' }),
-    path(`M28 ${h} L28 ${top + 34} Q28 ${top + 8} 54 ${top + 8} L${cx - 146} ${top + 8} Q${cx} ${top - 70} ${cx + 146} ${top + 8} L${w - 54} ${top + 8} Q${w - 28} ${top + 8} ${w - 28} ${top + 34} L${w - 28} ${h}Z`, { fill: gold }),
-    path(`M38 ${h} L38 ${top + 40} Q38 ${top + 18} 60 ${top + 18} L${cx - 140} ${top + 18} Q${cx} ${top - 58} ${cx + 140} ${top + 18} L${w - 60} ${top + 18} Q${w - 38} ${top + 18} ${w - 38} ${top + 40} L${w - 38} ${h}Z`, { fill: body }),
-    roundRect(cx - 200, top + 24, 400, 66, 33, { fill: '#10142e', 'fill-opacity': 0.65, stroke: '#e0ad3a', 'stroke-width': 2 }),
-    goldStar(d, cx, top - 26, variant === 3 ? 22 : 18),
-    sparkle(cx - 230, top + 57, 10, { fill: '#ffe08a' }),
-    sparkle(cx + 230, top + 57, 10, { fill: '#ffe08a' }),
-  ]);
-}
-/** Popup body: the card's sides only, so it stretches to any height. */
-function popupBody(d: Defs, w: number, h: number): string {
-  const gold = d.linear([[0, '#9a6a08'], [0.5, '#ffe08a'], [1, '#9a6a08']], [0, 0, 1, 0]);
-  return group([
-    rect(20, 0, w - 40, h, { fill: '#7a4f10' }),
-    rect(28, 0, w - 56, h, { fill: gold }),
-    rect(38, 0, w - 76, h, { fill: d.linear([[0, '#1d2452'], [0.5, '#1a2046'], [1, '#1d2452']], [0, 0, 1, 0]) }),
-    rect(46, 0, 2, h, { fill: '#e0ad3a', 'fill-opacity': 0.5 }),
-    rect(w - 48, 0, 2, h, { fill: '#e0ad3a', 'fill-opacity': 0.5 }),
-  ]);
-}
-function popupFooter(d: Defs, w: number, h: number): string {
-  const gold = d.linear([[0, '#ffe08a'], [1, '#9a6a08']]);
-  const b = h - 20;
-  return group([
-    path(`M20 0 L20 ${b - 30} Q20 ${b} 50 ${b} L${w - 50} ${b} Q${w - 20} ${b} ${w - 20} ${b - 30} L${w - 20} 0Z`, { fill: '#7a4f10' }),
-    path(`M28 0 L28 ${b - 34} Q28 ${b - 8} 54 ${b - 8} L${w - 54} ${b - 8} Q${w - 28} ${b - 8} ${w - 28} ${b - 34} L${w - 28} 0Z`, { fill: gold }),
-    path(`M38 0 L38 ${b - 40} Q38 ${b - 18} 60 ${b - 18} L${w - 60} ${b - 18} Q${w - 38} ${b - 18} ${w - 38} ${b - 40} L${w - 38} 0Z`, { fill: '#1a2046' }),
-    goldStar(d, w / 2, b - 8, 14),
-    circle(w / 2 - 40, b - 8, 5, { fill: '#ffe08a' }),
-    circle(w / 2 + 40, b - 8, 5, { fill: '#ffe08a' }),
-  ]);
-}
-def(`${I}/popup/bg2-head.png`, (d, w, h) => popupHead(d, w, h, 2));
-def(`${I}/popup/bg2-body.png`, (d, w, h) => popupBody(d, w, h));
-def(`${I}/popup/bg2-footer.png`, (d, w, h) => popupFooter(d, w, h));
-def(`${I}/popup/bg3-head.png`, (d, w, h) => popupHead(d, w, h, 3));
-def(`${I}/popup/bg3-body.png`, (d, w, h) => popupBody(d, w, h));
-def(`${I}/popup/bg3-footer.png`, (d, w, h) =>
-  group([
-    path(`M0 0 L0 ${h - 30} Q0 ${h - 4} 30 ${h - 4} L${w - 30} ${h - 4} Q${w} ${h - 4} ${w} ${h - 30} L${w} 0Z`, { fill: '#7a4f10' }),
-    path(`M8 0 L8 ${h - 32} Q8 ${h - 12} 32 ${h - 12} L${w - 32} ${h - 12} Q${w - 8} ${h - 12} ${w - 8} ${h - 32} L${w - 8} 0Z`, { fill: d.linear([[0, '#ffe08a'], [1, '#9a6a08']]) }),
-    path(`M18 0 L18 ${h - 36} Q18 ${h - 22} 34 ${h - 22} L${w - 34} ${h - 22} Q${w - 18} ${h - 22} ${w - 18} ${h - 36} L${w - 18} 0Z`, { fill: '#1a2046' }),
-  ]),
-);
+// One frame family at three sizes (see popupFrame.ts). The medium and big heads put the title
+// plate where the popup writes its title (116 and 124 units below the head's top); the small card
+// has it 100 units below its top, 42 tall.
+def(`${I}/popup/bg1.png`, (d, w, h) => frameSmall(d, w, h, 100, 42));
+def(`${I}/popup/bg2-head.png`, (d, w, h) => frameHead(d, w, h, 116));
+def(`${I}/popup/bg2-body.png`, (d, w, h) => frameBody(d, w, h));
+def(`${I}/popup/bg2-footer.png`, (d, w, h) => frameFooter(d, w, h));
+def(`${I}/popup/bg3-head.png`, (d, w, h) => frameHead(d, w, h, 124));
+def(`${I}/popup/bg3-body.png`, (d, w, h) => frameBody(d, w, h));
+// Shown 98 % as wide as the card, centred: drawn so its sides continue the body's.
+def(`${I}/popup/bg3-footer.png`, (d, w, h) => frameFooter(d, w, h, 0.98, 10));
 def(`${I}/popup/close.png`, (d, w) => iconAt(d, 'close', w * 0.08, w * 0.08, w * 0.84));
 def(`${I}/popup/split-l.png`, (_d, w, h) =>
   group([path(`M2 ${h / 2} L${w - 22} ${h / 2}`, { stroke: '#e0ad3a', 'stroke-width': 3, 'stroke-linecap': 'round' }), polygon([[w - 22, h / 2], [w - 12, 2], [w - 2, h / 2], [w - 12, h - 2]], { fill: '#ffe08a' })]),
@@ -353,11 +301,12 @@ def(`${I}/pages/login/page-bg.png`, (d, w, h) =>
     tree(w * 0.9, h * 0.88, 160, 2),
   ]),
 );
+// The page puts the logo in the middle of this header (180 units from the top, 188 tall): the
+// glow sits behind it and fades out inside the picture, so no edge crosses the title below.
 def(`${I}/pages/login/page-header.png`, (d, w, h) =>
   group([
-    glow(d, w / 2, h * 0.55, w * 0.42, '#8fd0ff', 0.45),
+    glow(d, w / 2, h * 0.6, h * 0.4, '#8fd0ff', 0.45),
     ...[[-1], [1]].map(([sx]) => path(`M${w / 2 + sx * 60} ${h * 0.85} Q${w / 2 + sx * 260} ${h * 0.6} ${w / 2 + sx * 330} ${h * 0.2}`, { stroke: '#ffe08a', 'stroke-width': 4, fill: 'none', 'stroke-opacity': 0.6 })),
-    summonStone(d, w / 2, h * 0.55, 70, 3),
     crystal(d, w / 2 - 150, h * 0.62, 34),
     crystal(d, w / 2 + 150, h * 0.62, 34, '#ffd84a', '#9a6a08'),
     ...[0, 1, 2, 3, 4, 5].map((i) => sparkle(80 + i * 118, h * (0.2 + (i % 2) * 0.15), 8 + (i % 3) * 4, { fill: '#fff6c8' })),
@@ -435,6 +384,13 @@ function house(d: Defs, lv: number, w: number, h: number): string {
     ]);
   const base = h - 18;
   const cx = w / 2;
+  // The chimney, behind the roof, where the page lets the smoke rise.
+  const [chimneyX, chimneyTop] = houseChimneys[lv];
+  const cw = w * 0.08;
+  parts.push(group([
+    rect(w * chimneyX - cw / 2, h * chimneyTop + h * 0.02, cw, h * 0.22, { fill: stone, stroke: ol, 'stroke-width': sw }),
+    rect(w * chimneyX - cw * 0.65, h * chimneyTop, cw * 1.3, h * 0.035, { fill: '#6b5a52', stroke: ol, 'stroke-width': sw * 0.8 }),
+  ]));
   if (lv === 0) {
     // straw hut on a stump base
     parts.push(
@@ -449,7 +405,6 @@ function house(d: Defs, lv: number, w: number, h: number): string {
     parts.push(
       rect(cx - w * 0.38, base - h * 0.42, w * 0.76, h * 0.42, { fill: wall, stroke: ol, 'stroke-width': sw }),
       polygon([[cx - w * 0.48, base - h * 0.4], [cx - w * 0.3, base - h * 0.82], [cx + w * 0.3, base - h * 0.82], [cx + w * 0.48, base - h * 0.4]], { fill: roof, stroke: ol, 'stroke-width': sw, 'stroke-linejoin': 'round' }),
-      rect(cx + w * 0.18, base - h * 0.95, w * 0.08, h * 0.16, { fill: stone, stroke: ol, 'stroke-width': sw }),
       door(cx, base, w * 0.16, h * 0.26),
       win(cx - w * 0.3, base - h * 0.32, w * 0.12, w * 0.12),
       win(cx + w * 0.18, base - h * 0.32, w * 0.12, w * 0.12),
@@ -648,13 +603,22 @@ const panelBox = (d: Defs, w: number, iconName: string): string =>
 );
 
 // ---------------------------------------------------------------- summon
-/** Door banner: a pennant in the grade colour with the grade's pips (no text). */
+/** Grade names on the door banners. */
+const doorNames = ['普通召唤门', '稀有召唤门', '史诗召唤门', '传奇召唤门', '神话召唤门'];
+/** Pictures that set text, in the app's title face (see generate.ts). */
+export const titleTextPictures = new Set<string>();
+/** Door banner: a pennant in the grade colour with the grade's name and pips. */
 function doorBanner(d: Defs, w: number, h: number, grade: number): string {
   const g = gradeColors[grade - 1];
+  const name = doorNames[grade - 1];
+  const text = (attrs: string) =>
+    `<text x="${num(w / 2)}" y="${num(h * 0.56)}" text-anchor="middle" font-family="Alibaba_PuHuiTi" font-weight="700" font-size="34" letter-spacing="2" ${attrs}>${name}</text>`;
   return group([
     polygon([[10, 10], [w - 10, 10], [w - 40, h / 2], [w - 10, h - 10], [10, h - 10], [40, h / 2]], { fill: darken(g.dark, 0.3) }),
     polygon([[18, 16], [w - 22, 16], [w - 50, h / 2], [w - 22, h - 16], [18, h - 16], [46, h / 2]], { fill: d.linear([[0, g.light], [1, g.main]]) }),
-    ...Array.from({ length: grade }, (_, i) => goldStar(d, w / 2 + (i - (grade - 1) / 2) * 34, h / 2, 14, grade === 4 ? '#ffffff' : '#ffd84a')),
+    text(`fill="none" stroke="${darken(g.dark, 0.45)}" stroke-width="7" stroke-linejoin="round"`),
+    text('fill="#fffaf0"'),
+    ...Array.from({ length: grade }, (_, i) => goldStar(d, w / 2 + (i - (grade - 1) / 2) * 20, h - 24, 8, grade === 4 ? '#ffffff' : '#ffd84a')),
   ]);
 }
 /** Summoning door: a stone arch in the grade colour; with a stone it glows and swirls. */
@@ -702,6 +666,7 @@ function summonStoneKey(d: Defs, cx: number, cy: number, s: number, grade: numbe
 }
 for (const t of doorTable) {
   def(`${I}/pages/call/${t.banner}.png`, (d, w, h) => doorBanner(d, w, h, t.grade));
+  titleTextPictures.add(`${I}/pages/call/${t.banner}.png`);
   def(`${I}/pages/call/${t.empty}.png`, (d, w, h) => door(d, w, h, t.grade, false));
   def(`${I}/pages/call/${t.full}.png`, (d, w, h) => door(d, w, h, t.grade, true));
 }
@@ -971,7 +936,19 @@ def(`${I}/h5/homeland-bg.png`, (d, w, h) => group([pageBackground(d, w, h, 86, C
 
 // ---------------------------------------------------------------- sign-in
 def(`${I}/pages/sign/sign-bg.png`, (d, w, h) =>
-  group([pageBackground(d, w, h, 61, '#5a3a8a'), glow(d, w / 2, h * 0.3, 300, '#ffb020', 0.25), hills(d, w, h, h * 0.8, 6)]),
+  group([
+    pageBackground(d, w, h, 61, '#5a3a8a'),
+    glow(d, w / 2, h * 0.21, 260, '#ffb020', 0.3),
+    hills(d, w, h, h * 0.8, 6),
+  ]),
+);
+// The day's chest under the page's heading (the page places it, so it sits right at any height).
+def(`${I}/pages/sign/chest.png`, (d, w, h) =>
+  group([
+    glow(d, w / 2, h * 0.55, w * 0.45, '#fff0b0', 0.4),
+    chest(d, w / 2, h * 0.6, w * 0.62, true),
+    ...[[0.14, 0.3, 12], [0.86, 0.26, 10], [0.22, 0.78, 8], [0.8, 0.8, 12], [0.5, 0.1, 9]].map(([x, y, r]) => sparkle(w * x, h * y, r, { fill: '#fff6c8' })),
+  ]),
 );
 def(`${I}/pages/sign/a-2.png`, (d, w, h) =>
   group([

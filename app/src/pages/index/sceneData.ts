@@ -78,10 +78,20 @@ export interface HouseRow {
   height: number;
   left: number;
   top: number;
+  /** Where the chimney's top is (centre x and top y, layout units in the homeland area). */
+  chimney: { x: number; y: number };
 }
 
+/** Each house picture's chimney as shares of the picture (centre from the left, top from the
+ * top), as the pictures are drawn (`houseChimneys` of the asset manifest). */
+const CHIMNEYS: readonly (readonly [number, number])[] = [
+  [0.7, 0.12], [0.72, 0.04], [0.72, 0.04], [0.7, 0.06], [0.7, 0.1], [0.65, 0.14], [0.62, 0.12],
+];
+
 function house(n: number, width: number, height: number, top: number): HouseRow {
-  return { picture: `/static/img/pages/index/house_${n}.png`, width, height, left: (750 - width) / 2, top };
+  const left = (750 - width) / 2;
+  const [cx, cy] = CHIMNEYS[n - 1];
+  return { picture: `/static/img/pages/index/house_${n}.png`, width, height, left, top, chimney: { x: left + width * cx, y: top + height * cy } };
 }
 
 /** The house picture by `homeland_lv`, in layout units within the homeland area. */

@@ -1,12 +1,9 @@
 import { settings } from '@/config/settings';
 import type { Network, NetworkStatus, NetworkType, System, SystemInfo } from '../types';
-import { unitsToPx } from '../units';
-
-/** Widest the app frame grows on a large screen; phones use their full width. */
-export const MAX_APP_WIDTH = 600;
+import { columnWidth, unitsToPx } from '../units';
 
 export function appWidth(): number {
-  return Math.min(window.innerWidth || 375, MAX_APP_WIDTH);
+  return columnWidth(window.innerWidth || 375, window.innerHeight || 812);
 }
 
 function statusBarHeight(): number {

@@ -1,0 +1,168 @@
+/**
+ * What the look checks share: the app's route table as the source declares it (so pages added
+ * later are walked too), the three window sizes the app is judged at, a recorder of tappable
+ * elements and a probe of each one's real hit area.
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { repoRoot } from './harness.js';
+
+export interface RouteEntry {
+  name: string;
+  path: string;
+  auth: boolean;
+}
+
+function findRouteFile(dir: string): string | undefined {
+  for (const name of readdirSync(dir)) {
+    const file = join(dir, name);
+    if (statSync(file).isDirectory()) {
+      const found = findRouteFile(file);
+      if (found) return found;
+    } else if (/\.ts$/.test(name) && /export const routes\b/.test(readFileSync(file, 'utf8'))) {
+      return file;
+    }
+  }
+  return undefined;
+}
+
+/** Every route of the app's route table: name, path and whether it needs a login. */
+export function routeTable(): RouteEntry[] {
+  const file = findRouteFile(join(repoRoot, 'app', 'src'));
+  if (!file) throw new Error('route table not found under app/src');
+  const source = readFileSync(file, 'utf8');
+  const entries: RouteEntry[] = [];
+  for (const m of source.matchAll(/\{\s*name:\s*'([^']+)',\s*path:\s*'([^']+)'([^\n]*)/g)) {
+    entries.push({ name: m[1], path: m[2], auth: !/auth:\s*false/.test(m[3]) });
+  }
+  if (entries.length < 10) throw new Error(`route table in ${file} not understood (${entries.length} routes)`);
+  return entries;
+}
+
+export interface WindowSize {
+  name: string;
+  width: number;
+  height: number;
+  phone: boolean;
+}
+
+export const WINDOW_SIZES: WindowSize[] = [
+  { name: '375x812', width: 375, height: 812, phone: true },
+  { name: '320x568', width: 320, height: 568, phone: true },
+  { name: '1280x800', width: 1280, height: 800, phone: false },
+];
+
+/** Smallest hit area, in CSS pixels, of anything a thumb taps. */
+export const MIN_HIT = 44;
+
+/**
+ * Marks every element that gets a click listener (the app's taps are clicks), so the probe
+ * knows what is tappable without guessing from the markup.
+ */
+const RECORD_TAPPABLE = `(() => {
+  const marked = new WeakSet();
+  window.__tappable = marked;
+  const add = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (type, listener, options) {
+    if (type === 'click' && this instanceof Element) marked.add(this);
+    return add.call(this, type, listener, options);
+  };
+})();`;
+
+export async function openWindow(browser: Browser, size: WindowSize): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width: size.width, height: size.height },
+    deviceScaleFactor: size.phone ? 2 : 1,
+    isMobile: size.phone,
+    hasTouch: size.phone,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  await context.addInitScript(RECORD_TAPPABLE);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  return { context, page, errors };
+}
+
+export interface SmallTarget {
+  what: string;
+  width: number;
+  height: number;
+}
+
+/**
+ * Every tappable element a finger can reach on screen whose hit area is smaller than
+ * MIN_HIT x MIN_HIT. The hit area is measured, not read from the box: points of a MIN_HIT square
+ * around the element's centre (moved inside the window at its edges) must all land on the
+ * element, on something inside it, or on a tappable element that holds it. An enlarged hit area
+ * drawn by a pseudo-element or padding counts; a neighbour that covers part of it does not.
+ */
+export async function smallTargets(page: Page): Promise<SmallTarget[]> {
+  return page.evaluate((min) => {
+    const marked = (window as unknown as { __tappable?: WeakSet<Element> }).__tappable;
+    const tappable = (el: Element): boolean =>
+      !!marked?.has(el) || el.matches('button, a[href], input:not([type=hidden]), select, textarea, [role=button]');
+    const vw = window.innerWidth;
+    const vh = window.innerHeight;
+    const lands = (el: Element, x: number, y: number): boolean => {
+      const hit = document.elementFromPoint(x, y);
+      if (!hit) return false;
+      if (el === hit || el.contains(hit)) return true;
+      // A tap on a tappable element that holds this one does what a tap on this one would.
+      return hit.contains(el) && tappable(hit);
+    };
+    const describe = (el: Element): string => {
+      const attrs = ['data-test', 'data-icon', 'data-action', 'data-route', 'data-stone', 'alt', 'class']
+        .map((a) => el.getAttribute(a) ? `${a}="${el.getAttribute(a)}"` : '').filter(Boolean).join(' ');
+      const text = (el.textContent ?? '').trim().slice(0, 16);
+      return `<${el.tagName.toLowerCase()} ${attrs}>${text}`;
+    };
+    const cutByScroller = (el: Element, r: DOMRect): boolean => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        const scrolls = (/(auto|scroll)/.test(s.overflowX) && a.scrollWidth > a.clientWidth)
+          || (/(auto|scroll)/.test(s.overflowY) && a.scrollHeight > a.clientHeight);
+        if (!scrolls) continue;
+        const b = a.getBoundingClientRect();
+        if (r.left < b.left - 0.5 || r.right > b.right + 0.5 || r.top < b.top - 0.5 || r.bottom > b.bottom + 0.5) return true;
+      }
+      return false;
+    };
+    const small: { what: string; width: number; height: number }[] = [];
+    for (const el of Array.from(document.querySelectorAll('*'))) {
+      if (!tappable(el)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const cx = r.left + r.width / 2;
+      const cy = r.top + r.height / 2;
+      if (cx < 0 || cy < 0 || cx > vw || cy > vh) continue;
+      // Covered (by a popup mask, a hidden page) or not hit-testable: not reachable, not judged.
+      if (!lands(el, cx, cy)) continue;
+      // Partly scrolled out of a scrolling box: judged when scrolled into view.
+      if (cutByScroller(el, r)) continue;
+      const left = Math.min(Math.max(cx - min / 2, 0), vw - min);
+      const top = Math.min(Math.max(cy - min / 2, 0), vh - min);
+      // A pixel inside the square's edges: hit testing rounds a point to whole pixels, and a
+      // point on an edge belongs to either side.
+      const xs = [left + 1, left + min / 2, left + min - 1];
+      const ys = [top + 1, top + min / 2, top + min - 1];
+      const ok = xs.every((x) => ys.every((y) => lands(el, x, y)));
+      if (!ok) small.push({ what: describe(el), width: Math.round(r.width), height: Math.round(r.height) });
+    }
+    return small;
+  }, MIN_HIT);
+}
+
+/** Waits until the page on top has rendered, its pictures have loaded and its entrance
+ * animations (buttons sliding in, popups zooming) have ended; looping ones go on. */
+export async function settle(page: Page, ms = 700): Promise<void> {
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), undefined, { timeout: 15000 }).catch(() => undefined);
+  await page.waitForTimeout(ms);
+  await page.waitForFunction(
+    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5000 },
+  ).catch(() => undefined);
+}
