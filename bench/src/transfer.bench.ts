@@ -8,7 +8,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { loadConfig } from '../../server/src/config.js';
 import { loadSecrets } from '../../server/src/secrets.js';
 import { migrateToLatest, openDatabase, type DbHandle } from '../../server/src/db/connection.js';
@@ -18,6 +17,7 @@ import { applyChanges } from '../../server/src/ledger/ledger.js';
 import { giveOre } from '../../server/src/modules/user/transfers.js';
 import { startGameServer } from './run.js';
 import { recordResult } from './results.js';
+import { withPostgres } from './postgres.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmSeconds = 2;
@@ -157,24 +157,6 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<Da
   }
 }
 
-/** A fresh database on the PostgreSQL server of BENCH_DATABASE_URL, dropped afterwards. */
-async function withPostgres<T>(admin: string, work: (url: string) => Promise<T>): Promise<T> {
-  const name = `q_bench_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`CREATE DATABASE ${name}`);
-  await client.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  try {
-    return await work(url.toString());
-  } finally {
-    const c = new pg.Client({ connectionString: admin });
-    await c.connect();
-    await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-    await c.end();
-  }
-}
 
 const runs: DatabaseRun[] = [await runOn('embedded database (PGlite)', undefined)];
 const admin = process.env.BENCH_DATABASE_URL;
