@@ -13,17 +13,14 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import { loadConfig } from '../../server/src/config.js';
-import { loadSecrets } from '../../server/src/secrets.js';
-import { migrateToLatest, openDatabase, type DbHandle } from '../../server/src/db/connection.js';
-import { seedContent } from '../../server/src/content/seed.js';
-import { createContext, type AppContext } from '../../server/src/context.js';
+import type { AppContext } from '../../server/src/context.js';
 import { applyChanges } from '../../server/src/ledger/ledger.js';
 import { purchase } from '../../server/src/modules/crystal_goods/service.js';
 import { gameDateOf } from '../../server/src/jobs/gameDay.js';
 import { startGameServer } from './run.js';
 import { recordResult } from './results.js';
 import { withPostgres } from './postgres.js';
+import { openPrepared } from './prepared.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmSeconds = 2;
@@ -88,14 +85,6 @@ async function cannon(url: string, tokens: string[], body: unknown, runSeconds: 
     },
   });
   return { perSecond: result.requests.average, p99Ms: result.latency.p99, failures: result.errors + result.non2xx + refused };
-}
-
-async function openPrepared(databaseUrl: string | undefined, dataDir: string): Promise<{ handle: DbHandle; ctx: AppContext }> {
-  const config = loadConfig({ QUORVANE_DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
-  const handle = await openDatabase({ databaseUrl, pgliteDir: join(dataDir, 'pglite') });
-  await migrateToLatest(handle.db);
-  await seedContent(handle.db);
-  return { handle, ctx: createContext(config, loadSecrets(dataDir, {}), handle.db) };
 }
 
 interface ShopRun {

@@ -8,17 +8,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
-import { loadConfig } from '../../server/src/config.js';
-import { loadSecrets } from '../../server/src/secrets.js';
-import { migrateToLatest, openDatabase, type DbHandle } from '../../server/src/db/connection.js';
-import { seedContent } from '../../server/src/content/seed.js';
-import { createContext, type AppContext } from '../../server/src/context.js';
+import type { AppContext } from '../../server/src/context.js';
 import { applyChanges } from '../../server/src/ledger/ledger.js';
 import { summonAt } from '../../server/src/modules/homeland/summon.js';
 import { withHomeland } from '../../server/src/modules/homeland/lock.js';
 import { startGameServer } from './run.js';
 import { recordResult } from './results.js';
 import { withPostgres } from './postgres.js';
+import { openPrepared, refusalCounter, type Rate } from './prepared.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmSeconds = 2;
@@ -29,14 +26,6 @@ const stones = 10_000_000;
 interface Player {
   id: number;
   token: string;
-}
-
-interface Rate {
-  perSecond: number;
-  p99Ms: number;
-  failures: number;
-  /** What the failures were, when there were any. */
-  detail?: string;
 }
 
 /** Players with a homeland and plenty of grade-1 stones, each with a login token. */
@@ -81,8 +70,7 @@ async function direct(ctx: AppContext, list: Player[], runSeconds: number): Prom
 /** The same summons through the running server, one connection per player. */
 async function throughServer(url: string, list: Player[], runSeconds: number): Promise<Rate> {
   let next = 0;
-  let refused = 0;
-  const refusals = new Map<string, number>();
+  const counter = refusalCounter();
   const result = await autocannon({
     url: `${url}/api/homeland/probability`,
     method: 'POST',
@@ -93,41 +81,16 @@ async function throughServer(url: string, list: Player[], runSeconds: number): P
     setupClient(client) {
       const player = list[next++ % list.length];
       client.setHeaders({ 'content-type': 'application/json', token: player.token });
-      client.on('body', (body: Buffer) => {
-        const text = body.toString();
-        if (text.startsWith('{"code":1')) return;
-        refused += 1;
-        const msg = /"msg":"([^"]*)"/.exec(text)?.[1] ?? text.slice(0, 40);
-        refusals.set(msg, (refusals.get(msg) ?? 0) + 1);
-      });
+      counter.watch(client);
     },
   });
-  return {
-    perSecond: result.requests.average,
-    p99Ms: result.latency.p99,
-    // autocannon counts time-outs among its errors.
-    failures: result.errors + result.non2xx + refused,
-    detail: [
-      result.timeouts ? `${result.timeouts} timed out` : '',
-      result.errors - result.timeouts > 0 ? `${result.errors - result.timeouts} connection errors` : '',
-      result.non2xx ? `${result.non2xx} non-2xx` : '',
-      ...[...refusals].map(([msg, n]) => `${n} refused "${msg}"`),
-    ].filter(Boolean).join(', '),
-  };
+  return counter.rate(result);
 }
 
 interface DatabaseRun {
   label: string;
   server: Rate;
   direct: Rate;
-}
-
-async function openPrepared(databaseUrl: string | undefined, dataDir: string): Promise<{ handle: DbHandle; ctx: AppContext }> {
-  const config = loadConfig({ QUORVANE_DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
-  const handle = await openDatabase({ databaseUrl, pgliteDir: join(dataDir, 'pglite') });
-  await migrateToLatest(handle.db);
-  await seedContent(handle.db);
-  return { handle, ctx: createContext(config, loadSecrets(dataDir, {}), handle.db) };
 }
 
 /** One database: players for each side (so neither side inherits the other's rows), the direct

@@ -14,11 +14,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
-import { loadConfig } from '../../server/src/config.js';
-import { loadSecrets } from '../../server/src/secrets.js';
-import { migrateToLatest, openDatabase, type Db, type DbHandle } from '../../server/src/db/connection.js';
-import { seedContent } from '../../server/src/content/seed.js';
-import { createContext, type AppContext } from '../../server/src/context.js';
+import { openDatabase, type Db } from '../../server/src/db/connection.js';
+import type { AppContext } from '../../server/src/context.js';
 import { applyChanges } from '../../server/src/ledger/ledger.js';
 import { withHomeland, gameDate } from '../../server/src/modules/homeland/lock.js';
 import { hashPassword } from '../../server/src/modules/user/passwords.js';
@@ -26,6 +23,7 @@ import { magicLevels } from '../../server/src/modules/homeland/summon.js';
 import { repoRoot } from './run.js';
 import { recordResult } from './results.js';
 import { withPostgres } from './postgres.js';
+import { openPrepared } from './prepared.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const kills = Number(process.env.BENCH_KILLS ?? 3);
@@ -166,14 +164,6 @@ interface Cast {
   /** Stones each replay summoner holds, and what a grade-1 summon costs. */
   replayStones: number;
   doorCost: number;
-}
-
-async function openPrepared(databaseUrl: string | undefined, dataDir: string): Promise<{ handle: DbHandle; ctx: AppContext }> {
-  const config = loadConfig({ QUORVANE_DATA_DIR: dataDir, LOG_LEVEL: 'silent', DATABASE_URL: databaseUrl ?? '' });
-  const handle = await openDatabase({ databaseUrl, pgliteDir: join(dataDir, 'pglite') });
-  await migrateToLatest(handle.db);
-  await seedContent(handle.db);
-  return { handle, ctx: createContext(config, loadSecrets(dataDir, {}), handle.db) };
 }
 
 async function prepare(ctx: AppContext): Promise<Cast> {
