@@ -3,16 +3,17 @@ import type { StarLevelRule } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
 import { normalise } from '../../ledger/decimal.js';
-import { qualifyingInvitees } from '../user/invitees.js';
+import { qualifiedCount } from '../user/invitations.js';
 
 /** The star-level table with the player's progress toward each level. */
 export async function starLevelTable(ctx: AppContext, userId: number): Promise<StarLevelRule[]> {
   const rules = await ctx.db.selectFrom('star_level_rules').selectAll().orderBy('star_lv').execute();
-  const invited = await qualifyingInvitees(ctx.db, userId, rules.map((r) => r.star_lv));
+  // Every level counts the same qualifying direct invitees.
+  const invited = await qualifiedCount(ctx.db, userId);
   return rules.map((r) => ({
     id: r.id,
     star_lv: r.star_lv,
-    invited: invited.get(r.star_lv) ?? 0,
+    invited,
     inviter_number: r.inviter_number,
     dividend: Number(normalise(String(r.dividend))),
     limit: Number(normalise(String(r.limit))),
