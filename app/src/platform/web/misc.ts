@@ -97,6 +97,7 @@ export function createWebTimers(): Timers {
     setInterval: (fn, ms) => setInterval(fn, ms),
     clearInterval: (id) => clearInterval(id),
     now: () => Date.now(),
+    afterNextPaint: () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
   };
 }
 
