@@ -5,7 +5,7 @@
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, openPhone, startGameServer } from '../../e2e/src/harness.js';
@@ -82,6 +82,8 @@ async function main(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], { cwd: join(repoRoot, 'app'), stdio: 'ignore' });
   const [server, browser] = await Promise.all([startGameServer({ APP_DIST_DIR: dist }), launchBrowser()]);
   const samples: Sample[] = [];
+  // Frame rates in software WebGL follow the load of the shared machine; it goes on record with them.
+  const load = loadavg()[0];
   try {
     const phone = await openPhone(browser);
     await openHome(phone.page, server.url, server.cli);
@@ -97,7 +99,7 @@ async function main(): Promise<void> {
   const pct = (ms: number): string => `${((ms / FRAME_MS) * 100).toFixed(2)} %`;
   const us = (ms: number): string => `${(ms * 1000).toFixed(1)} µs`;
   const lines = [
-    `Headless Chromium, software WebGL, 375 × 812 phone viewport; each cost is the mean of ${TIMED_CALLS} calls inside the page; frame rates over ${FPS_SECONDS} s.`,
+    `Headless Chromium, software WebGL, 375 × 812 phone viewport; each cost is the mean of ${TIMED_CALLS} calls inside the page; frame rates over ${FPS_SECONDS} s; machine load (1-minute average) at the start ${load.toFixed(1)}.`,
     '',
     '| figures | re-stack | poll (unchanged text) | parse + compare | poll + re-stack, share of a 16.7 ms frame | fps | fps without the poll |',
     '|---|---|---|---|---|---|---|',

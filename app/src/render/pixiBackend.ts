@@ -3,12 +3,13 @@
  * emitter for the motes. This is the only module of the scene that touches those libraries, so
  * the runtime can be swapped without changing the scene's rules.
  *
- * pixi normally fetches and registers every browser extension when the renderer starts
- * (accessibility, DOM elements, events, filters, sprite sheets). The scene starts it with
- * `skipExtensionImports` and registers here only what it uses: the event system, for taps on
- * the figures. Sprites, containers, particle containers and Spine's meshes register their own
- * render pipes when their classes are imported; the renderer itself (WebGL, with pixi's usual
- * fallbacks) is still fetched on demand by `Application.init`.
+ * By default pixi fetches and registers its whole browser extension bundle when the renderer
+ * starts (accessibility, DOM elements, events, filters, sprite sheets), one more request after
+ * the renderer's own. The scene starts it with `skipExtensionImports` and registers here only
+ * what it uses: the event system, for taps on the figures. Sprites and containers are drawn by
+ * the renderer's own pipes, the particle container registers its pipe when imported, and the
+ * Spine runtime registers its pipe, batcher and asset loaders itself. The renderer (WebGL, with
+ * pixi's usual fallbacks) is still fetched on demand by `Application.init`.
  */
 import 'pixi.js/events';
 import { Application, Assets, Container, ParticleContainer, Sprite, Texture } from 'pixi.js';
