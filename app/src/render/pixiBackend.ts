@@ -2,7 +2,16 @@
  * The scene's renderer: pixi.js 8 with the Spine runtime for the figures and the particle
  * emitter for the motes. This is the only module of the scene that touches those libraries, so
  * the runtime can be swapped without changing the scene's rules.
+ *
+ * By default pixi fetches and registers its whole browser extension bundle when the renderer
+ * starts (accessibility, DOM elements, events, filters, sprite sheets), one more request after
+ * the renderer's own. The scene starts it with `skipExtensionImports` and registers here only
+ * what it uses: the event system, for taps on the figures. Sprites and containers are drawn by
+ * the renderer's own pipes, the particle container registers its pipe when imported, and the
+ * Spine runtime registers its pipe, batcher and asset loaders itself. The renderer (WebGL, with
+ * pixi's usual fallbacks) is still fetched on demand by `Application.init`.
  */
+import 'pixi.js/events';
 import { Application, Assets, Container, ParticleContainer, Sprite, Texture } from 'pixi.js';
 import { SetupPoseBoundsProvider, Spine } from '@esotericsoftware/spine-pixi-v8';
 import { Emitter } from '@spd789562/particle-emitter';
@@ -68,6 +77,7 @@ export async function createPixiGraphics(host: HTMLElement, width: number, heigh
     antialias: false,
     autoDensity: true,
     preference: 'webgl',
+    skipExtensionImports: true,
   });
   // The renderer in use (webgl, webgpu or canvas) is written on the drawing surface, where
   // diagnostics and the end-to-end tests read it.
