@@ -12,7 +12,7 @@
  * pixi's usual fallbacks) is still fetched on demand by `Application.init`.
  */
 import 'pixi.js/events';
-import { Application, Assets, Container, ParticleContainer, Sprite, Texture } from 'pixi.js';
+import { Application, Assets, Container, ParticleContainer, Sprite, Texture, type WebGLRenderer } from 'pixi.js';
 import { SetupPoseBoundsProvider, Spine } from '@esotericsoftware/spine-pixi-v8';
 import { Emitter } from '@spd789562/particle-emitter';
 import type { SceneFigure, SceneGraphics, SceneSkeleton, SceneTexture, StageNode } from './backend';
@@ -67,13 +67,24 @@ class PixiFigure implements SceneFigure, PixiNode {
   }
 }
 
+/** Backing-store factor of the drawing surface while a GPU draws it: sharp on every screen. */
+const HARDWARE_RESOLUTION = 4;
+
+/** Whether the WebGL context is drawn in software (a GPU the browser does not use, e.g. one it
+ * has blocklisted): the renderer names itself SwiftShader, llvmpipe or a software rasteriser. */
+function drawnInSoftware(gl: WebGLRenderingContext | WebGL2RenderingContext): boolean {
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  const name = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '');
+  return /swiftshader|llvmpipe|softpipe|software/i.test(name);
+}
+
 export async function createPixiGraphics(host: HTMLElement, width: number, height: number): Promise<SceneGraphics> {
   const app = new Application();
   await app.init({
     width,
     height,
     backgroundAlpha: 0,
-    resolution: 4,
+    resolution: HARDWARE_RESOLUTION,
     antialias: false,
     autoDensity: true,
     preference: 'webgl',
@@ -82,6 +93,12 @@ export async function createPixiGraphics(host: HTMLElement, width: number, heigh
   // The renderer in use (webgl, webgpu or canvas) is written on the drawing surface, where
   // diagnostics and the end-to-end tests read it.
   app.canvas.dataset.renderer = app.renderer.name;
+  // In software every frame at four times the layout size holds the page's thread for 50-70 ms
+  // (measured in Chromium), so taps wait; there the surface has the screen's own density.
+  if (app.renderer.name === 'webgl' && drawnInSoftware((app.renderer as WebGLRenderer).gl)) {
+    app.renderer.resolution = Math.min(window.devicePixelRatio || 1, 2);
+    app.canvas.dataset.software = 'true';
+  }
   host.appendChild(app.canvas);
   const stage = app.stage;
   const nodeView = (n: StageNode): Container => (n as PixiNode).view;
