@@ -90,7 +90,7 @@ async function main(): Promise<void> {
     await openHome(phone.page, server.url, server.cli);
     const renderer = await phone.page.evaluate(() => document.querySelector('#parent canvas')?.getAttribute('data-renderer'));
     if (renderer !== 'webgl') throw new Error(`renderer is ${renderer}, not webgl`);
-    // A software renderer draws at the screen's density instead of four times the layout size.
+    // A software renderer draws one pixel per layout pixel instead of four.
     density = await phone.page.evaluate(() => {
       const canvas = document.querySelector('#parent canvas') as HTMLCanvasElement;
       return canvas.width / canvas.clientWidth;
@@ -112,7 +112,7 @@ async function main(): Promise<void> {
     ...samples.map((s) => `| ${s.figures} | ${us(s.restackMs)} | ${us(s.pollMs)} | ${us(s.compareMs)} | ${pct(s.restackMs + s.pollMs)} | ${s.fps.toFixed(1)} | ${s.fpsNoPoll.toFixed(1)} |`),
     '',
     'Target: poll and re-stack under 5 % of a 16.7 ms frame at 200 figures.',
-    `The frame rate here is bound by drawing the skeletons in software WebGL (backing store ${density.toFixed(2)} × the layout size: software rendering draws at the screen's density); the poll makes no measurable difference to it.`,
+    `The frame rate here is bound by drawing the skeletons in software WebGL (backing store ${density.toFixed(2)} × the layout size: software rendering draws one pixel per layout pixel); the poll makes no measurable difference to it.`,
   ];
   console.log(lines.join('\n'));
   recordResult('Home scene frame', lines);

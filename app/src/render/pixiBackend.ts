@@ -94,9 +94,10 @@ export async function createPixiGraphics(host: HTMLElement, width: number, heigh
   // diagnostics and the end-to-end tests read it.
   app.canvas.dataset.renderer = app.renderer.name;
   // In software every frame at four times the layout size holds the page's thread for 50-70 ms
-  // (measured in Chromium), so taps wait; there the surface has the screen's own density.
+  // (measured in Chromium), so taps wait; even at a phone's density (1.75) a frame takes about
+  // 20 ms, past the 16.7 ms of a frame. One pixel per layout pixel keeps it near 7 ms.
   if (app.renderer.name === 'webgl' && drawnInSoftware((app.renderer as WebGLRenderer).gl)) {
-    app.renderer.resolution = Math.min(window.devicePixelRatio || 1, 2);
+    app.renderer.resolution = 1;
     app.canvas.dataset.software = 'true';
   }
   host.appendChild(app.canvas);
