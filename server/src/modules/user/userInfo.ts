@@ -48,7 +48,7 @@ export function userInfoParts(): { part: UserInfoPart; prefix: string }[] {
 }
 
 /** Every user-info field the app reads, with the value a new player has. Modules that own a
- * field replace it through their contributor; until then the name is there with this value. */
+ * field replace it through their part; until then the name is there with this value. */
 export const userInfoDefaults: Readonly<Record<string, unknown>> = Object.freeze({
   // homeland and scene
   homeland_lv: 1,
