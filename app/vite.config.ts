@@ -8,6 +8,7 @@ import { join, normalize, extname } from 'node:path';
 import { postcssRpx } from './src/platform/web/postcss-rpx';
 import { serviceWorkerPlugin } from './src/platform/web/vite-sw';
 import { precompressPlugin } from './src/platform/web/vite-precompress';
+import { iconFontPlugin } from './src/platform/web/vite-icon-font';
 
 const staticDir = fileURLToPath(new URL('./static', import.meta.url));
 const apiTarget = process.env.QUORVANE_DEV_API ?? 'http://127.0.0.1:8080';
@@ -26,6 +27,7 @@ export default defineConfig({
     // "/static/..." in templates are files the server serves at run time, not modules to bundle.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    iconFontPlugin(),
     serviceWorkerPlugin(),
     precompressPlugin(staticDir),
     {

@@ -5,10 +5,11 @@
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchBrowser, openPhone, startGameServer } from '../../e2e/src/harness.js';
+import { openHome } from './home.js';
 import { recordResult } from './results.js';
 import { repoRoot } from './run.js';
 
@@ -24,30 +25,6 @@ interface Sample {
   compareMs: number;
   fps: number;
   fpsNoPoll: number;
-}
-
-/** Registers a player through the server's operations and opens the home page logged in. */
-async function openHome(page: Page, url: string, cli: (...a: string[]) => string): Promise<void> {
-  const mobile = `139${String(Date.now()).slice(-8)}`;
-  // tsx keeps function names with a helper that page scripts do not have.
-  await page.addInitScript('window.__name = (f) => f');
-  await page.goto(url + '/');
-  await page.waitForSelector('#app > *', { timeout: 30000 });
-  await page.evaluate(async (m) => {
-    await fetch('/api/sms/send', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: m, event: 'register' }) });
-  }, mobile);
-  const code = (JSON.parse(cli('sms:last', mobile)) as { code: string }).code;
-  const token = await page.evaluate(async ([m, c]) => {
-    const res = await fetch('/api/user/register', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile: m, code: c, password: 'bench-pass-1', re_password: 'bench-pass-1' }),
-    });
-    return ((await res.json()) as { data: { token: string } }).data.token;
-  }, [mobile, code]);
-  await page.evaluate((t) => localStorage.setItem('quorvane:token', JSON.stringify(t)), token);
-  await page.goto(url + '/pages/index/index');
-  await page.waitForSelector('#parent canvas', { timeout: 30000 });
 }
 
 async function measure(page: Page, figures: number): Promise<Sample> {
@@ -105,11 +82,19 @@ async function main(): Promise<void> {
   execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], { cwd: join(repoRoot, 'app'), stdio: 'ignore' });
   const [server, browser] = await Promise.all([startGameServer({ APP_DIST_DIR: dist }), launchBrowser()]);
   const samples: Sample[] = [];
+  // Frame rates in software WebGL follow the load of the shared machine; it goes on record with them.
+  const load = loadavg()[0];
+  let density = 0;
   try {
     const phone = await openPhone(browser);
     await openHome(phone.page, server.url, server.cli);
     const renderer = await phone.page.evaluate(() => document.querySelector('#parent canvas')?.getAttribute('data-renderer'));
     if (renderer !== 'webgl') throw new Error(`renderer is ${renderer}, not webgl`);
+    // A software renderer draws at the screen's density instead of four times the layout size.
+    density = await phone.page.evaluate(() => {
+      const canvas = document.querySelector('#parent canvas') as HTMLCanvasElement;
+      return canvas.width / canvas.clientWidth;
+    });
     for (const n of COUNTS) samples.push(await measure(phone.page, n));
     await phone.close();
   } finally {
@@ -120,14 +105,14 @@ async function main(): Promise<void> {
   const pct = (ms: number): string => `${((ms / FRAME_MS) * 100).toFixed(2)} %`;
   const us = (ms: number): string => `${(ms * 1000).toFixed(1)} µs`;
   const lines = [
-    `Headless Chromium, software WebGL, 375 × 812 phone viewport; each cost is the mean of ${TIMED_CALLS} calls inside the page; frame rates over ${FPS_SECONDS} s.`,
+    `Headless Chromium, software WebGL, 375 × 812 phone viewport; each cost is the mean of ${TIMED_CALLS} calls inside the page; frame rates over ${FPS_SECONDS} s; machine load (1-minute average) at the start ${load.toFixed(1)}.`,
     '',
     '| figures | re-stack | poll (unchanged text) | parse + compare | poll + re-stack, share of a 16.7 ms frame | fps | fps without the poll |',
     '|---|---|---|---|---|---|---|',
     ...samples.map((s) => `| ${s.figures} | ${us(s.restackMs)} | ${us(s.pollMs)} | ${us(s.compareMs)} | ${pct(s.restackMs + s.pollMs)} | ${s.fps.toFixed(1)} | ${s.fpsNoPoll.toFixed(1)} |`),
     '',
     'Target: poll and re-stack under 5 % of a 16.7 ms frame at 200 figures.',
-    'The frame rate here is bound by drawing the skeletons in software WebGL at resolution factor 4; the poll makes no measurable difference to it.',
+    `The frame rate here is bound by drawing the skeletons in software WebGL (backing store ${density.toFixed(2)} × the layout size: software rendering draws at the screen's density); the poll makes no measurable difference to it.`,
   ];
   console.log(lines.join('\n'));
   recordResult('Home scene frame', lines);

@@ -4,6 +4,9 @@
  */
 import type { Component } from 'vue';
 import type { RouteEntry } from '@/core/router';
+// The start-up page is the first page of every launch: it comes with the app's own script
+// instead of one more round trip after it.
+import Splash from '@/pages/splash/index.vue';
 
 export interface RouteDef extends RouteEntry {
   pullDownRefresh?: boolean;
@@ -13,7 +16,7 @@ export interface RouteDef extends RouteEntry {
 export const ENTRY_ROUTE = 'Splash';
 
 export const routes: RouteDef[] = [
-  { name: 'Splash', path: 'pages/splash/index', title: 'Quorvane', auth: false, transient: true, component: () => import('@/pages/splash/index.vue') },
+  { name: 'Splash', path: 'pages/splash/index', title: 'Quorvane', auth: false, transient: true, component: () => Promise.resolve(Splash) },
   { name: 'Login', path: 'pages/auth/login/index', title: '登录', auth: false, component: () => import('@/pages/auth/login/index.vue') },
   { name: 'Index', path: 'pages/index/index', title: 'Quorvane', auth: true, pullDownRefresh: true, component: () => import('@/pages/index/index.vue') },
   { name: 'Register', path: 'pages/auth/register/index', title: '注册', auth: false, component: () => import('@/pages/auth/register/index.vue') },

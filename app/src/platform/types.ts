@@ -302,6 +302,8 @@ export interface Timers {
   clearInterval(id: TimerId): void;
   /** Milliseconds since the epoch. */
   now(): number;
+  /** Resolves once the frame being prepared has been painted and is on screen. */
+  afterNextPaint(): Promise<void>;
 }
 
 export interface Log {

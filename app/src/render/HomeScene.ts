@@ -26,6 +26,10 @@ export interface SceneEnv {
   /** Host the animations, backdrops and motes are loaded from. */
   assetHost: string;
   warn(message: string, err?: unknown): void;
+  /** Resolves once the page around the scene is on screen. The scene measures its host and
+   * starts its renderer only then, so neither the measuring (a layout of the whole page) nor the
+   * renderer's start-up holds back the page's first look. */
+  afterPaint?(): Promise<void>;
 }
 
 /** `host` followed by `path`, with exactly one "/" between them. */
@@ -83,6 +87,8 @@ export class HomeScene {
   private async create(): Promise<void> {
     const host = this._parentNode;
     if (!host) return;
+    await this.env.afterPaint?.();
+    if (this.destroyed) return;
     const box = host.getBoundingClientRect();
     if (!box || !box.width || !box.height) return;
     this._parentInfo = { width: box.width, height: box.height };

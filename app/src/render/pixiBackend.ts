@@ -2,8 +2,17 @@
  * The scene's renderer: pixi.js 8 with the Spine runtime for the figures and the particle
  * emitter for the motes. This is the only module of the scene that touches those libraries, so
  * the runtime can be swapped without changing the scene's rules.
+ *
+ * By default pixi fetches and registers its whole browser extension bundle when the renderer
+ * starts (accessibility, DOM elements, events, filters, sprite sheets), one more request after
+ * the renderer's own. The scene starts it with `skipExtensionImports` and registers here only
+ * what it uses: the event system, for taps on the figures. Sprites and containers are drawn by
+ * the renderer's own pipes, the particle container registers its pipe when imported, and the
+ * Spine runtime registers its pipe, batcher and asset loaders itself. The renderer (WebGL, with
+ * pixi's usual fallbacks) is still fetched on demand by `Application.init`.
  */
-import { Application, Assets, Container, ParticleContainer, Sprite, Texture } from 'pixi.js';
+import 'pixi.js/events';
+import { Application, Assets, Container, ParticleContainer, Sprite, Texture, type WebGLRenderer } from 'pixi.js';
 import { SetupPoseBoundsProvider, Spine } from '@esotericsoftware/spine-pixi-v8';
 import { Emitter } from '@spd789562/particle-emitter';
 import type { SceneFigure, SceneGraphics, SceneSkeleton, SceneTexture, StageNode } from './backend';
@@ -58,20 +67,38 @@ class PixiFigure implements SceneFigure, PixiNode {
   }
 }
 
+/** Backing-store factor of the drawing surface while a GPU draws it: sharp on every screen. */
+const HARDWARE_RESOLUTION = 4;
+
+/** Whether the WebGL context is drawn in software (a GPU the browser does not use, e.g. one it
+ * has blocklisted): the renderer names itself SwiftShader, llvmpipe or a software rasteriser. */
+function drawnInSoftware(gl: WebGLRenderingContext | WebGL2RenderingContext): boolean {
+  const info = gl.getExtension('WEBGL_debug_renderer_info');
+  const name = String(gl.getParameter(info ? info.UNMASKED_RENDERER_WEBGL : gl.RENDERER) ?? '');
+  return /swiftshader|llvmpipe|softpipe|software/i.test(name);
+}
+
 export async function createPixiGraphics(host: HTMLElement, width: number, height: number): Promise<SceneGraphics> {
   const app = new Application();
   await app.init({
     width,
     height,
     backgroundAlpha: 0,
-    resolution: 4,
+    resolution: HARDWARE_RESOLUTION,
     antialias: false,
     autoDensity: true,
     preference: 'webgl',
+    skipExtensionImports: true,
   });
   // The renderer in use (webgl, webgpu or canvas) is written on the drawing surface, where
   // diagnostics and the end-to-end tests read it.
   app.canvas.dataset.renderer = app.renderer.name;
+  // In software every frame at four times the layout size holds the page's thread for 50-70 ms
+  // (measured in Chromium), so taps wait; there the surface has the screen's own density.
+  if (app.renderer.name === 'webgl' && drawnInSoftware((app.renderer as WebGLRenderer).gl)) {
+    app.renderer.resolution = Math.min(window.devicePixelRatio || 1, 2);
+    app.canvas.dataset.software = 'true';
+  }
   host.appendChild(app.canvas);
   const stage = app.stage;
   const nodeView = (n: StageNode): Container => (n as PixiNode).view;

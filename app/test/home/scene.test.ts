@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { getRandomIntegerInRange } from '@/render/random';
-import { assetUrl } from '@/render/HomeScene';
+import { assetUrl, HomeScene } from '@/render/HomeScene';
 import { SceneActor } from '@/render/SceneActor';
 import type { SceneData } from '@/render/types';
-import { FakeFigure, flush, startScene, type SceneRig } from './sceneFakes';
+import { FakeFigure, FakeGraphics, flush, startScene, type SceneRig } from './sceneFakes';
 
 const RABBIT = '/static/animate/1/rabbit.json';
 const SLIME = '/static/animate/2/Slime.json';
@@ -215,6 +215,30 @@ describe('hand-over and figures', () => {
     rig.gfx.release('/scene' + SLIME);
     await flush();
     expect(rig.gfx.figures).toHaveLength(2);
+  });
+
+  it('measures its host and starts the renderer only after the page is on screen, and never once ended before', async () => {
+    let painted!: () => void;
+    const measured: string[] = [];
+    const host = { getBoundingClientRect: () => (measured.push('measure'), { width: 375, height: 315 }) } as unknown as HTMLElement;
+    const env = (createGraphics: () => Promise<FakeGraphics>) => ({
+      createGraphics, storage: { getItem: () => null }, random: () => 0.5, setTimeout: () => undefined,
+      assetHost: '', warn: () => undefined, afterPaint: () => new Promise<void>((resolve) => (painted = resolve)),
+    });
+    const gfx = new FakeGraphics();
+    const shown = new HomeScene(host, env(async () => (measured.push('renderer'), gfx)));
+    await flush();
+    expect(measured).toEqual([]);
+    painted();
+    await shown.ready;
+    expect(measured).toEqual(['measure', 'renderer']);
+
+    measured.length = 0;
+    const ended = new HomeScene(host, env(async () => (measured.push('renderer'), new FakeGraphics())));
+    ended.destroy();
+    painted();
+    await ended.ready;
+    expect(measured).toEqual([]);
   });
 
   it('an absent or broken hand-over draws no figures and does not throw', async () => {

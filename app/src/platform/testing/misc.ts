@@ -66,6 +66,7 @@ export const fakeTimers: Timers = {
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (id) => clearInterval(id),
   now: () => Date.now(),
+  afterNextPaint: () => new Promise((resolve) => setTimeout(resolve, 0)),
 };
 
 export class FakeLog implements Log {

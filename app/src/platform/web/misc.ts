@@ -97,6 +97,8 @@ export function createWebTimers(): Timers {
     setInterval: (fn, ms) => setInterval(fn, ms),
     clearInterval: (id) => clearInterval(id),
     now: () => Date.now(),
+    // The frame after next has begun once the one prepared now has been painted and presented.
+    afterNextPaint: () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)))),
   };
 }
 

@@ -4,7 +4,6 @@
  * under their URLs and, written last, a record of the package: a cache without its record is
  * an install that did not finish and is never served.
  */
-import { unzipSync } from 'fflate';
 import { VERSION_META } from '@/config/version';
 
 export const PACKAGE_CACHE_PREFIX = 'quorvane-package-';
@@ -55,7 +54,9 @@ export function entryPath(name: string): string | undefined {
 
 /** Reads a package zip: checks every entry name and size before inflating anything, and needs
  * an "index.html" and a manifest naming a positive whole version code. */
-export function readPackage(zip: Uint8Array): { version: number; files: Map<string, Uint8Array> } {
+export async function readPackage(zip: Uint8Array): Promise<{ version: number; files: Map<string, Uint8Array> }> {
+  // The unzip library builds its tables when it is loaded: it comes only with a package.
+  const { unzipSync } = await import('fflate');
   const seen = new Set<string>();
   let total = 0;
   let entries: Record<string, Uint8Array>;

@@ -85,9 +85,9 @@ export function createWebPackages(host: PackageHost = browserHost()): Packages {
     async install(file) {
       const { caches, serviceWorker } = host;
       if (!caches || !serviceWorker) throw failure('this browser cannot keep an installed package (no service worker or cache storage)');
-      let pkg: ReturnType<typeof readPackage>;
+      let pkg: Awaited<ReturnType<typeof readPackage>>;
       try {
-        pkg = readPackage(await host.readFile(file));
+        pkg = await readPackage(await host.readFile(file));
       } catch (error) {
         throw failure(error instanceof PackageError ? error.message : 'package file not readable');
       }
