@@ -28,10 +28,15 @@ export async function startProcess(script: string, env: Record<string, string> =
       if (m) ok(m[1].replace('localhost', '127.0.0.1'));
     });
   });
+  let stopping = false;
+  child.on('exit', (code, signal) => {
+    if (!stopping) console.error(`${script} ended unasked (${signal ?? `exit code ${code}`})`);
+  });
   return {
     url,
     pid: child.pid!,
     async stop() {
+      stopping = true;
       if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = new Promise((ok) => child.on('exit', ok));
       child.kill('SIGTERM');

@@ -2,9 +2,9 @@
 // 1. GET "/api/user/getUserInfo" against a bare Fastify route, 50 players on 50 connections,
 //    rounds alternating between the targets, on the embedded database and (with
 //    BENCH_DATABASE_URL) on PostgreSQL; the ratio of the medians is recorded.
-// 2. 1,000 players polling it every 5 s, about one in twenty polls preceded by a summon, with the
-//    server's resident memory sampled throughout and its high-water mark at the end; p50 and p99
-//    of the polls as the client sees them.
+// 2. 1,000 players polling it every 5 s (each on a connection from its own address), about one in
+//    twenty polls preceded by a summon, with the server's resident memory sampled throughout and
+//    its high-water mark at the end; p50 and p99 of the polls as the client sees them.
 // The server runs as `npm start` runs it (compiled JavaScript), on a database prepared here.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,7 +18,7 @@ import { migrateToLatest, openDatabase } from '../../server/src/db/connection.js
 import { seedContent } from '../../server/src/content/seed.js';
 import { createContext, type AppContext } from '../../server/src/context.js';
 import { applyChanges } from '../../server/src/ledger/ledger.js';
-import { withHomeland } from '../../server/src/modules/homeland/lock.js';
+import { openHomeland } from '../../server/src/modules/homeland/lock.js';
 import { repoRoot, startGameServer, startProcess, type Started } from './run.js';
 import { recordResult } from './results.js';
 import { withPostgres } from './postgres.js';
@@ -36,7 +36,8 @@ interface Player {
   token: string;
 }
 
-/** Players with a homeland (the starter gift), summon stones and a login token. */
+/** Players as a sign-up leaves them (the homeland opened, with the starter gift), with summon
+ * stones and a login token. */
 async function makePlayers(ctx: AppContext, count: number, tag: string): Promise<Player[]> {
   const rows = await ctx.db
     .insertInto('users')
@@ -45,7 +46,7 @@ async function makePlayers(ctx: AppContext, count: number, tag: string): Promise
     .execute();
   const list: Player[] = [];
   for (const { id } of rows) {
-    await withHomeland(ctx, id, new Date(), async () => undefined);
+    await openHomeland(ctx, id);
     await applyChanges(ctx.db, [{ userId: id, asset: 'zh_pt', amount: 100_000, kind: 'bench', memo: '压测' }]);
     list.push({ id, token: await ctx.tokens.issue(id) });
   }
@@ -109,10 +110,12 @@ interface PollResult {
   rssMedian: number;
   rssMax: number;
   hwm: number;
+  /** What the failures were, when there were any. */
+  failureDetail: string;
 }
 
 /** One HTTP request over the player's own keep-alive connection; answers the latency in ms. */
-function request(agent: http.Agent, base: URL, method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<{ ms: number; ok: boolean }> {
+function request(agent: http.Agent, base: URL, method: 'GET' | 'POST', path: string, token: string, body?: unknown): Promise<{ ms: number; ok: boolean; why?: string }> {
   const payload = body === undefined ? undefined : JSON.stringify(body);
   const start = performance.now();
   return new Promise((resolve) => {
@@ -121,11 +124,14 @@ function request(agent: http.Agent, base: URL, method: 'GET' | 'POST', path: str
       (res) => {
         let text = '';
         res.on('data', (d) => (text += d));
-        res.on('end', () => resolve({ ms: performance.now() - start, ok: res.statusCode === 200 && text.startsWith('{"code":1') }));
+        res.on('end', () => {
+          const ok = res.statusCode === 200 && text.startsWith('{"code":1');
+          resolve({ ms: performance.now() - start, ok, why: ok ? undefined : `${res.statusCode} ${/"msg":"([^"]*)"/.exec(text)?.[1] ?? text.slice(0, 40)}` });
+        });
       },
     );
     req.on('timeout', () => req.destroy(new Error('timeout')));
-    req.on('error', () => resolve({ ms: performance.now() - start, ok: false }));
+    req.on('error', (error) => resolve({ ms: performance.now() - start, ok: false, why: error.message }));
     req.end(payload);
   });
 }
@@ -135,6 +141,11 @@ async function pollFor(game: Started, players: Player[], seconds: number): Promi
   const polls: number[] = [];
   const summons: number[] = [];
   let failures = 0;
+  const reasons = new Map<string, number>();
+  const fail = (why = 'no answer') => {
+    failures++;
+    reasons.set(why, (reasons.get(why) ?? 0) + 1);
+  };
   const rss: number[] = [];
   const sampler = setInterval(() => rss.push(memoryOf(game.pid).rss), 250);
   const startedAt = Date.now();
@@ -143,7 +154,9 @@ async function pollFor(game: Started, players: Player[], seconds: number): Promi
   const early: number[] = [];
   await Promise.all(
     players.map(async (p, i) => {
-      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      // Each player from an address of its own, as players are: the server caps the connections
+      // of one address (the loopback network is all of 127/8).
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1, localAddress: `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}` });
       // Players start spread over the first interval, as they would arrive.
       await new Promise((r) => setTimeout(r, (i / players.length) * pollEveryMs));
       while (Date.now() < deadline) {
@@ -151,11 +164,11 @@ async function pollFor(game: Started, players: Player[], seconds: number): Promi
         if (Math.random() < summonShare) {
           const s = await request(agent, base, 'POST', '/api/homeland/probability', p.token, { series: 1 });
           if (s.ok) summons.push(s.ms);
-          else failures++;
+          else fail(s.why);
         }
         const r = await request(agent, base, 'GET', '/api/user/getUserInfo', p.token);
         if (r.ok) (Date.now() - startedAt < pollEveryMs * 2 ? early : polls).push(r.ms);
-        else failures++;
+        else fail(r.why);
         await new Promise((res) => setTimeout(res, Math.max(0, pollEveryMs - (Date.now() - began))));
       }
       agent.destroy();
@@ -177,6 +190,7 @@ async function pollFor(game: Started, players: Player[], seconds: number): Promi
     rssMedian: median(rss),
     rssMax: Math.max(...rss),
     hwm: memoryOf(game.pid).hwm,
+    failureDetail: [...reasons].map(([why, n]) => `${n} × ${why}`).join(', '),
   };
 }
 
@@ -206,6 +220,12 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<Da
       run.infoFailures += info.failures;
     }
     await bare.stop();
+    // The ratio rounds warmed the read path; a few summons warm the summon path, so the polls
+    // measure the players' first reads on a running server, not the process's first summons
+    // (about 100 ms each while the code is compiled, holding the one embedded connection).
+    const warmAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+    for (const p of ratioPlayers.slice(0, 5)) await request(warmAgent, new URL(game.url), 'POST', '/api/homeland/probability', p.token, { series: 1 });
+    warmAgent.destroy();
     console.error(`${label}: ratio ${(median(run.info) / median(run.bare)).toFixed(3)}; polling…`);
     run.poll = await pollFor(game, pollers, pollSeconds);
     return run;
@@ -229,13 +249,14 @@ const lines = [
   '|---|---|---|---|---|---|',
   ...runs.map((r) => `| ${r.label} | ${median(r.bare).toFixed(0)} | ${median(r.info).toFixed(0)} | ${r.infoP99} | ${r.infoFailures} | **${(median(r.info) / median(r.bare)).toFixed(3)}** |`),
   '',
-  `Polling: ${pollPlayers} players, each on its own keep-alive connection, GET user info every ${pollEveryMs / 1000} s for ${pollSeconds} s, about ${summonShare * 100} % of polls preceded by a summon (POST /api/homeland/probability). Latency as the client sees it; server memory from /proc (resident, sampled every 250 ms; VmHWM is the high-water mark of the whole process life, start included).`,
+  `Polling: ${pollPlayers} players, each on its own keep-alive connection from an address of its own, GET user info every ${pollEveryMs / 1000} s for ${pollSeconds} s, about ${summonShare * 100} % of polls preceded by a summon (POST /api/homeland/probability). Latency as the client sees it; server memory from /proc (resident, sampled every 250 ms; VmHWM is the high-water mark of the whole process life, start included).`,
   '',
-  'The first two intervals (every player\'s first read, which fills the cache) are shown apart; p50 and p99 are of the polls after them.',
+  'The first two intervals (every player\'s first read, which fills the cache) are shown apart; p50 and p99 are of the polls after them. Before the polls the server is warm (the ratio rounds read, five summons by other players): a restart\'s first second, while the code is compiled, is not in these figures.',
   '',
   '| database | first polls | their p99 ms | polls after | user info p50 ms | user info p99 ms | summons | summon p99 ms | failures | RSS median MB | RSS max MB | RSS high-water MB |',
   '|---|---|---|---|---|---|---|---|---|---|---|---|',
   ...runs.map((r) => `| ${r.label} | ${r.poll.earlyPolls} | ${ms(r.poll.earlyP99)} | ${r.poll.polls} | ${ms(r.poll.p50)} | ${ms(r.poll.p99)} | ${r.poll.summons} | ${ms(r.poll.summonP99)} | ${r.poll.failures} | ${r.poll.rssMedian.toFixed(0)} | ${r.poll.rssMax.toFixed(0)} | ${r.poll.hwm.toFixed(0)} |`),
+  ...runs.filter((r) => r.poll.failureDetail).map((r) => `\nFailures on the ${r.label}: ${r.poll.failureDetail}.`),
   ...(admin ? [] : ['', 'PostgreSQL not measured: set BENCH_DATABASE_URL to an admin connection string to include it.']),
 ];
 recordResult('user info against a bare route, and 1,000 players polling', lines);

@@ -3,7 +3,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { sql } from 'kysely';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
+import { registerPlayer } from './accountsSupport.js';
+import { preparedName } from '../src/db/prepared.js';
 import { applyChanges } from '../src/ledger/ledger.js';
 import { UserInfoCache } from '../src/modules/user/userInfoCache.js';
 import { userInfoChanged } from '../src/modules/user/userInfo.js';
@@ -30,7 +33,8 @@ describe('the user-info read', () => {
     statements.length = 0;
     const first = await userInfo(p.token);
     expect(first.code).toBe(1);
-    // The first read creates the homeland and grants the starter gift: a locking write.
+    // An account without a homeland (made before homelands came with the sign-up) gets it, and
+    // the starter gift, on its first read: a locking write.
     expect(writesOrLocks(statements).length).toBeGreaterThan(0);
 
     server.ctx.userInfo.clear();
@@ -45,6 +49,34 @@ describe('the user-info read', () => {
     expect((await userInfo(p.token)).data).toEqual(first.data);
     // The token and the rest come from the server's copies.
     expect(statements).toEqual([]);
+  });
+
+  it.each([
+    ['a registration', async () => (await registerPlayer(server)).token],
+    [
+      'a guest sign-up',
+      async () => {
+        await server.ctx.runtimeConfig.set('is_visitors', '1');
+        return (await server.call<{ token: string }>('GET', '/api/user/getGuestToken')).data.token;
+      },
+    ],
+  ])('finds the homeland opened by %s: the first read is the token lookup and one prepared statement, no lock, no write', async (_case, signUp) => {
+    const token = await signUp();
+    statements.length = 0;
+    const first = await userInfo(token);
+    const read = [...statements];
+    expect(first.code).toBe(1);
+    expect(read).toHaveLength(2);
+    expect(writesOrLocks(read)).toEqual([]);
+    expect(read.every((text) => preparedName(text) !== undefined)).toBe(true);
+    // The starter gift is there already.
+    const home = await server.ctx.db.selectFrom('homelands').select('battle_power').where('user_id', '=', Number(first.data.id)).executeTakeFirstOrThrow();
+    expect(first.data.battle_power).toBe(home.battle_power);
+    expect(Number(first.data.battle_power)).toBeGreaterThan(0);
+    if (server.ctx.config.databaseUrl) return;
+    // The embedded database's one connection holds both statements planned.
+    const held = await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(server.ctx.db);
+    for (const text of read) expect(held.rows.map((r) => r.statement)).toContain(text);
   });
 
   it('settles production on the first read of a new day', async () => {

@@ -10,6 +10,7 @@ import type { EmbeddedWorkerData } from './embeddedWorker.js';
 import type { Database } from './schema.js';
 import { migrations } from './migrations/index.js';
 import { boundedDialect } from './queue.js';
+import { preparingPool } from './prepared.js';
 
 export type Db = Kysely<Database>;
 
@@ -124,7 +125,7 @@ export async function openDatabase(target: DbTarget): Promise<DbHandle> {
   // An idle connection that the server drops (restart, fail-over) is replaced on next use;
   // without a listener the pool's error would end the process.
   pool.on('error', (error) => console.warn(`database connection lost: ${error.message}`));
-  let dialect: Dialect = new PostgresDialect({ pool });
+  let dialect: Dialect = new PostgresDialect({ pool: preparingPool(pool) });
   // Requests wait for a connection in a bounded queue and are answered "busy" past its limits.
   if (target.queue) dialect = boundedDialect(dialect, { concurrency: poolSize, yieldBeforeUse: false, ...target.queue });
   const db = new Kysely<Database>({

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.js';
+import { executePrepared } from '../db/prepared.js';
 import { ApiError, ResultCode } from './envelope.js';
 
 /** The logged-in player of a request, set by the token hooks. */
@@ -91,13 +92,16 @@ export class TokenService {
     const entry = this.known.get(hash);
     if (entry && entry.expiresAt > now && (this.cacheMs === null || now - entry.storedAt < this.cacheMs)) return { ...entry.user };
     const generation = this.generation;
-    const row = await this.db
-      .selectFrom('auth_tokens')
-      .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-      .select(['users.id', 'users.is_guest', 'auth_tokens.expires_at'])
-      .where('auth_tokens.token_hash', '=', hash)
-      .where('auth_tokens.expires_at', '>', new Date(now))
-      .executeTakeFirst();
+    // Every request of a player not yet known runs it: planned once per connection.
+    const [row] = await executePrepared(
+      this.db,
+      this.db
+        .selectFrom('auth_tokens')
+        .innerJoin('users', 'users.id', 'auth_tokens.user_id')
+        .select(['users.id', 'users.is_guest', 'auth_tokens.expires_at'])
+        .where('auth_tokens.token_hash', '=', hash)
+        .where('auth_tokens.expires_at', '>', new Date(now)),
+    );
     if (!row) return null;
     const user = { id: row.id, isGuest: row.is_guest };
     if (this.cacheMs !== 0 && generation === this.generation) {

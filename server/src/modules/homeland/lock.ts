@@ -81,3 +81,10 @@ export async function withHomeland<T>(
     return work(trx, fresh, rules);
   });
 }
+
+/** Opens a new player's homeland with the starter gift at sign-up, so that the player's first
+ * reads find it there and write nothing. An account without one (made before, or a sign-up cut
+ * short) gets it on its first read instead; the gift is given once either way. */
+export async function openHomeland(ctx: AppContext, userId: number, now = new Date()): Promise<void> {
+  await withHomeland(ctx, userId, now, async () => undefined);
+}

@@ -1,9 +1,8 @@
 import sanitizeHtml from 'sanitize-html';
 import { sql } from 'kysely';
-import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/connection.js';
 import { ApiError } from '../../http/envelope.js';
-import { addUserInfoContributor, allUserInfoChanged, userInfoChanged, type UserInfoContributor } from '../user/userInfo.js';
+import { addUserInfoPart, allUserInfoChanged, userInfoChanged, type UserInfoPart } from '../user/userInfo.js';
 
 /** Notice categories the app asks for. */
 export const NoticeCategory = { platform: 10, activity: 9 } as const;
@@ -154,18 +153,12 @@ export async function noticeDetail(db: Executor, id: number, userId: number | nu
 }
 
 /** `is_read`: 1 once the newest visible platform notice was opened (or when there is none). */
-export const noticeUserInfo: UserInfoContributor = async (ctx: AppContext, userId) => {
-  const newest = await ctx.db
-    .selectFrom('notices')
-    .select('id')
-    .where('category', '=', NoticeCategory.platform)
-    .where('hidden', '=', false)
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
-  if (!newest) return { is_read: 1 };
-  const read = await ctx.db.selectFrom('notice_reads').select('notice_id').where('user_id', '=', userId).where('notice_id', '=', newest.id).executeTakeFirst();
-  return { is_read: read ? 1 : 0 };
+export const noticeUserInfo: UserInfoPart<{ read: boolean | null }> = {
+  reads: () => ({
+    read: sql<boolean | null>`(select exists (select 1 from notice_reads r where r.user_id = users.id and r.notice_id = n.id)
+      from (select id from notices where category = ${NoticeCategory.platform} and hidden = false order by id desc limit 1) n)`,
+  }),
+  fields: ({ read }) => ({ is_read: read === false ? 0 : 1 }),
 };
 
-addUserInfoContributor(noticeUserInfo);
+addUserInfoPart(noticeUserInfo);

@@ -1,37 +1,62 @@
+import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
+import { executePrepared } from '../../db/prepared.js';
 import { gameDateOf } from '../../jobs/gameDay.js';
-import { contributedInfo, userInfoDefaults } from './userInfo.js';
+import { userInfoDefaults, userInfoParts } from './userInfo.js';
 
-/** The account's own fields, in one query. The invitation fields (inviter, invitee counts) come
- * from the invitations contributor (inviteRoutes.ts). */
-async function accountInfo(ctx: AppContext, userId: number) {
-  return ctx.db
+type Row = Record<string, unknown>;
+
+/** The one statement of a player's user info: the account's own fields and every part's values,
+ * prefixed per part, or no row when there is no such (live) account. */
+async function readRow(ctx: AppContext, userId: number, today: string): Promise<Row | undefined> {
+  const parts = userInfoParts();
+  const query = ctx.db
     .selectFrom('users')
-    .select(['id', 'mobile', 'nickname', 'avatar', 'is_guest', 'invite_code', 'inviter_id'])
-    .where('id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+    .select(['users.id', 'users.mobile', 'users.nickname', 'users.avatar', 'users.is_guest', 'users.invite_code', 'users.inviter_id'])
+    .select((eb) => parts.flatMap(({ part, prefix }) => Object.entries(part.reads(eb, today)).map(([key, value]) => sql`(${value})`.as(prefix + key))))
+    .where('users.id', '=', userId)
+    .where('users.deleted_at', 'is', null);
+  const [row] = await executePrepared(ctx.db, query);
+  return row as Row | undefined;
 }
 
-/** Reads a player's user info: the account's fields and every contributor's, all at once. The
+/** A part's own values, out of the row. */
+function valuesOf(row: Row, prefix: string): Row {
+  const values: Row = {};
+  for (const [key, value] of Object.entries(row)) if (key.startsWith(prefix)) values[key.slice(prefix.length)] = value;
+  return values;
+}
+
+/** Reads a player's user info: the account's fields and every part's, in one statement. The
  * number is shown whole: it is the player's own, and the password change sends it back as
  * typed. Null when there is no such (live) account. */
 export async function readUserInfo(ctx: AppContext, userId: number): Promise<{ info: Record<string, unknown>; inviterId: number | null } | null> {
-  const [account, parts] = await Promise.all([accountInfo(ctx, userId), contributedInfo(ctx, userId)]);
-  if (!account) return null;
+  const now = new Date();
+  const today = gameDateOf(now, ctx.config.gameTimeZone);
+  let row = await readRow(ctx, userId, today);
+  if (!row) return null;
+  const parts = userInfoParts();
+  let advanced = false;
+  for (const { part, prefix } of parts) {
+    if (part.catchUp && (await part.catchUp(ctx, userId, valuesOf(row, prefix), now))) advanced = true;
+  }
+  // What was read may be older than the catch-up's write: read it all again.
+  if (advanced) row = await readRow(ctx, userId, today);
+  if (!row) return null;
   const base: Record<string, unknown> = {
     ...userInfoDefaults,
-    id: account.id,
-    mobile: account.mobile ?? '',
-    nickname: account.nickname,
-    avatar: account.avatar,
+    id: row.id,
+    mobile: row.mobile ?? '',
+    nickname: row.nickname,
+    avatar: row.avatar,
     // A guest plays without a number and may bind one later; only an account that must have a
     // number and lacks it (a new WeChat sign-up) is held on the binding page.
-    is_bind_mobile: account.mobile || account.is_guest ? 1 : 0,
-    is_guest: account.is_guest ? 1 : 0,
-    inviter_code: account.invite_code,
+    is_bind_mobile: row.mobile || row.is_guest ? 1 : 0,
+    is_guest: row.is_guest ? 1 : 0,
+    inviter_code: row.invite_code,
   };
-  return { info: Object.assign(base, ...parts) as Record<string, unknown>, inviterId: account.inviter_id };
+  const fields = await Promise.all(parts.map(({ part, prefix }) => part.fields(valuesOf(row, prefix), ctx)));
+  return { info: Object.assign(base, ...fields) as Record<string, unknown>, inviterId: (row.inviter_id as number | null) ?? null };
 }
 
 /** The player's user info, from the process's copy while nothing of theirs changed. */

@@ -4,7 +4,7 @@ import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/connection.js';
 import { ApiError } from '../../http/envelope.js';
 import { applyChanges, inTransaction } from '../../ledger/ledger.js';
-import { gameDate, lockHomeland } from '../homeland/lock.js';
+import { lockHomeland } from '../homeland/lock.js';
 import { grantMonster, rabbitKind } from '../homeland/monsters.js';
 import { stoneAsset, stoneName } from '../homeland/stones.js';
 import { isVerified } from './eligibility.js';
@@ -118,7 +118,11 @@ export async function chestState(db: Executor, userId: number, rules: InviteRule
     .select(sql<number | null>`max(group_no)`.as('g'))
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
-  const claimedGroups = claimed.g ?? 0;
+  return chestStateOf(qualified, claimed.g ?? 0, rules);
+}
+
+/** The chest state of `qualified` qualifying invitees, `claimedGroups` groups claimed. */
+export function chestStateOf(qualified: number, claimedGroups: number, rules: InviteRules): ChestState {
   const earnedGroups = Math.floor(qualified / rules.split);
   return {
     qualified,
@@ -208,14 +212,3 @@ export async function openChests(ctx: AppContext, userId: number, now: Date = ne
   });
 }
 
-/** Rabbits living in the player's homeland today. */
-export async function rabbitsHeld(ctx: AppContext, db: Executor, userId: number, now: Date): Promise<number> {
-  const row = await db
-    .selectFrom('user_monsters')
-    .select(sql<string>`count(*)`.as('n'))
-    .where('user_id', '=', userId)
-    .where('cocos_id', '=', rabbitKind)
-    .where('expires_on', '>=', gameDate(ctx, now))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}

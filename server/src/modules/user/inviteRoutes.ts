@@ -2,88 +2,66 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
-import { gameDate } from '../homeland/lock.js';
+import { rabbitKind } from '../homeland/monsters.js';
 import { refuseGuest } from './eligibility.js';
 import { friendList } from './friends.js';
-import { readInviteRules } from './inviteRules.js';
-import { chestState, openChests, rabbitsHeld } from './invitations.js';
-import { addUserInfoContributor, userInfoChanged, type UserInfoContributor } from './userInfo.js';
+import { inviteRuleKeys, inviteRulesOf } from './inviteRules.js';
+import { chestStateOf, openChests } from './invitations.js';
+import { addUserInfoPart, userInfoChanged, type UserInfoPart } from './userInfo.js';
 
 /** How many friends' avatars the invite page's strip shows. */
 const friendStripSize = 5;
 
-async function directCount(ctx: AppContext, userId: number): Promise<number> {
-  const row = await ctx.db
-    .selectFrom('users')
-    .select(sql<string>`count(*)`.as('n'))
-    .where('inviter_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+interface InviteValues extends Record<string, unknown> {
+  settings: Record<string, string> | null;
+  qualified: string;
+  claimedGroups: number | null;
+  strip: string[] | null;
+  speed: string;
+  starLv: number;
+  friends: string;
+  inviter: { id: number; nickname: string; avatar: string; star_lv: number; friend_count: number } | null;
+  rabbits: string;
 }
 
-/** The inviter as the invite page and its popup show it. */
-async function inviterInfo(ctx: AppContext, userId: number): Promise<Record<string, unknown> | null> {
-  const inviter = await ctx.db
-    .selectFrom('users as me')
-    .innerJoin('users as i', 'i.id', 'me.inviter_id')
-    .select(['i.id', 'i.nickname', 'i.avatar', 'i.star_lv'])
-    .where('me.id', '=', userId)
-    .where('i.deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (!inviter) return null;
-  return {
-    id: inviter.id,
-    nickname: inviter.nickname,
-    avatar: inviter.avatar,
-    star_lv: inviter.star_lv,
-    codex_lv: 0,
-    unlock_codex: 0,
-    all_codex: 0,
-    friend_count: await directCount(ctx, inviter.id),
-    wechat: '',
-    qq: '',
-  };
-}
-
-/** The invitation fields of the user info. Read only: it takes no lock and writes nothing. */
-export const inviteUserInfo: UserInfoContributor = async (ctx, userId) => {
-  const now = new Date();
-  const rules = await readInviteRules(ctx.db);
-  const chests = await chestState(ctx.db, userId, rules);
-  const strip = await ctx.db
-    .selectFrom('users')
-    .select('avatar')
-    .where('inviter_id', '=', userId)
-    .where('deleted_at', 'is', null)
-    .orderBy('id', 'desc')
-    .limit(friendStripSize)
-    .execute();
-  const { speed } = await ctx.db
-    .selectFrom('user_monsters')
-    .select(sql<string>`coalesce(sum(nissan), 0)::text`.as('speed'))
-    .where('user_id', '=', userId)
-    .where('expires_on', '>=', gameDate(ctx, now))
-    .executeTakeFirstOrThrow();
-  const me = await ctx.db.selectFrom('users').select('star_lv').where('id', '=', userId).executeTakeFirst();
-  const friends = await directCount(ctx, userId);
-  return {
-    star_lv: me?.star_lv ?? 0,
-    inviter_info: await inviterInfo(ctx, userId),
-    friend: strip.map((r) => r.avatar),
-    friend_count: friends,
-    // The profile shows it as the friends invited.
-    inviter_number: friends,
-    speed: Number(speed),
-    wait_receive: chests.waiting,
-    have: await rabbitsHeld(ctx, ctx.db, userId, now),
-    inviter_number_split: rules.split,
-    sc: chests.sc,
-    box_number: rules.boxes,
-  };
+/** The invitation fields of the user info. */
+export const inviteUserInfo: UserInfoPart<InviteValues> = {
+  reads: (eb, today) => ({
+    settings: sql<Record<string, string> | null>`(select json_object_agg(c.key, c.value) from config_entries c where c.key in (${sql.join(inviteRuleKeys)}))`,
+    qualified: sql<string>`(select count(*) from users q where q.inviter_id = users.id and q.invite_qualified_at is not null)`,
+    claimedGroups: sql<number | null>`(select max(c.group_no) from invite_chest_claims c where c.user_id = users.id)`,
+    strip: sql<string[] | null>`(select json_agg(s.avatar order by s.id desc) from (select f.id, f.avatar from users f where f.inviter_id = users.id and f.deleted_at is null order by f.id desc limit ${friendStripSize}) s)`,
+    speed: sql<string>`(select coalesce(sum(m.nissan), 0)::text from user_monsters m where m.user_id = users.id and m.expires_on >= ${today})`,
+    starLv: eb.ref('users.star_lv'),
+    friends: sql<string>`(select count(*) from users f where f.inviter_id = users.id and f.deleted_at is null)`,
+    // The inviter as the invite page and its popup show it.
+    inviter: sql<InviteValues['inviter']>`(select json_build_object('id', i.id, 'nickname', i.nickname, 'avatar', i.avatar, 'star_lv', i.star_lv,
+        'friend_count', (select count(*) from users f where f.inviter_id = i.id and f.deleted_at is null))
+      from users i where i.id = users.inviter_id and i.deleted_at is null)`,
+    rabbits: sql<string>`(select count(*) from user_monsters m where m.user_id = users.id and m.cocos_id = ${rabbitKind} and m.expires_on >= ${today})`,
+  }),
+  fields: (v) => {
+    const rules = inviteRulesOf(v.settings ?? {});
+    const chests = chestStateOf(Number(v.qualified), v.claimedGroups ?? 0, rules);
+    const friends = Number(v.friends);
+    return {
+      star_lv: v.starLv,
+      inviter_info: v.inviter && { ...v.inviter, codex_lv: 0, unlock_codex: 0, all_codex: 0, wechat: '', qq: '' },
+      friend: v.strip ?? [],
+      friend_count: friends,
+      // The profile shows it as the friends invited.
+      inviter_number: friends,
+      speed: Number(v.speed),
+      wait_receive: chests.waiting,
+      have: Number(v.rabbits),
+      inviter_number_split: rules.split,
+      sc: chests.sc,
+      box_number: rules.boxes,
+    };
+  },
 };
 
-addUserInfoContributor(inviteUserInfo);
+addUserInfoPart(inviteUserInfo);
 
 interface InviteDetailQuery {
   type?: number;

@@ -12,8 +12,6 @@ export interface InviteRules {
   shareTwo: string;
 }
 
-const ruleKeys = ['inviter_number_split', 'box_number', 'invite_share_one', 'invite_share_two'];
-
 function positiveInt(value: string | undefined, fallback: number): number {
   const n = Number(value);
   return Number.isInteger(n) && n > 0 ? n : fallback;
@@ -24,15 +22,21 @@ function percent(value: string | undefined, fallback: string): string {
   return /^\d{1,3}(\.\d{1,4})?$/.test(v) && Number(v) <= 100 ? v : fallback;
 }
 
+/** The settings the invitation rules are read from. */
+export const inviteRuleKeys: readonly string[] = ['inviter_number_split', 'box_number', 'invite_share_one', 'invite_share_two'];
+
 /** Reads the invitation rules through `db` (inside a transaction: that transaction). */
 export async function readInviteRules(db: Executor): Promise<InviteRules> {
-  const rows = await db.selectFrom('config_entries').select(['key', 'value']).where('key', 'in', ruleKeys).execute();
-  const v = (key: string) => rows.find((r) => r.key === key)?.value;
-  return {
-    split: positiveInt(v('inviter_number_split'), 3),
-    boxes: positiveInt(v('box_number'), 1),
-    shareOne: percent(v('invite_share_one'), '5'),
-    shareTwo: percent(v('invite_share_two'), '2'),
-  };
+  const rows = await db.selectFrom('config_entries').select(['key', 'value']).where('key', 'in', inviteRuleKeys).execute();
+  return inviteRulesOf(Object.fromEntries(rows.map((r) => [r.key, r.value])));
 }
 
+/** The invitation rules from the settings' values by key (absent or unreadable ones default). */
+export function inviteRulesOf(values: Readonly<Record<string, string | undefined>>): InviteRules {
+  return {
+    split: positiveInt(values.inviter_number_split, 3),
+    boxes: positiveInt(values.box_number, 1),
+    shareOne: percent(values.invite_share_one, '5'),
+    shareTwo: percent(values.invite_share_two, '2'),
+  };
+}

@@ -4,7 +4,7 @@ import { ApiError } from '../../http/envelope.js';
 import { gameDateOf } from '../../jobs/gameDay.js';
 import { isUniqueViolation } from './accounts.js';
 import { IdCardVault } from './idCards.js';
-import { addUserInfoContributor, userInfoChanged } from './userInfo.js';
+import { addUserInfoPart, userInfoChanged } from './userInfo.js';
 
 /** Submissions of the first step a player may make per day: each one tells whether a number is
  * taken, so they are few. */
@@ -76,18 +76,19 @@ export async function identityOf(ctx: AppContext, userId: number): Promise<{ nam
 }
 
 /** The user info shows the name and number masked, and whether the certification is done. */
-addUserInfoContributor(async (ctx, userId) => {
-  const row = await ctx.db
-    .selectFrom('users')
-    .select(['real_name', 'id_card_masked', 'alipay_auth_at', 'qq', 'wechat'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  if (!row) return {};
-  return {
-    real_name: row.real_name ? maskName(row.real_name) : '',
-    id_card: row.real_name ? (row.id_card_masked ?? '') : '',
-    alipay_auth: row.real_name && row.alipay_auth_at ? 1 : 0,
+addUserInfoPart({
+  reads: (eb) => ({
+    realName: eb.ref('users.real_name'),
+    idCardMasked: eb.ref('users.id_card_masked'),
+    alipayAuthAt: eb.ref('users.alipay_auth_at'),
+    qq: eb.ref('users.qq'),
+    wechat: eb.ref('users.wechat'),
+  }),
+  fields: (row) => ({
+    real_name: row.realName ? maskName(row.realName) : '',
+    id_card: row.realName ? (row.idCardMasked ?? '') : '',
+    alipay_auth: row.realName && row.alipayAuthAt ? 1 : 0,
     qq: row.qq,
     wechat: row.wechat,
-  };
+  }),
 });

@@ -25,6 +25,7 @@ import { publicOrigin } from '../../http/origin.js';
 import { assetRecordRoutes } from './assetRecords.js';
 import { bindInviter } from './invitations.js';
 import { inviteRoutes } from './inviteRoutes.js';
+import { openHomeland } from '../homeland/lock.js';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
 const body = (fields: Record<string, number>, required: string[] = Object.keys(fields)) => ({
@@ -109,6 +110,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
       if (inviterCode && (await bindInviter(ctx.db, id, inviterCode)) === null) {
         request.log.info({ inviterCode }, 'registration without inviter: unknown, deleted or own invitation code');
       }
+      await openHomeland(ctx, id);
       return ok({ token: await ctx.tokens.issue(id) }, '注册成功');
     },
   );
@@ -119,6 +121,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     await ctx.rateLimiter.enforce(`guest:client:${request.ip}`, 20, 3600, '游客登录太频繁，请稍后再试');
     const id = await createAccount(ctx.db, { isGuest: true, nickname: '游客' });
     await setNickname(ctx.db, id, `游客${id}`);
+    await openHomeland(ctx, id);
     return ok({ token: await ctx.tokens.issue(id) });
   });
 

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
-import { addUserInfoContributor } from './userInfo.js';
+import { addUserInfoPart } from './userInfo.js';
 import { findReceiver, giveOre, transferQuotaUserInfo, transferRecords } from './transfers.js';
 
-addUserInfoContributor(transferQuotaUserInfo);
+addUserInfoPart(transferQuotaUserInfo);
 
 const lookupLimitDefault = 60;
 

@@ -26,7 +26,7 @@ import { normalise } from '../../ledger/decimal.js';
 import { gameDateOf } from '../../jobs/gameDay.js';
 import { addToDayPool } from '../prizepool/pool.js';
 import { refuseGuest, requireVerified } from './eligibility.js';
-import { userInfoChanged, type UserInfoContributor } from './userInfo.js';
+import { userInfoChanged, type UserInfoPart } from './userInfo.js';
 
 export const transferRefusals = {
   noAmount: '请输入快件数量',
@@ -100,28 +100,29 @@ export async function dailyQuota(ctx: AppContext, db: Executor, userId: number):
     .select(['star_level_rules.limit', 'homelands.level'])
     .where('users.id', '=', userId)
     .executeTakeFirst();
+  return quotaOf(ctx, row?.limit ?? null, row?.level ?? null);
+}
+
+/** The daily quota of a star level's limit (null: no limit for the level) and a homeland level. */
+async function quotaOf(ctx: AppContext, limit: string | null, level: number | null): Promise<string> {
   const settings = await ctx.runtimeConfig.getMany([...quotaSettingKeys]);
   const baseText = settings.transfer_quota_base?.value.trim() ?? '';
-  const base = row?.limit != null ? normalise(String(row.limit)) : isDecimal(baseText) && !baseText.startsWith('-') ? baseText : '0';
-  const bonus = parseHomelandBonus(settings.transfer_quota_homeland_bonus?.value).get(row?.level ?? 0) ?? '0';
+  const base = limit != null ? normalise(String(limit)) : isDecimal(baseText) && !baseText.startsWith('-') ? baseText : '0';
+  const bonus = parseHomelandBonus(settings.transfer_quota_homeland_bonus?.value).get(level ?? 0) ?? '0';
   return addDecimals(base, bonus);
 }
 
-/** What the player has sent today, counted against the quota. */
-export async function usedToday(db: Executor, userId: number, date: string): Promise<string> {
-  const row = await db
-    .selectFrom('transfer_quota_days')
-    .select('used')
-    .where('user_id', '=', userId)
-    .where('game_date', '=', date)
-    .executeTakeFirst();
-  return row ? normalise(String(row.used)) : '0';
-}
-
-/** `today_quote` and `all_quote` of the user info; reads only. */
-export const transferQuotaUserInfo: UserInfoContributor = async (ctx, userId) => {
-  const [used, quota] = await Promise.all([usedToday(ctx.db, userId, gameDate(ctx, new Date())), dailyQuota(ctx, ctx.db, userId)]);
-  return { today_quote: Number(used), all_quote: Number(quota) };
+/** `today_quote` and `all_quote` of the user info. */
+export const transferQuotaUserInfo: UserInfoPart<{ used: string | null; limit: string | null; level: number | null }> = {
+  reads: (_eb, today) => ({
+    used: sql<string | null>`(select q.used::text from transfer_quota_days q where q.user_id = users.id and q.game_date = ${today})`,
+    limit: sql<string | null>`(select r."limit"::text from star_level_rules r where r.star_lv = users.star_lv order by r.id limit 1)`,
+    level: sql<number | null>`(select h.level from homelands h where h.user_id = users.id)`,
+  }),
+  fields: async ({ used, limit, level }, ctx) => ({
+    today_quote: Number(used ?? 0),
+    all_quote: Number(await quotaOf(ctx, limit, level)),
+  }),
 };
 
 /** Checks the typed amount and answers it as exact text. */

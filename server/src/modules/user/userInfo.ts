@@ -1,46 +1,54 @@
+import { sql, type Expression, type ExpressionBuilder } from 'kysely';
 import type { AppContext } from '../../context.js';
-import { balancesOf } from '../../ledger/ledger.js';
+import type { Database } from '../../db/schema.js';
 import { assetCodes, userInfoField } from '../../ledger/assets.js';
 
-/** Adds fields to a player's user info. Each game module that owns part of the record (assets,
- * homeland, star level, real name, ...) registers one. They run together, so each is a read: no
- * lock and no write, except the rare catch-up that is due (the homeland settles the day's
- * production on the first read of a day). Their fields are merged in registration order, so a
- * later contributor's value for a field wins. */
-export type UserInfoContributor = (ctx: AppContext, userId: number) => Promise<Record<string, unknown>>;
+/**
+ * A part of a player's user info, owned by the game module that owns those fields (assets,
+ * homeland, star level, real name, ...). A player's user info is read by one statement: the
+ * player's `users` row with every part's values beside it, each a column of that row or a scalar
+ * subquery correlated with `users.id`. One statement is one round trip and, prepared once per
+ * connection (`executePrepared`), one plan: what a first read costs is what running it costs.
+ *
+ * Parts are merged in registration order, so a later part's value for a field wins. A part
+ * reads; the one exception is `catchUp`, for state that is due to be brought up to date (the
+ * homeland's production on the first read of a day): when it writes, the statement runs again,
+ * so every part shows the state after the write.
+ */
+export interface UserInfoPart<V extends Record<string, unknown> = Record<string, unknown>> {
+  /** The part's values: expressions over the player's `users` row. `today` is the game date,
+   * passed as a parameter (the statement's text must not change from call to call). */
+  reads(eb: ExpressionBuilder<Database, 'users'>, today: string): { [K in keyof V]: Expression<V[K]> };
+  /** The part's fields, from its values. */
+  fields(values: V, ctx: AppContext): Record<string, unknown> | Promise<Record<string, unknown>>;
+  /** Brings the player's state up to date when the values show it is due; answers whether it
+   * wrote anything. */
+  catchUp?(ctx: AppContext, userId: number, values: V, now: Date): Promise<boolean>;
+}
 
-const contributors: UserInfoContributor[] = [];
+const parts: UserInfoPart[] = [];
 
-export function addUserInfoContributor(contributor: UserInfoContributor): void {
-  if (!contributors.includes(contributor)) contributors.push(contributor);
+export function addUserInfoPart<V extends Record<string, unknown>>(part: UserInfoPart<V>): void {
+  if (!parts.includes(part as unknown as UserInfoPart)) parts.push(part as unknown as UserInfoPart);
 }
 
 /** Asset balances as numbers for display; the exact values stay in the ledger. */
-export const assetBalances: UserInfoContributor = async (ctx, userId) => {
-  const balances = await balancesOf(ctx.db, userId);
-  return Object.fromEntries(assetCodes.map((code) => [userInfoField[code], Number(balances[code])]));
+export const assetBalances: UserInfoPart<{ balances: Record<string, string> | null }> = {
+  reads: () => ({
+    balances: sql<Record<string, string> | null>`(select json_object_agg(a.asset, a.balance::text) from user_assets a where a.user_id = users.id)`,
+  }),
+  fields: ({ balances }) => Object.fromEntries(assetCodes.map((code) => [userInfoField[code], Number(balances?.[code] ?? 0)])),
 };
 
-addUserInfoContributor(assetBalances);
+addUserInfoPart(assetBalances);
 
-/** Set by a contributor that had to bring the player's state up to date while the others were
- * reading (a new homeland with its starter gift, a day's production): what they read may be
- * older than that, so every contributor reads once more. */
-export const stateAdvanced = Symbol('stateAdvanced');
-
-/** Every contributor's fields, read at the same time, in registration order. */
-export async function contributedInfo(ctx: AppContext, userId: number): Promise<Record<string, unknown>[]> {
-  const read = () => Promise.all(contributors.map((contributor) => contributor(ctx, userId)));
-  const parts = await read();
-  return parts.some((part) => stateAdvanced in part) ? read() : parts;
-}
-
-export async function composeUserInfo(ctx: AppContext, userId: number, base: Record<string, unknown>): Promise<Record<string, unknown>> {
-  return Object.assign({ ...base }, ...(await contributedInfo(ctx, userId))) as Record<string, unknown>;
+/** The registered parts, in order, with the column name prefix of each part's values. */
+export function userInfoParts(): { part: UserInfoPart; prefix: string }[] {
+  return parts.map((part, i) => ({ part, prefix: `p${i}_` }));
 }
 
 /** Every user-info field the app reads, with the value a new player has. Modules that own a
- * field replace it through their contributor; until then the name is there with this value. */
+ * field replace it through their part; until then the name is there with this value. */
 export const userInfoDefaults: Readonly<Record<string, unknown>> = Object.freeze({
   // homeland and scene
   homeland_lv: 1,

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ApiError, ok } from '../../http/envelope.js';
 import { accountIdByWechat, createAccount, isUniqueViolation } from '../user/accounts.js';
+import { openHomeland } from '../homeland/lock.js';
 import { WechatRefusal, identityFromCode, wechatConfigured, wechatSettingsFrom } from './oauth.js';
 
 interface WechatLoginBody {
@@ -52,6 +53,7 @@ export async function wechatRoutes(app: FastifyInstance, ctx: AppContext): Promi
       if (!user) {
         try {
           const id = await createAccount(ctx.db, { wechatOpenid: identity.openid, nickname: identity.nickname || '微信用户', avatar: identity.avatar });
+          await openHomeland(ctx, id);
           user = { id };
         } catch (error) {
           // A concurrent first login of the same WeChat user created it.
