@@ -10,67 +10,29 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import type { AppContext } from '../../server/src/context.js';
-import { applyChanges } from '../../server/src/ledger/ledger.js';
 import { purchase } from '../../server/src/modules/crystal_goods/service.js';
 import { gameDateOf } from '../../server/src/jobs/gameDay.js';
 import { startGameServer } from './run.js';
 import { recordResult } from './results.js';
 import { withPostgres } from './postgres.js';
-import { openPrepared } from './prepared.js';
+import { makeBenchPlayer, openPrepared, refusalCounter, throughputLines, timedWorkers, type BenchPlayer, type Rate, type ThroughputRun } from './prepared.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmSeconds = 2;
 const players = 50;
 
-interface Player {
-  id: number;
-  token: string;
-}
+const makePlayer = (ctx: AppContext, mobile: string, crystals: number): Promise<BenchPlayer> =>
+  makeBenchPlayer(ctx, mobile, crystals > 0 ? { asset: 'hb_mj', amount: crystals } : undefined);
 
-interface Rate {
-  perSecond: number;
-  p99Ms: number;
-  failures: number;
-}
-
-async function makePlayer(ctx: AppContext, mobile: string, crystals: number): Promise<Player> {
-  const row = await ctx.db
-    .insertInto('users')
-    .values({ mobile, nickname: `压测${mobile.slice(-3)}`, invite_code: randomBytes(4).toString('hex').toUpperCase() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  if (crystals > 0) await applyChanges(ctx.db, [{ userId: row.id, asset: 'hb_mj', amount: crystals, kind: 'bench', memo: '压测' }]);
-  return { id: row.id, token: await ctx.tokens.issue(row.id) };
-}
-
-async function direct(ctx: AppContext, list: Player[], goodsId: number, runSeconds: number): Promise<Rate> {
-  const deadline = Date.now() + runSeconds * 1000;
-  const latencies: number[] = [];
-  let failures = 0;
-  await Promise.all(
-    list.map(async (p) => {
-      while (Date.now() < deadline) {
-        const start = performance.now();
-        try {
-          await purchase(ctx.db, p.id, goodsId, 1);
-          latencies.push(performance.now() - start);
-        } catch {
-          failures += 1;
-        }
-      }
-    }),
-  );
-  latencies.sort((a, b) => a - b);
-  return { perSecond: latencies.length / runSeconds, p99Ms: Math.round(latencies[Math.floor(latencies.length * 0.99)] ?? 0), failures };
-}
+const direct = (ctx: AppContext, list: BenchPlayer[], goodsId: number, runSeconds: number): Promise<Rate> =>
+  timedWorkers(list, runSeconds, (p) => purchase(ctx.db, p.id, goodsId, 1));
 
 async function cannon(url: string, tokens: string[], body: unknown, runSeconds: number): Promise<Rate> {
   let next = 0;
-  let refused = 0;
+  const counter = refusalCounter();
   const result = await autocannon({
     url,
     method: 'POST',
@@ -79,23 +41,18 @@ async function cannon(url: string, tokens: string[], body: unknown, runSeconds: 
     connections: tokens.length,
     setupClient(client) {
       client.setHeaders({ 'content-type': 'application/json', token: tokens[next++ % tokens.length] });
-      client.on('body', (b: Buffer) => {
-        if (!b.toString().startsWith('{"code":1')) refused += 1;
-      });
+      counter.watch(client);
     },
   });
-  return { perSecond: result.requests.average, p99Ms: result.latency.p99, failures: result.errors + result.non2xx + refused };
+  return counter.rate(result);
 }
 
-interface ShopRun {
-  label: string;
-  direct: Rate;
-  server: Rate;
+interface ShopRun extends ThroughputRun {
   assets?: { light1: Rate; heavy1: Rate; light3: Rate; heavy3: Rate };
 }
 
 /** 100,000 rows for `heavy` spread over three years before today, and 60 today for both. */
-async function fillLedgers(ctx: AppContext, heavy: Player, light: Player): Promise<void> {
+async function fillLedgers(ctx: AppContext, heavy: BenchPlayer, light: BenchPlayer): Promise<void> {
   await sql`
     insert into asset_logs (user_id, asset, amount, balance_after, kind, memo, created_at)
     select ${heavy.id}, case when g % 8 = 0 then 'hb_ym' else 'hb_mj' end, case when g % 3 = 0 then -1.5 else 2.25 end, 0, 'bench', '历史记录',
@@ -116,8 +73,8 @@ async function runOn(label: string, databaseUrl: string | undefined, withAssets:
     const { handle, ctx } = await openPrepared(databaseUrl, dataDir);
     await ctx.db.updateTable('crystal_goods').set({ stock: 2_000_000_000 }).execute();
     const goods = await ctx.db.selectFrom('crystal_goods').select('id').where('type', '=', 40).executeTakeFirstOrThrow();
-    const directPlayers: Player[] = [];
-    const serverPlayers: Player[] = [];
+    const directPlayers: BenchPlayer[] = [];
+    const serverPlayers: BenchPlayer[] = [];
     for (let i = 0; i < players; i++) directPlayers.push(await makePlayer(ctx, `1910000${String(i).padStart(4, '0')}`, 100_000_000));
     for (let i = 0; i < players; i++) serverPlayers.push(await makePlayer(ctx, `1920000${String(i).padStart(4, '0')}`, 100_000_000));
     const heavy = await makePlayer(ctx, '19300000001', 0);
@@ -138,7 +95,7 @@ async function runOn(label: string, databaseUrl: string | undefined, withAssets:
       if (withAssets) {
         const assetsUrl = `${game.url}/api/user/assets`;
         const filter = (page: number) => ({ page, category: 'crystal', type: 1, start_time: today, end_time: today });
-        const conns = (p: Player) => Array.from({ length: 10 }, () => p.token);
+        const conns = (p: BenchPlayer) => Array.from({ length: 10 }, () => p.token);
         await cannon(assetsUrl, conns(heavy), filter(1), warmSeconds);
         assets = {
           light1: await cannon(assetsUrl, conns(light), filter(1), seconds),
@@ -161,21 +118,11 @@ const runs: ShopRun[] = [await runOn('embedded database (PGlite)', undefined, tr
 const admin = process.env.BENCH_DATABASE_URL;
 if (admin) runs.push(await withPostgres(admin, (url) => runOn('PostgreSQL 15, pool of 20', url, true)));
 
-const shopLines = [
+const shopLines = throughputLines(runs, 'purchases', [
   `${seconds} s per run after ${warmSeconds} s of warm-up, ${players} players each buying one 普通召唤石 at a time, all from the same goods row (the contended case).`,
   'Direct: the server\'s purchase transaction (conditional stock decrement, purchase record, crystal debit and stone credit through the ledger) run in the benchmark process straight on the database.',
   'Server: POST /api/crystal_goods/exchange through the running server (its own process), autocannon in the benchmark process.',
-  '',
-  '| database | path | purchases/s | p99 latency ms | failures |',
-  '|---|---|---|---|---|',
-  ...runs.flatMap((r) => [
-    `| ${r.label} | direct | ${r.direct.perSecond.toFixed(0)} | ${r.direct.p99Ms} | ${r.direct.failures} |`,
-    `| ${r.label} | server | ${r.server.perSecond.toFixed(0)} | ${r.server.p99Ms} | ${r.server.failures} |`,
-  ]),
-  '',
-  ...runs.map((r) => `Ratio server / direct on ${r.label}: **${(r.server.perSecond / r.direct.perSecond).toFixed(3)}** (target at least 0.5)`),
-  ...(admin ? [] : ['', 'PostgreSQL not measured: set BENCH_DATABASE_URL to an admin connection string to include it.']),
-];
+]);
 recordResult('crystal shop purchases against direct SQL', shopLines);
 
 const assetLines = [
