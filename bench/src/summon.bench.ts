@@ -6,7 +6,7 @@
 import autocannon from 'autocannon';
 import type { AppContext } from '../../server/src/context.js';
 import { summonAt } from '../../server/src/modules/homeland/summon.js';
-import { withHomeland } from '../../server/src/modules/homeland/lock.js';
+import { openHomeland } from '../../server/src/modules/homeland/lock.js';
 import { recordResult } from './results.js';
 import { makeBenchPlayer, refusalCounter, serverAgainstDirect, throughputLines, timedWorkers, type BenchPlayer, type Rate } from './prepared.js';
 
@@ -21,7 +21,7 @@ async function makePlayers(ctx: AppContext, tag: string): Promise<BenchPlayer[]>
   const list: BenchPlayer[] = [];
   for (let i = 0; i < players; i++) {
     const player = await makeBenchPlayer(ctx, `19${tag}${String(i).padStart(3, '0')}`.slice(0, 11).padEnd(11, '0'), { asset: 'zh_pt', amount: stones });
-    await withHomeland(ctx, player.id, new Date(), async () => undefined);
+    await openHomeland(ctx, player.id);
     list.push(player);
   }
   return list;

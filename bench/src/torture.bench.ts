@@ -12,18 +12,17 @@ import { Worker } from 'node:worker_threads';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import { openDatabase, type Db } from '../../server/src/db/connection.js';
 import type { AppContext } from '../../server/src/context.js';
 import { applyChanges } from '../../server/src/ledger/ledger.js';
-import { withHomeland, gameDate } from '../../server/src/modules/homeland/lock.js';
+import { gameDate, openHomeland } from '../../server/src/modules/homeland/lock.js';
 import { hashPassword } from '../../server/src/modules/user/passwords.js';
 import { magicLevels } from '../../server/src/modules/homeland/summon.js';
 import { repoRoot } from './run.js';
 import { recordResult } from './results.js';
 import { withPostgres } from './postgres.js';
-import { openPrepared } from './prepared.js';
+import { makeBenchPlayer, openPrepared } from './prepared.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const kills = Number(process.env.BENCH_KILLS ?? 3);
@@ -145,14 +144,9 @@ interface Player {
 let mobileSeq = 0;
 async function makePlayer(ctx: AppContext, passwordHash: string, opts: { homeland: boolean; stones?: number }): Promise<Player> {
   const mobile = `188${String(++mobileSeq).padStart(8, '0')}`;
-  const row = await ctx.db
-    .insertInto('users')
-    .values({ mobile, password_hash: passwordHash, nickname: `压测${mobileSeq}`, invite_code: randomBytes(4).toString('hex').toUpperCase() })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  if (opts.homeland) await withHomeland(ctx, row.id, new Date(), async () => undefined);
-  if (opts.stones) await applyChanges(ctx.db, [{ userId: row.id, asset: 'zh_pt', amount: opts.stones, kind: 'bench', memo: '压测' }]);
-  return { id: row.id, mobile, token: await ctx.tokens.issue(row.id) };
+  const player = await makeBenchPlayer(ctx, mobile, opts.stones ? { asset: 'zh_pt', amount: opts.stones } : undefined, { password_hash: passwordHash });
+  if (opts.homeland) await openHomeland(ctx, player.id);
+  return { ...player, mobile };
 }
 
 interface Cast {

@@ -12,16 +12,13 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
 import autocannon from 'autocannon';
-import { loadConfig } from '../../server/src/config.js';
-import { loadSecrets } from '../../server/src/secrets.js';
-import { migrateToLatest, openDatabase } from '../../server/src/db/connection.js';
-import { seedContent } from '../../server/src/content/seed.js';
-import { createContext, type AppContext } from '../../server/src/context.js';
+import type { AppContext } from '../../server/src/context.js';
 import { applyChanges } from '../../server/src/ledger/ledger.js';
 import { openHomeland } from '../../server/src/modules/homeland/lock.js';
 import { repoRoot, startGameServer, startProcess, type Started } from './run.js';
 import { recordResult } from './results.js';
 import { withPostgres } from './postgres.js';
+import { openPrepared, type BenchPlayer } from './prepared.js';
 
 const roundSeconds = Number(process.env.BENCH_SECONDS ?? 5);
 const rounds = 3;
@@ -31,20 +28,15 @@ const pollSeconds = Number(process.env.BENCH_POLL_SECONDS ?? 60);
 const pollEveryMs = 5000;
 const summonShare = 0.05;
 
-interface Player {
-  id: number;
-  token: string;
-}
-
 /** Players as a sign-up leaves them (the homeland opened, with the starter gift), with summon
  * stones and a login token. */
-async function makePlayers(ctx: AppContext, count: number, tag: string): Promise<Player[]> {
+async function makePlayers(ctx: AppContext, count: number, tag: string): Promise<BenchPlayer[]> {
   const rows = await ctx.db
     .insertInto('users')
     .values(Array.from({ length: count }, (_, i) => ({ mobile: `1${tag}${String(i).padStart(8, '0')}`.slice(0, 11), nickname: `压测${i}`, invite_code: randomBytes(5).toString('hex').toUpperCase() })))
     .returning('id')
     .execute();
-  const list: Player[] = [];
+  const list: BenchPlayer[] = [];
   for (const { id } of rows) {
     await openHomeland(ctx, id);
     await applyChanges(ctx.db, [{ userId: id, asset: 'zh_pt', amount: 100_000, kind: 'bench', memo: '压测' }]);
@@ -54,13 +46,9 @@ async function makePlayers(ctx: AppContext, count: number, tag: string): Promise
 }
 
 /** A database with players for both parts, then handed to a server of its own. */
-async function prepared(databaseUrl: string | undefined): Promise<{ game: Started; ratioPlayers: Player[]; pollers: Player[]; cleanup(): void }> {
+async function prepared(databaseUrl: string | undefined): Promise<{ game: Started; ratioPlayers: BenchPlayer[]; pollers: BenchPlayer[]; cleanup(): void }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-info-'));
-  const config = loadConfig({ QUORVANE_DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
-  const handle = await openDatabase({ databaseUrl, pgliteDir: join(dataDir, 'pglite') });
-  await migrateToLatest(handle.db);
-  await seedContent(handle.db);
-  const ctx = createContext(config, loadSecrets(dataDir, {}), handle.db);
+  const { handle, ctx } = await openPrepared(databaseUrl, dataDir);
   const started = Date.now();
   const ratioPlayers = await makePlayers(ctx, connections, '70');
   const pollers = await makePlayers(ctx, pollPlayers, '80');
@@ -71,7 +59,7 @@ async function prepared(databaseUrl: string | undefined): Promise<{ game: Starte
 }
 
 /** GET requests per second over 50 connections, each connection one player. */
-async function getRate(url: string, players: Player[] | null, seconds: number): Promise<{ rps: number; p99: number; failures: number }> {
+async function getRate(url: string, players: BenchPlayer[] | null, seconds: number): Promise<{ rps: number; p99: number; failures: number }> {
   let next = 0;
   let refused = 0;
   const result = await autocannon({
@@ -136,7 +124,7 @@ function request(agent: http.Agent, base: URL, method: 'GET' | 'POST', path: str
   });
 }
 
-async function pollFor(game: Started, players: Player[], seconds: number): Promise<PollResult> {
+async function pollFor(game: Started, players: BenchPlayer[], seconds: number): Promise<PollResult> {
   const base = new URL(game.url);
   const polls: number[] = [];
   const summons: number[] = [];
