@@ -47,6 +47,12 @@ export interface PageStack {
   registerPages(pages: PageDefinition[], entryPath: string): void;
   /** Open pages, bottom first. */
   getPages(): PageEntry[];
+  /**
+   * Starts fetching a page's component (URL as for `navigateTo`) before its first opening, so
+   * the move to it waits for nothing. An unknown page or a failed fetch is left for the move to
+   * report.
+   */
+  preloadPage(url: string): void;
   /** Opens a page on top. The URL is "/" + path, optionally followed by "?" + query. */
   navigateTo(url: string): Promise<void>;
   /** Replaces the top page. */

@@ -5,6 +5,8 @@ import App from '@/boot/App.vue';
 import { isReportedFailure } from '@/boot/app';
 import { captureStartPage } from '@/boot/startPage';
 import { NavigationAbort } from '@/core/router';
+import type { UpdatePlatform } from '@/features/update/types';
+import { runStartup } from '@/pages/splash/startup';
 import type { FakePlatform } from '@/platform/testing';
 import { freshCore } from './harness';
 
@@ -56,6 +58,38 @@ describe('start-page capture', () => {
     vi.advanceTimersByTime(100);
     expect(p.storage.get('startPage')).toBeUndefined();
     expect(p.nav.calls).toEqual([]);
+  });
+});
+
+describe('start-up check', () => {
+  // A browser: no resource package to compare, so the check goes straight on.
+  const browser: UpdatePlatform = {
+    name: () => 'web',
+    appVersionCode: () => 145,
+    resourceVersionCode: async () => undefined,
+    download: async () => ({ statusCode: 500 }),
+    verify: async () => false,
+    install: async () => undefined,
+    restart: () => undefined,
+  };
+
+  it.each([
+    ['no start page: the home page, as a guest', undefined, '/pages/index/index', 1],
+    ['opened on Register: that page, without a guest account', { name: 'Register', query: { code: 'ABC' } }, '/pages/auth/register/index', 0],
+  ])('fetches the page it will move to while it runs (%s)', async (_, start, path, guestTokens) => {
+    p.http.routes({
+      '/index/getConfigV2': { code: 1, msg: '', data: { is_visitors: { value: '1' }, wgt_version: { value: '150' }, wgt_url: { value: '/pkg/150.zip' } } },
+      '/user/getGuestToken': { code: 1, msg: '', data: { token: 'guest' } },
+      '/user/getUserInfo': { code: 1, msg: '', data: { is_bind_mobile: 1 } },
+    });
+    p.nav.open('/pages/splash/index');
+    if (start) p.storage.set('startPage', start);
+    const done = runStartup({ isReady: false, rate: 0, tips: '', downloadRate: 0 }, browser);
+    await vi.runAllTimersAsync();
+    expect(await done).toBe(true);
+    expect(p.nav.preloaded).toEqual([path]);
+    expect(p.nav.paths[0]).toMatch(new RegExp(`^${path}`));
+    expect(p.http.requests.filter((r) => r.url.endsWith('/getGuestToken'))).toHaveLength(guestTokens);
   });
 });
 

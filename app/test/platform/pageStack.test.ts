@@ -98,6 +98,23 @@ describe('web page stack', () => {
     expect(window.location.pathname).toBe('/pages/a/index');
   });
 
+  it('preloads a page by its URL without opening it; unknown pages and failed fetches pass quietly', async () => {
+    open('/pages/a/index');
+    await settle();
+    const fetched: string[] = [];
+    stack.registerPages([
+      { path: 'pages/e/index', component: async () => (fetched.push('E'), page('E')) },
+      { path: 'pages/f/index', component: () => (fetched.push('F'), Promise.reject(new Error('offline'))) },
+    ], 'pages/a/index');
+    stack.preloadPage('/pages/e/index?x=1');
+    stack.preloadPage('/pages/f/index');
+    stack.preloadPage('/pages/none/index');
+    await settle();
+    expect(fetched).toEqual(['E', 'F']);
+    expect(stack.getPages().map((p) => p.route)).toEqual(['pages/a/index']);
+    expect(log).toEqual(['A:load:{}', 'A:show']);
+  });
+
   it('keeps covered pages mounted and hidden, with hide/show/unload notifications', async () => {
     open('/pages/a/index');
     await settle();

@@ -44,6 +44,16 @@ function stillShown(): boolean {
   return Router.getInstance().getCurrentPageRoute()?.name === 'Splash';
 }
 
+/** Fetches the page the start-up will move to while the rest of the check runs. */
+function preloadDestination(): void {
+  try {
+    const route = Router.getInstance().buildRouteByNameAndQuery(startPage()?.name ?? 'Index');
+    platform.nav.preloadPage(route.path);
+  } catch {
+    // A stored start page that is no longer in the route table: the move reports it.
+  }
+}
+
 function moveOn(): void {
   const start = startPage();
   if (start) {
@@ -70,6 +80,8 @@ export async function runStartup(state: SplashState, device: UpdatePlatform): Pr
   state.isReady = true;
   state.rate = 0.5;
   state.tips = '资源加载完毕';
+  // In a task of its own, apart from this step's redraw of the page.
+  platform.timers.setTimeout(preloadDestination, 0);
   try {
     await checkUpdate(state, device);
   } catch {

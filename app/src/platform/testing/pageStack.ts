@@ -12,6 +12,8 @@ export interface NavCall {
 export class FakePageStack implements PageStack {
   pages: PageEntry[] = [];
   calls: NavCall[] = [];
+  /** URLs handed to `preloadPage`, in order. */
+  preloaded: string[] = [];
   contexts = new Map<number, PageContext>();
   defs = new Map<string, PageDefinition>();
   entryPath = '';
@@ -27,6 +29,10 @@ export class FakePageStack implements PageStack {
   /** Puts pages on the stack directly (bottom first), as if the app had been opened on them. */
   open(...urls: string[]): void {
     for (const u of urls) this.pages.push(this.entry(u));
+  }
+
+  preloadPage(url: string): void {
+    this.preloaded.push(url);
   }
 
   getPages(): PageEntry[] {

@@ -264,6 +264,10 @@ export function createWebPageStack(lifecycle: AppLifecycle, appName: string): We
 
     getPages: () => items.map((i) => i.entry),
 
+    preloadPage(url) {
+      defs.get(parseUrl(url).route)?.component().catch(() => undefined);
+    },
+
     navigateTo(url) {
       return attempt(() => {
         const { parsed, def } = resolve('navigateTo', url);

@@ -2,8 +2,23 @@ import { settings } from '@/config/settings';
 import type { Network, NetworkStatus, NetworkType, System, SystemInfo } from '../types';
 import { columnWidth, unitsToPx } from '../units';
 
+/** The window's size, read again only after a resize: reading it while the page has pending
+ * changes forces a layout, and every layout unit asks for it. */
+let windowSize: { width: number; height: number } | undefined;
+let watchingResize = false;
+
+function currentWindowSize(): { width: number; height: number } {
+  if (!watchingResize) {
+    watchingResize = true;
+    window.addEventListener('resize', () => (windowSize = undefined));
+  }
+  windowSize ??= { width: window.innerWidth, height: window.innerHeight };
+  return windowSize;
+}
+
 export function appWidth(): number {
-  return columnWidth(window.innerWidth || 375, window.innerHeight || 812);
+  const { width, height } = currentWindowSize();
+  return columnWidth(width || 375, height || 812);
 }
 
 function statusBarHeight(): number {
@@ -26,9 +41,9 @@ export function createWebSystem(): System {
         appVersion: settings.versionName,
         appVersionCode: settings.versionCode,
         windowWidth: appWidth(),
-        windowHeight: window.innerHeight,
+        windowHeight: currentWindowSize().height,
         screenWidth: window.screen?.width ?? appWidth(),
-        screenHeight: window.screen?.height ?? window.innerHeight,
+        screenHeight: window.screen?.height ?? currentWindowSize().height,
         statusBarHeight: statusBar,
         pixelRatio: window.devicePixelRatio || 1,
       };
