@@ -2,7 +2,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import { loadSecrets } from '../src/secrets.js';
@@ -11,6 +10,7 @@ import { seedContent } from '../src/content/seed.js';
 import { createContext, type AppContext } from '../src/context.js';
 import { buildApp } from '../src/app.js';
 import type { ApiResult } from '../src/http/envelope.js';
+import { createScratchDatabase } from './scratchDatabase.js';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -26,22 +26,7 @@ export interface TestServer {
 async function freshDatabaseUrl(): Promise<{ url: string | undefined; drop(): Promise<void> }> {
   const admin = process.env.TEST_DATABASE_URL;
   if (!admin) return { url: undefined, drop: async () => {} };
-  const name = `q_test_${randomBytes(6).toString('hex')}`;
-  const client = new pg.Client({ connectionString: admin });
-  await client.connect();
-  await client.query(`CREATE DATABASE ${name}`);
-  await client.end();
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: admin });
-      await c.connect();
-      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
-      await c.end();
-    },
-  };
+  return createScratchDatabase(admin, 'q_test_');
 }
 
 export interface TestServerOptions {

@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { createPageContext, PAGE_CONTEXT } from '@/platform/page';
-import { setAdService, type AdCloseResult, type RewardedVideoAd } from '@/features/ads';
+import { setAdService } from '@/features/ads';
 import { PopupStack } from '@/components/PopupStack';
 import WebviewPage from '@/pages/game/webview.vue';
 import PowerExchangePopup from '@/pages/game/components/PowerExchangePopup.vue';
 import { appMessageScript, gameAddress, messageRequest } from '@/pages/game/bridge';
 import type { FakePlatform } from '@/platform/testing';
 import { freshCore, flush } from '../core/harness';
+import { adsClosingWith } from '../core/fakeAds';
 
 vi.mock('@/components/shared/services', () => ({ playButtonSound: vi.fn() }));
 vi.mock('@/core/navigation', async (original) => ({ ...(await original<typeof import('@/core/navigation')>()), goTo: vi.fn() }));
@@ -56,17 +57,6 @@ describe('web view bridge', () => {
 
 describe('Webview page', () => {
   let p: FakePlatform;
-
-  function adsClosingWith(result: AdCloseResult): void {
-    setAdService({
-      createRewardedVideoAd(): RewardedVideoAd {
-        let onLoad = (): void => undefined;
-        let onClose = (_r: AdCloseResult): void => undefined;
-        queueMicrotask(() => onLoad());
-        return { onError: () => undefined, onLoad: (cb) => (onLoad = cb), onClose: (cb) => (onClose = cb), show: async () => queueMicrotask(() => onClose(result)) };
-      },
-    });
-  }
 
   async function openPage(type = '2') {
     const ctx = createPageContext();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { PopupStack } from '@/components/PopupStack';
-import { setAdService, type AdCloseResult, type RewardedVideoAd } from '@/features/ads';
+import { setAdService } from '@/features/ads';
 import { appEvents } from '@/core/events';
 import type { HttpRequest } from '@/platform';
 import type { FakePlatform } from '@/platform/testing';
@@ -12,6 +12,7 @@ import CollectionTasksPopup from '@/features/tasks/CollectionTasksPopup.vue';
 import SignPage from '@/pages/sign/index.vue';
 import { ListStatus } from '@/components/ListStatusLine/status';
 import { flush, freshCore } from '../core/harness';
+import { adsClosingWith } from '../core/fakeAds';
 
 vi.mock('@/components/shared/services', () => ({ playButtonSound: vi.fn() }));
 vi.mock('@/core/navigation', async (original) => ({ ...(await original<typeof import('@/core/navigation')>()), goTo: vi.fn(), goBack: vi.fn() }));
@@ -20,23 +21,6 @@ const navigation = await import('@/core/navigation');
 let p: FakePlatform;
 let store: ReturnType<typeof freshCore>['store'];
 const userInfo = { is_bind_mobile: 1, nickname: '召唤师0001', homeland_lv: 0, magic_exp_time: 0, is_read: 0 };
-
-/** An ad service whose ads load at once and close with `result` when shown. */
-function adsClosingWith(result: AdCloseResult): void {
-  setAdService({
-    createRewardedVideoAd(): RewardedVideoAd {
-      let onLoad = (): void => undefined;
-      let onClose = (_r: AdCloseResult): void => undefined;
-      queueMicrotask(() => onLoad());
-      return {
-        onError: () => undefined,
-        onLoad: (cb) => (onLoad = cb),
-        onClose: (cb) => (onClose = cb),
-        show: async () => queueMicrotask(() => onClose(result)),
-      };
-    },
-  });
-}
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {

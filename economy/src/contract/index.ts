@@ -4,6 +4,7 @@ export type {
   OwnedMonster,
   MagicList,
   HomelandIndex,
+  HomelandUpgradeInfo,
   MagicLevel,
   SummonRecord,
   ChestEntry,

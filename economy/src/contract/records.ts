@@ -51,6 +51,22 @@ export interface HomelandIndex {
   magic_max_seconds: number;
 }
 
+/** The answer of "/homeland/upgradeInfo" and "/homeland/upgrade": the level now and the next. */
+export interface HomelandUpgradeInfo {
+  level: number;
+  top_level: number;
+  is_top: boolean;
+  next_level: number | null;
+  /** Crystals the next level costs; null at the top or when no cost is set for it. */
+  cost: number | null;
+  crystal_blue: number;
+  house: string;
+  next_house: string | null;
+  /** Extra daily transfer quota of the current and the next level. */
+  quota_bonus: number;
+  next_quota_bonus: number | null;
+}
+
 /** An element of "/homeland/getMagicLv". `id` is the grade: 0 for the series without a door,
  * then the doors 1 to 5. */
 export interface MagicLevel {

@@ -1,26 +1,14 @@
 /** The homeland page: the house now and at the next level, the upgrade cost, the transfer quota
  * the next level gives, and the upgrade. */
+import type { HomelandUpgradeInfo } from '@quorvane/economy/contract';
 import type { Api, Sounds } from './bridge';
 import type { Shell } from './shell';
 import { amount, button, h, img, toast } from './ui';
 
-interface UpgradeInfo {
-  level: number;
-  top_level: number;
-  is_top: boolean;
-  next_level: number | null;
-  cost: number | null;
-  crystal_blue: number;
-  house: string;
-  next_house: string | null;
-  quota_bonus: number;
-  next_quota_bonus: number | null;
-}
-
 export function runHomeland(shell: Shell, api: Api, sounds: Sounds): void {
   let busy = false;
 
-  function render(info: UpgradeInfo): void {
+  function render(info: HomelandUpgradeInfo): void {
     const current = h('figure', { class: 'house' }, img(info.house, 'house__img', '当前家园'), h('figcaption', { 'data-test': 'level' }, `当前 Lv.${info.level}`));
     const shortBy = info.cost !== null ? info.cost - info.crystal_blue : 0;
     const body: (HTMLElement | null)[] = info.is_top
@@ -51,7 +39,7 @@ export function runHomeland(shell: Shell, api: Api, sounds: Sounds): void {
   }
 
   async function load(): Promise<void> {
-    const res = await api.post<UpgradeInfo>('/homeland/upgradeInfo');
+    const res = await api.post<HomelandUpgradeInfo>('/homeland/upgradeInfo');
     if (res.code !== 1) {
       shell.stage.replaceChildren(h('div', { class: 'panel' }, h('p', { class: 'panel__text' }, res.msg || '系统繁忙')));
       return;
@@ -59,12 +47,12 @@ export function runHomeland(shell: Shell, api: Api, sounds: Sounds): void {
     render(res.data);
   }
 
-  async function upgrade(info: UpgradeInfo): Promise<void> {
+  async function upgrade(info: HomelandUpgradeInfo): Promise<void> {
     if (busy) return;
     if (info.cost === null) return toast('暂未开放升级');
     if (info.crystal_blue < info.cost) return toast(`魔晶不足，升级需要${amount(info.cost)}魔晶`);
     busy = true;
-    const res = await api.post<UpgradeInfo>('/homeland/upgrade', { level: info.level });
+    const res = await api.post<HomelandUpgradeInfo>('/homeland/upgrade', { level: info.level });
     busy = false;
     if (res.code !== 1) {
       toast(res.msg || '系统繁忙');

@@ -5,6 +5,7 @@
  * level it names, the rest find it changed. The level also raises the transfer quota by the
  * setting "transfer_quota_homeland_bonus" (level to extra daily quota).
  */
+import type { HomelandUpgradeInfo } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
 import { ApiError } from '../../http/envelope.js';
 import { applyChanges } from '../../ledger/ledger.js';
@@ -31,22 +32,7 @@ export function housePicture(level: number): string {
   return `/static/img/pages/index/house_${Math.min(Math.max(level, 0), TOP_HOMELAND_LEVEL) + 1}.png`;
 }
 
-export interface UpgradeInfo {
-  level: number;
-  top_level: number;
-  is_top: boolean;
-  next_level: number | null;
-  /** Crystals the next level costs; null at the top or when no cost is set for it. */
-  cost: number | null;
-  crystal_blue: number;
-  house: string;
-  next_house: string | null;
-  /** Extra daily transfer quota of the current and the next level. */
-  quota_bonus: number;
-  next_quota_bonus: number | null;
-}
-
-function describe(level: number, crystals: number, tables: UpgradeTables): UpgradeInfo {
+function describe(level: number, crystals: number, tables: UpgradeTables): HomelandUpgradeInfo {
   const isTop = level >= TOP_HOMELAND_LEVEL;
   const next = isTop ? null : level + 1;
   return {
@@ -68,14 +54,14 @@ async function crystalsOf(ctx: AppContext, userId: number): Promise<number> {
   return Number(row?.balance ?? 0);
 }
 
-export async function upgradeInfo(ctx: AppContext, userId: number, now: Date): Promise<UpgradeInfo> {
+export async function upgradeInfo(ctx: AppContext, userId: number, now: Date): Promise<HomelandUpgradeInfo> {
   const tables = await readTables(ctx);
   const home = await withHomeland(ctx, userId, now, async (_trx, fresh) => fresh);
   return describe(home.level, await crystalsOf(ctx, userId), tables);
 }
 
 /** Raises the level from `from` to `from + 1`, paying its cost, in one transaction. */
-export async function upgradeHomeland(ctx: AppContext, userId: number, from: number, now: Date): Promise<UpgradeInfo> {
+export async function upgradeHomeland(ctx: AppContext, userId: number, from: number, now: Date): Promise<HomelandUpgradeInfo> {
   const tables = await readTables(ctx);
   const level = await withHomeland(ctx, userId, now, async (trx, home) => {
     if (home.level >= TOP_HOMELAND_LEVEL) throw new ApiError('家园已是最高等级');
