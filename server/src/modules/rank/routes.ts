@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
 import { playerRoutes } from '../../http/players.js';
-import { foldRankDeltas, hallPage, ownEntry, rankPage, type RankEntry, type RankType } from './service.js';
+import { foldRankDeltas, hallPage, ownEntry, rankPage, type RankedPlayer, type RankType } from './service.js';
 
 /** First pages are answered from a copy this many milliseconds old at most; the player's own
  * place is always counted afresh. */
@@ -37,8 +37,8 @@ export async function rankRoutes(app: FastifyInstance, ctx: AppContext): Promise
     timer = null;
   });
 
-  const cache = new Map<string, { at: number; rows: Promise<RankEntry[]> }>();
-  const page = (type: RankType, n: number): Promise<RankEntry[]> => {
+  const cache = new Map<string, { at: number; rows: Promise<RankedPlayer[]> }>();
+  const page = (type: RankType, n: number): Promise<RankedPlayer[]> => {
     if (n > cachedPages) return rankPage(ctx.db, type, n);
     const key = `${type}:${n}`;
     const hit = cache.get(key);
