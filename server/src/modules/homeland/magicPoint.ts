@@ -3,7 +3,7 @@ import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
 import type { AuthUser } from '../../http/auth.js';
 import type { PlayerRoutes } from '../../http/players.js';
-import { normalise } from '../../ledger/decimal.js';
+import { normalise } from '@quorvane/economy';
 import { qualifiedCount } from '../invitations/invitations.js';
 
 /** The star-level table with the player's progress toward each level. */

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { FriendList } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/connection.js';
-import { normalise } from '../../ledger/decimal.js';
+import { normalise } from '@quorvane/economy';
 import { startOfGameDate, addDays } from '../../time/gameDay.js';
 
 /** Friends: the players a player invited (tier 1) and those they invited (tier 2), with what

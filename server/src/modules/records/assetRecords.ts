@@ -5,13 +5,12 @@
  * the range, however long the player's history is.
  */
 import { sql } from 'kysely';
-import { AssetDirection, assetKindOfCategory, assetKinds, type AssetCategory } from '@quorvane/economy';
+import { AssetDirection, assetKindOfCategory, assetKinds, type AssetCategory, normalise } from '@quorvane/economy';
 import type { FastifyInstance } from 'fastify';
 import type { AssetRecord, AssetRecordsAnswer } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
 import { ApiError, ok } from '../../http/envelope.js';
 import { playerRoutes } from '../../http/players.js';
-import { normalise } from '../../ledger/decimal.js';
 import { addDays, startOfGameDate } from '../../time/gameDay.js';
 
 export const ASSET_PAGE_SIZE = 20;
