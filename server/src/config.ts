@@ -28,6 +28,8 @@ export interface ServerConfig {
   webpagesDir: string;
   /** Log level for pino. */
   logLevel: string;
+  /** Requests that take at least this long are logged (0: none); other requests are not. */
+  slowRequestMs: number;
   /** How long a server may answer runtime config from its copy before reading the table again. */
   configCacheMs: number;
   /** Take the client address from X-Forwarded-For (behind a reverse proxy). */
@@ -75,6 +77,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sceneDir: resolve(env.SCENE_DIR || resolve(repoRoot, 'server', 'public', 'scene')),
     webpagesDir: resolve(env.WEBPAGES_DIR || resolve(repoRoot, 'webpages', 'public')),
     logLevel: env.LOG_LEVEL || 'info',
+    slowRequestMs: intSetting(env, 'SLOW_REQUEST_MS', 1000),
     configCacheMs: intSetting(env, 'CONFIG_CACHE_MS', 2000),
     trustProxy,
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000),

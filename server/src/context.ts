@@ -5,6 +5,7 @@ import { TokenService, authHooks, type AuthHooks } from './http/auth.js';
 import { RateLimiter } from './http/rateLimit.js';
 import { ConfigService } from './services/configService.js';
 import { UserInfoCache } from './services/userInfoCache.js';
+import { CatalogueCache } from './services/catalogueCache.js';
 
 /** What routes and services share: settings, keys, the database and the common services. */
 export interface AppContext {
@@ -16,6 +17,8 @@ export interface AppContext {
   rateLimiter: RateLimiter;
   runtimeConfig: ConfigService;
   userInfo: UserInfoCache;
+  /** Summon doors, draw tables and monster kinds. */
+  catalogue: CatalogueCache;
 }
 
 export function createContext(config: ServerConfig, secrets: Secrets, db: Db): AppContext {
@@ -32,5 +35,6 @@ export function createContext(config: ServerConfig, secrets: Secrets, db: Db): A
     rateLimiter: new RateLimiter(db),
     runtimeConfig: new ConfigService(db, config.configCacheMs),
     userInfo: new UserInfoCache({ ttlMs: cacheMs }),
+    catalogue: new CatalogueCache(config.configCacheMs),
   };
 }

@@ -11,7 +11,7 @@ import { addNotice, editNotice, listAllNotices } from '../modules/index/notices.
 import { ApiError } from '../http/envelope.js';
 import { applyChanges, balancesOf } from '../ledger/ledger.js';
 import { assetKindOfCategory, assetKinds, toAmount, normalise } from '@quorvane/economy';
-import { allUserInfoChanged, userInfoChanged } from '../ledger/changeNotices.js';
+import { allUserInfoChanged, catalogueChanged, userInfoChanged } from '../ledger/changeNotices.js';
 import { quotaSettingKeys } from '../modules/transfers/transfers.js';
 
 /** An operator command: takes its arguments, answers a printable result or throws with a message. */
@@ -147,6 +147,7 @@ export const operatorCommands: Record<string, { usage: string; run: OperatorComm
         .values({ cocos_id: cocosId, weight })
         .onConflict((oc) => oc.column('cocos_id').doUpdateSet({ weight }))
         .execute();
+      catalogueChanged();
       return { cocos_id: cocosId, name: kind.name, weight };
     },
   },
@@ -323,7 +324,9 @@ export const operatorCommands: Record<string, { usage: string; run: OperatorComm
   seed: {
     usage: 'seed',
     async run(ctx) {
-      return seedContent(ctx.db);
+      const seeded = await seedContent(ctx.db);
+      catalogueChanged();
+      return seeded;
     },
   },
 };
