@@ -16,13 +16,15 @@ export interface AppContext {
   rateLimiter: RateLimiter;
   runtimeConfig: ConfigService;
   userInfo: UserInfoCache;
+  /** Where the console listens once its listener is up (its port may have been chosen then). */
+  consoleAddress?: string;
 }
 
 export function createContext(config: ServerConfig, secrets: Secrets, db: Db): AppContext {
   // One process owns the embedded database, so there what it knows of tokens and user info is
   // exact; with PostgreSQL other servers may write, so copies live a short time.
   const cacheMs = config.databaseUrl ? config.userInfoCacheMs : null;
-  const tokens = new TokenService(db, secrets.tokenKey, config.tokenTtlSeconds, cacheMs);
+  const tokens = new TokenService(db, secrets.tokenKey, config.tokenTtlSeconds, cacheMs, undefined, config.gameTimeZone);
   return {
     config,
     secrets,

@@ -1,4 +1,4 @@
-import type { Db } from '../../db/connection.js';
+import type { Db, Executor } from '../../db/connection.js';
 
 export interface ConfigEntry {
   value: string;
@@ -56,8 +56,9 @@ export class ConfigService {
     return (await this.getMany([key]))[key];
   }
 
-  async set(key: string, value: string, title?: string): Promise<ConfigEntry> {
-    const row = await this.db
+  /** Writes an entry; `db` is the caller's transaction when the change belongs to one. */
+  async set(key: string, value: string, title?: string, db: Executor = this.db): Promise<ConfigEntry> {
+    const row = await db
       .insertInto('config_entries')
       .values({ key, value, title: title ?? '' })
       .onConflict((oc) =>
@@ -69,9 +70,14 @@ export class ConfigService {
       )
       .returning(['value', 'title'])
       .executeTakeFirstOrThrow();
+    this.changed();
+    return row;
+  }
+
+  /** Drops the copy: the next read sees the table (also after the commit of a caller's transaction). */
+  changed(): void {
     this.generation++;
     this.cache = null;
     this.loading = null;
-    return row;
   }
 }
