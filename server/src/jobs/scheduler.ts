@@ -5,6 +5,7 @@ import { runProductionJob } from './production.js';
 import { runPurgeJob } from './purge.js';
 import { openToday, runDividendJob } from '../modules/prizepool/dividends.js';
 import { recordedRun } from './runs.js';
+import { firstGameDay, rollUpClosedDays } from './economyDays.js';
 
 const checkEveryMs = 60_000;
 
@@ -29,6 +30,9 @@ export function startDayJobs(ctx: AppContext, log: FastifyBaseLogger): () => voi
         // A day another server is still sweeping is checked again, in case that server dies.
         if (report.done) lastDate = date;
         if (report.ran) log.info({ job: report.job, gameDate: report.gameDate, players: report.players, credited: report.credited }, 'day job done');
+        // The dashboard's figures of the days that closed.
+        const first = await firstGameDay(ctx);
+        if (first) await rollUpClosedDays(ctx, first, now);
       }
     } catch (err) {
       log.error({ err }, 'day job failed; retrying at the next check');
