@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 import { buildConsoleApp } from '../src/operator/console/server.js';
-import { addOperator, beginSetup, completeSetup, operatorKeys, type OperatorRole } from '../src/operator/operators.js';
+import { addOperator, operatorKeys, type OperatorRole } from '../src/operator/operators.js';
 import { totpCode, totpStep } from '../src/operator/totp.js';
 import { applyChanges, balancesOf } from '../src/ledger/ledger.js';
 import { runOperatorCommand } from '../src/operator/commands.js';
@@ -42,6 +42,7 @@ async function call(session: Session | null, method: 'GET' | 'POST', url: string
     ...(method === 'POST' ? { payload: payload ?? {} } : { query: payload as Record<string, string> | undefined }),
     headers: { ...(session ? { cookie: session.cookie, 'x-csrf-token': session.csrf } : {}), ...headers },
   });
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answers have many shapes
   return { status: res.statusCode, headers: res.headers, body: res.json() as { code: number; msg: string; data: any } };
 }
 
@@ -247,7 +248,7 @@ describe('audited changes', () => {
     const refused = await server.call('GET', '/api/user/getUserInfo', undefined, banned.token);
     expect(refused).toMatchObject({ code: ResultCode.banned, msg: `账号已被封禁，原因：刷号，解封时间：${until} 00:00` });
     const account = await server.ctx.db.selectFrom('users').select('mobile').where('id', '=', banned.id).executeTakeFirstOrThrow();
-    await server.ctx.db.updateTable('users').set({ password_hash: await (await import('../src/modules/user/passwords.js')).hashPassword('secret123') }).where('id', '=', banned.id).execute();
+    await server.ctx.db.updateTable('users').set({ password_hash: await (await import('../src/modules/accounts/passwords.js')).hashPassword('secret123') }).where('id', '=', banned.id).execute();
     expect((await server.call('POST', '/api/user/login', { account: account.mobile!, password: 'secret123' })).code).toBe(ResultCode.banned);
     const transfer = await server.call('POST', '/api/user/give_ore', { number: '20', to_user_id: banned.id }, sender.token);
     expect(transfer.msg).toBe('对方账号已被封禁，无法接收快件');

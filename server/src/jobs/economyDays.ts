@@ -8,7 +8,7 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Executor } from '../db/connection.js';
-import { addDays, gameDateOf, startOfGameDate } from './gameDay.js';
+import { addDays, gameDateOf, startOfGameDate } from '../time/gameDay.js';
 
 export interface DayFigure {
   metric: string;

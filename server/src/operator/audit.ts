@@ -7,7 +7,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import type { Executor } from '../db/connection.js';
 import { inTransaction } from '../ledger/ledger.js';
-import { startOfGameDate, addDays } from '../jobs/gameDay.js';
+import { startOfGameDate, addDays } from '../time/gameDay.js';
 import type { Operator } from './operators.js';
 
 export interface AuditEntry {

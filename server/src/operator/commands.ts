@@ -15,8 +15,8 @@ import { ApiError } from '../http/envelope.js';
 import { applyChanges, balancesOf } from '../ledger/ledger.js';
 import { assetKindOfCategory, assetKinds } from '@quorvane/economy';
 import { normalise } from '../ledger/decimal.js';
-import { allUserInfoChanged, userInfoChanged } from '../modules/user/userInfo.js';
-import { quotaSettingKeys } from '../modules/user/transfers.js';
+import { allUserInfoChanged, userInfoChanged } from '../ledger/changeNotices.js';
+import { quotaSettingKeys } from '../modules/transfers/transfers.js';
 
 /** An operator command: takes its arguments, answers a printable result or throws with a message. */
 export type OperatorCommand = (ctx: AppContext, args: string[]) => Promise<unknown>;

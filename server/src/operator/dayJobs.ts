@@ -4,7 +4,7 @@ import type { AppContext } from '../context.js';
 import { runProductionJob } from '../jobs/production.js';
 import { runPurgeJob } from '../jobs/purge.js';
 import { recordedRun, type DayJobName } from '../jobs/runs.js';
-import { DividendJobError, runDividendJob } from '../modules/prizepool/dividends.js';
+import { DividendJobError, runDividendJob } from '../jobs/dividends.js';
 import { UsageError } from './errors.js';
 
 export async function runDayJob(ctx: AppContext, job: DayJobName, args: string[], ranBy: string): Promise<unknown> {

@@ -9,8 +9,8 @@ import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { Executor } from '../db/connection.js';
 import { ApiError } from '../http/envelope.js';
-import { checkPassword, hashPassword } from '../modules/user/passwords.js';
-import { takeAttempt } from '../modules/user/failures.js';
+import { checkPassword, hashPassword } from '../modules/accounts/passwords.js';
+import { takeAttempt } from '../modules/accounts/failures.js';
 import { SecretBox, matchTotp, newTotpSecret, otpauthUri } from './totp.js';
 
 export const operatorRoles = ['viewer', 'support', 'admin'] as const;

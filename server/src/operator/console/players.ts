@@ -4,7 +4,7 @@ import type { AppContext } from '../../context.js';
 import { ApiError } from '../../http/envelope.js';
 import { balancesOf } from '../../ledger/ledger.js';
 import { normalise } from '../../ledger/decimal.js';
-import { banStateOf } from '../../modules/user/bans.js';
+import { banStateOf } from '../../modules/accounts/bans.js';
 
 export const LIST_PAGE_SIZE = 20;
 

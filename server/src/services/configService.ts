@@ -1,4 +1,4 @@
-import type { Db, Executor } from '../../db/connection.js';
+import type { Db, Executor } from '../db/connection.js';
 
 export interface ConfigEntry {
   value: string;

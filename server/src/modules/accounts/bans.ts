@@ -3,7 +3,7 @@
 import type { Executor } from '../../db/connection.js';
 import { ApiError } from '../../http/envelope.js';
 import { banInForce } from '../../http/auth.js';
-import { userInfoChanged } from './changes.js';
+import { userInfoChanged } from '../../ledger/changeNotices.js';
 
 export interface BanState {
   banned: boolean;
