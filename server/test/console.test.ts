@@ -281,3 +281,33 @@ describe('audited changes', () => {
     expect((await call(admin, 'GET', '/jobs')).body.data.find((j: { job: string }) => j.job === 'purge')).toMatchObject({ ok: true, ran_by: 'cli' });
   });
 });
+
+describe('economy dashboard', () => {
+  it('rolls each closed day up once from the ledger and adds today live', async () => {
+    const { economyDashboard } = await import('../src/operator/console/economy.js');
+    const { rollUpClosedDays } = await import('../src/jobs/economyDays.js');
+    const { addDays, gameDateOf, startOfGameDate } = await import('../src/time/gameDay.js');
+    const zone = server.ctx.config.gameTimeZone;
+    const today = gameDateOf(new Date(), zone);
+    const day = addDays(today, -3);
+    const noon = new Date(startOfGameDate(day, zone).getTime() + 12 * 3600_000);
+    const a = await createPlayer(server);
+    const b = await createPlayer(server);
+    await server.ctx.db.updateTable('users').set({ created_at: noon }).where('id', 'in', [a.id, b.id]).execute();
+    const row = (userId: number, amount: string, kind: string) => ({ user_id: userId, asset: 'hb_mj', amount, balance_after: '0', kind, memo: '', created_at: noon });
+    await server.ctx.db.insertInto('asset_logs').values([row(a.id, '30', 'production'), row(b.id, '12.5', 'production'), row(a.id, '-7', 'summon'), row(b.id, '5', 'operator_grant')]).execute();
+    await server.ctx.db.insertInto('summon_logs').values([{ user_id: a.id, grade: 2, consumption: 1, cocos_id: 1, memo: '', create_time: Math.floor(noon.getTime() / 1000) }]).execute();
+
+    const dayOf = async () => (await economyDashboard(server.ctx, day, today)).days.find((d) => d.date === day)!;
+    const first = await dayOf();
+    expect(first).toMatchObject({ new_players: 2, active_players: 1, minted: { production: '42.5', operator_grant: '5' }, burned: { summon: '7' }, summons: { 2: 1 } });
+    // A closed day is read from its rollup: a late row no longer changes it, and rolling up again adds nothing.
+    await server.ctx.db.insertInto('asset_logs').values([row(a.id, '1000', 'production')]).execute();
+    expect(await rollUpClosedDays(server.ctx, day)).toEqual([]);
+    expect(await dayOf()).toEqual(first);
+    // Today is computed from the ledger as it stands.
+    const before = (await economyDashboard(server.ctx, today, today)).days[0].minted.production ?? '0';
+    await applyChanges(server.ctx.db, [{ userId: a.id, asset: 'hb_mj', amount: 3, kind: 'production', memo: '产出' }]);
+    expect(Number((await economyDashboard(server.ctx, today, today)).days[0].minted.production)).toBe(Number(before) + 3);
+  });
+});

@@ -1,5 +1,6 @@
 /** The economy dashboard: per game day, closed days from the rollup, today live. */
 import type { AppContext } from '../../context.js';
+import { normalise } from '../../ledger/decimal.js';
 import { addDays, gameDateOf } from '../../time/gameDay.js';
 import { dayFigures, firstGameDay, rollUpClosedDays, type DayFigure } from '../../jobs/economyDays.js';
 
@@ -21,7 +22,8 @@ function emptyDay(date: string): EconomyDay {
   return { date, new_players: 0, active_players: 0, minted: {}, burned: {}, transfer_volume: '0', transfer_fees: '0', transfers: 0, prize_pool: '0', dividends_paid: '0', summons: {} };
 }
 
-function apply(day: EconomyDay, f: DayFigure): void {
+function apply(day: EconomyDay, figure: DayFigure): void {
+  const f = { ...figure, amount: normalise(figure.amount) };
   switch (f.metric) {
     case 'new_players':
       day.new_players = Number(f.count);
