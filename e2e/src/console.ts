@@ -28,6 +28,10 @@ export async function openDesktop(browser: Browser): Promise<ConsoleWindow> {
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  // Content-policy violations and failed loads are console errors; a refused action is not one.
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && !/Failed to load resource/.test(msg.text())) errors.push(`console: ${msg.text()}`);
+  });
   return { context, page, errors };
 }
 

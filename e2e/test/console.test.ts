@@ -132,6 +132,12 @@ describe('the operators console in the browser', () => {
     await phone.page.waitForFunction(() => document.querySelector('[data-test="notice-detail"]')?.textContent?.includes('延长两小时'));
     expect(await phone.page.locator('[data-test="notice-detail"]').innerHTML()).not.toMatch(/<script|onerror/);
     expect(await phone.page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+
+    // The dashboard draws today's figures: the player who joined, the grant minted.
+    await page.getByRole('link', { name: '经济看板' }).click();
+    await page.locator('[data-testid="economy-totals"] td').first().filter({ hasText: /^[1-9]/ }).waitFor();
+    expect(await page.locator('.chart canvas').count()).toBe(6);
+    await saveScreenshot(page, 'console-economy');
     expect(admin.errors).toEqual([]);
   }, 120000);
 });
