@@ -1,22 +1,20 @@
 import type { AppContext } from '../context.js';
-import { UsageError } from './errors.js';
-import { runDayJob } from './dayJobs.js';
-import { addOperator, disableOperator, isOperatorRole, listOperators, operatorKeys, setupTokenHours } from './operators.js';
-
-export { UsageError };
 import { seedContent } from '../content/seed.js';
 import { lastOutboxMessage } from '../modules/sms/outbox.js';
 import { PublishError, publishPackage } from '../packages/publish.js';
 import { drawTable } from '../modules/homeland/summon.js';
 import { changeGoodsStock, listGoods, setGoodsPrice } from '../modules/crystal_goods/service.js';
-import { toAmount } from '../ledger/decimal.js';
 import { addNotice, editNotice, listAllNotices } from '../modules/index/notices.js';
 import { ApiError } from '../http/envelope.js';
 import { applyChanges, balancesOf } from '../ledger/ledger.js';
-import { assetKindOfCategory, assetKinds } from '@quorvane/economy';
-import { normalise } from '../ledger/decimal.js';
+import { assetKindOfCategory, assetKinds, toAmount, normalise } from '@quorvane/economy';
 import { allUserInfoChanged, userInfoChanged } from '../ledger/changeNotices.js';
 import { quotaSettingKeys } from '../modules/transfers/transfers.js';
+import { UsageError } from './errors.js';
+import { runDayJob } from './dayJobs.js';
+import { addOperator, disableOperator, isOperatorRole, listOperators, operatorKeys, setupTokenHours } from './operators.js';
+
+export { UsageError };
 
 /** An operator command: takes its arguments, answers a printable result or throws with a message. */
 export type OperatorCommand = (ctx: AppContext, args: string[]) => Promise<unknown>;

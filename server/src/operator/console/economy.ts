@@ -1,6 +1,6 @@
 /** The economy dashboard: per game day, closed days from the rollup, today live. */
 import type { AppContext } from '../../context.js';
-import { normalise } from '../../ledger/decimal.js';
+import { normalise } from '@quorvane/economy';
 import { addDays, gameDateOf } from '../../time/gameDay.js';
 import { dayFigures, firstGameDay, rollUpClosedDays, type DayFigure } from '../../jobs/economyDays.js';
 

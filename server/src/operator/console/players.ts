@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import { ApiError } from '../../http/envelope.js';
 import { balancesOf } from '../../ledger/ledger.js';
-import { normalise } from '../../ledger/decimal.js';
+import { normalise } from '@quorvane/economy';
 import { banStateOf } from '../../modules/accounts/bans.js';
 
 export const LIST_PAGE_SIZE = 20;

@@ -8,7 +8,7 @@ import { AssetDirection, assetKindOfCategory, assetKinds } from '@quorvane/econo
 import type { AppContext } from '../../context.js';
 import { ApiError, ok } from '../../http/envelope.js';
 import { applyChanges, balancesOf } from '../../ledger/ledger.js';
-import { normalise, toAmount } from '../../ledger/decimal.js';
+import { normalise, toAmount } from '@quorvane/economy';
 import { addDays, gameDateOf, startOfGameDate } from '../../time/gameDay.js';
 import { dayJobNames, lastRuns, type DayJobName } from '../../jobs/runs.js';
 import { assetRecords } from '../../modules/records/assetRecords.js';
