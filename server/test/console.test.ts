@@ -164,6 +164,7 @@ describe('roles', () => {
     ['run a day job', 'admin', 'POST', () => '/jobs/purge/run', () => ({})],
     ['list operators', 'admin', 'GET', () => '/operators', () => undefined],
     ['add an operator', 'admin', 'POST', () => '/operators', () => ({ name: `made${Date.now()}`, role: 'viewer' })],
+    ['change a role', 'admin', 'POST', () => `/operators/${sessions.viewer.name}/role`, () => ({ role: 'viewer' })],
   ];
   const order: OperatorRole[] = ['viewer', 'support', 'admin'];
 

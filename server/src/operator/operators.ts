@@ -110,6 +110,15 @@ export async function disableOperator(db: Executor, name: string): Promise<{ id:
   return { id: current.id, before };
 }
 
+/** Gives an operator another role; its sessions carry the new role from their next request. */
+export async function setOperatorRole(db: Executor, name: string, role: OperatorRole): Promise<{ before: OperatorRole; after: OperatorRole }> {
+  if (!isOperatorRole(role)) throw new ApiError('角色须为 viewer、support 或 admin');
+  const current = await db.selectFrom('operators').select(['id', 'role']).where('name', '=', name).forUpdate().executeTakeFirst();
+  if (!current) throw new ApiError(`没有操作员 ${name}`);
+  await db.updateTable('operators').set({ role }).where('id', '=', current.id).execute();
+  return { before: current.role, after: role };
+}
+
 /** The console serves nothing until at least one operator account is usable or being set up. */
 export async function consoleEnabled(db: Executor): Promise<boolean> {
   const row = await db.selectFrom('operators').select('id').where('disabled_at', 'is', null).limit(1).executeTakeFirst();

@@ -21,7 +21,7 @@ import { quotaSettingKeys } from '../../modules/transfers/transfers.js';
 import { audited, auditRows, writeAuditRow } from '../audit.js';
 import { runDayJob } from '../dayJobs.js';
 import { UsageError } from '../errors.js';
-import { addOperator, beginSetup, completeSetup, disableOperator, isOperatorRole, listOperators, loginOperator, operatorKeys, type Operator } from '../operators.js';
+import { addOperator, beginSetup, completeSetup, disableOperator, isOperatorRole, listOperators, loginOperator, operatorKeys, setOperatorRole, type Operator } from '../operators.js';
 import { setupLink } from '../commands.js';
 import { checkSettingValue, settingTakes } from './settings.js';
 import { playerAccount, playerPlays, playerPurchases, playerTransfers, searchPlayers } from './players.js';
@@ -327,6 +327,17 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext, guard
       return { result: made, after: { name: made.name, role: made.role } };
     });
     return ok({ name: added.name, role: added.role, link: setupLink(ctx, added.token) }, '已添加');
+  });
+  app.post<{ Params: { name: string }; Body: { role: string } }>('/operators/:name/role', { ...admin, schema: { params: obj({ name: str(32) }, ['name']), body: obj({ role: str(16) }, ['role']) } }, async (request) => {
+    const operator = operatorOf(request);
+    if (request.params.name === operator.name) throw new ApiError('不能更改自己的角色');
+    const role = request.body.role;
+    if (!isOperatorRole(role)) throw new ApiError('角色须为 viewer、support 或 admin');
+    await audited(ctx.db, operator, { action: 'operator.role', target: `operator:${request.params.name}` }, async (trx) => {
+      const change = await setOperatorRole(trx, request.params.name, role);
+      return { result: null, before: { role: change.before }, after: { role: change.after } };
+    });
+    return ok(null, '已更改角色');
   });
   app.post<{ Params: { name: string } }>('/operators/:name/disable', { ...admin, schema: { params: obj({ name: str(32) }, ['name']) } }, async (request) => {
     const operator = operatorOf(request);
