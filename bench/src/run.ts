@@ -76,7 +76,7 @@ export async function startGameServer(env: Record<string, string> = {}): Promise
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
   const started = await startProcess(
     join(benchServerDir, 'main.js'),
-    { PORT: '0', HOST: '127.0.0.1', QUORVANE_DATA_DIR: dataDir, DATABASE_URL: '', ...env },
+    { PORT: '0', CONSOLE_PORT: '0', HOST: '127.0.0.1', QUORVANE_DATA_DIR: dataDir, DATABASE_URL: '', ...env },
     ['--conditions=quorvane-build'],
   );
   return { url: started.url, pid: started.pid, stop: async () => { await started.stop(); rmSync(dataDir, { recursive: true, force: true }); } };

@@ -51,6 +51,14 @@ export interface ServerConfig {
   /** How long a server may answer a player's user info from its copy (changes made through this
    * server drop the copy at once; other servers sharing the database are seen within this time). */
   userInfoCacheMs: number;
+  /** The operators' console: its own listener (loopback by default, never the public port). */
+  consoleHost: string;
+  consolePort: number;
+  /** The console's address as operators reach it, for set-up links; by default its listener's. */
+  consoleUrl: string | undefined;
+  /** A console session ends after this long without a request. */
+  consoleIdleMinutes: number;
+  consoleDistDir: string;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -91,5 +99,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dbQueueWaitMs: intSetting(env, 'DB_QUEUE_WAIT_MS', 1_500),
     dbQueueLimit: intSetting(env, 'DB_QUEUE_LIMIT', 500),
     userInfoCacheMs: intSetting(env, 'USER_INFO_CACHE_MS', 1000),
+    consoleHost: env.CONSOLE_HOST || '127.0.0.1',
+    consolePort: intSetting(env, 'CONSOLE_PORT', 8081),
+    consoleUrl: env.CONSOLE_URL ? env.CONSOLE_URL.replace(/\/+$/, '') : undefined,
+    consoleIdleMinutes: Math.max(1, intSetting(env, 'CONSOLE_IDLE_MINUTES', 30)),
+    consoleDistDir: resolve(env.CONSOLE_DIST_DIR || resolve(repoRoot, 'console', 'dist')),
   };
 }

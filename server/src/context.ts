@@ -19,13 +19,15 @@ export interface AppContext {
   userInfo: UserInfoCache;
   /** Summon doors, draw tables and monster kinds. */
   catalogue: CatalogueCache;
+  /** Where the console listens once its listener is up (its port may have been chosen then). */
+  consoleAddress?: string;
 }
 
 export function createContext(config: ServerConfig, secrets: Secrets, db: Db): AppContext {
   // Other servers may write to the same database (the embedded one too, through its socket), so
   // copies of tokens and user info live a short time.
   const cacheMs = config.userInfoCacheMs;
-  const tokens = new TokenService(db, secrets.tokenKey, config.tokenTtlSeconds, cacheMs);
+  const tokens = new TokenService(db, secrets.tokenKey, config.tokenTtlSeconds, cacheMs, undefined, config.gameTimeZone);
   return {
     config,
     secrets,
