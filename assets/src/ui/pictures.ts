@@ -727,8 +727,29 @@ def(`${I}/pages/jackpot/diamond.png`, (d, w) => {
 });
 
 // ---------------------------------------------------------------- rankings and honour hall
-/** Ranking banner: a wide gold-framed sign with a trophy, crystal or sword motif (no text). */
-function rankingBanner(d: Defs, w: number, h: number, motif: 'crystal' | 'sword' | 'palace'): string {
+/**
+ * Ranking banner: a wide gold-framed sign with a trophy, crystal or sword motif (no text). A
+ * titled banner puts its motif at both ends of the sign and leaves the middle for the page
+ * title, which the page sets in the title face.
+ */
+function rankingBanner(d: Defs, w: number, h: number, motif: 'crystal' | 'sword' | 'palace', titled = false): string {
+  if (titled) {
+    const medal = (cx: number): string =>
+      group([
+        circle(cx, h * 0.55, h * 0.3, { fill: '#1a2046', stroke: '#ffe08a', 'stroke-width': 6 }),
+        iconAt(d, motif === 'sword' ? 'attack' : 'palace', cx - h * 0.22, h * 0.33, h * 0.44),
+      ]);
+    return group([
+      glow(d, w / 2, h * 0.55, h * 0.6, '#ffd84a', 0.3),
+      path(`M40 ${h * 0.3} L${w - 40} ${h * 0.3} L${w - 10} ${h * 0.55} L${w - 40} ${h * 0.8} L40 ${h * 0.8} L10 ${h * 0.55}Z`, { fill: '#7a4f10' }),
+      path(`M48 ${h * 0.34} L${w - 48} ${h * 0.34} L${w - 22} ${h * 0.55} L${w - 48} ${h * 0.76} L48 ${h * 0.76} L22 ${h * 0.55}Z`, { fill: d.linear([[0, '#3d55a8'], [1, '#141c4a']]), stroke: '#ffe08a', 'stroke-width': 4 }),
+      medal(w * 0.15),
+      medal(w * 0.85),
+      ...[0.3, 0.7].map((t) => goldStar(d, w * t, h * 0.2, 12)),
+      goldStar(d, w / 2, h * 0.16, 18),
+      path(`M${w * 0.3} ${h * 0.2} Q${w / 2} ${h * 0.02} ${w * 0.7} ${h * 0.2}`, { stroke: '#ffe08a', 'stroke-width': 5, fill: 'none' }),
+    ]);
+  }
   const center =
     motif === 'crystal'
       ? crystal(d, w / 2, h * 0.48, h * 0.3)
@@ -746,8 +767,8 @@ function rankingBanner(d: Defs, w: number, h: number, motif: 'crystal' | 'sword'
   ]);
 }
 def(`${I}/pages/charts/10min.png`, (d, w, h) => rankingBanner(d, w, h, 'crystal'));
-def(`${I}/pages/attack/10min.png`, (d, w, h) => rankingBanner(d, w, h, 'sword'));
-def(`${I}/pages/honorPalace/10min.png`, (d, w, h) => rankingBanner(d, w, h, 'palace'));
+def(`${I}/pages/attack/10min.png`, (d, w, h) => rankingBanner(d, w, h, 'sword', true));
+def(`${I}/pages/honorPalace/10min.png`, (d, w, h) => rankingBanner(d, w, h, 'palace', true));
 /** Podium frame for places 1..3 (gold, silver, bronze): a laurel ring above a pedestal. */
 function podium(d: Defs, w: number, h: number, place: number): string {
   const col = ['#ffd84a', '#dfe8f5', '#e6a862'][place - 1];
@@ -811,9 +832,9 @@ def(`${I}/pages/shop/a-1.png`, (d, w, h) =>
   group([
     woodPlate(d, 20, h * 0.2, w - 40, h * 0.62),
     path(`M${w * 0.35} ${h * 0.2} L${w * 0.4} ${h * 0.02} M${w * 0.65} ${h * 0.2} L${w * 0.6} ${h * 0.02}`, { stroke: '#3e1f0c', 'stroke-width': 5 }),
-    crystal(d, w * 0.2, h * 0.51, h * 0.22),
-    summonStone(d, w * 0.8, h * 0.51, h * 0.22, 4),
-    ...[0.38, 0.5, 0.62].map((t) => goldStar(d, w * t, h * 0.51, h * 0.1)),
+    // The middle of the plate is left for the page title, which the page sets in the title face.
+    crystal(d, w * 0.13, h * 0.51, h * 0.2),
+    summonStone(d, w * 0.87, h * 0.51, h * 0.2, 4),
   ]),
 );
 def(`${I}/pages/shop/a-2.png`, (d, w) => panelBox(d, w, 'pool-record'));
@@ -831,8 +852,9 @@ const pillBtn = (d: Defs, w: number, h: number, glyph: string): string =>
   group([bevelPanel(d, 3, 3, w - 6, h - 6, h * 0.4, buttonColors.brown), path(glyph, { stroke: '#fff6d0', 'stroke-width': h * 0.1, fill: 'none', 'stroke-linecap': 'round', 'stroke-linejoin': 'round' })]);
 def(`${I}/pages/shop/btn-max.png`, (d, w, h) => pillBtn(d, w, h, `M${w * 0.36} ${h * 0.3} L${w * 0.5} ${h * 0.18} L${w * 0.64} ${h * 0.3} M${w * 0.36} ${h * 0.52} L${w * 0.5} ${h * 0.4} L${w * 0.64} ${h * 0.52} M${w * 0.36} ${h * 0.72} L${w * 0.64} ${h * 0.72}`));
 def(`${I}/pages/shop/btn-small.png`, (d, w, h) => pillBtn(d, w, h, `M${w * 0.36} ${h * 0.26} L${w * 0.64} ${h * 0.26} M${w * 0.36} ${h * 0.46} L${w * 0.5} ${h * 0.58} L${w * 0.64} ${h * 0.46} M${w * 0.36} ${h * 0.66} L${w * 0.5} ${h * 0.78} L${w * 0.64} ${h * 0.66}`));
+// The plate in the middle carries the page title, set by the page in the title face.
 def(`${I}/pages/game/head-bg.png`, (d, w, h) =>
-  headBanner(d, w, h, 51, group([iconAt(d, 'hb_tl', w * 0.1, h * 0.25, 120), iconAt(d, 'btn-jsqy', w * 0.74, h * 0.25, 120), iconAt(d, 'attack', w * 0.42, h * 0.2, 130)])),
+  headBanner(d, w, h, 51, group([iconAt(d, 'hb_tl', w * 0.04, h * 0.3, 110), iconAt(d, 'btn-jsqy', w * 0.81, h * 0.3, 110), woodPlate(d, w * 0.22, h * 0.34, w * 0.56, h * 0.36)])),
 );
 
 // ---------------------------------------------------------------- mini-game covers and pages
