@@ -116,8 +116,12 @@ describe('mini-games in the browser', () => {
     expect(page.url()).toBe(`${game.server.url}/h5/game/index.html?game=1&height=20&btnVol=0.3&bgVol=0.2`);
     const frame = page;
     await frame.locator('[data-test="start-game"]').click({ timeout: 20000 });
+    // A tap on an empty hole swings the hammer and misses.
+    await frame.locator('.hole:not(:has(.mole.up))').first().click();
+    await frame.locator('[data-test="miss"]').waitFor({ timeout: 1000 });
     const deadline = Date.now() + 33000;
     let shot = false;
+    const effects = { hammer: false, pow: false, combo: false };
     while (Date.now() < deadline && !(await frame.locator('[data-test="result"]').count())) {
       const up = frame.locator('.mole.up');
       if (await up.count()) {
@@ -125,11 +129,17 @@ describe('mini-games in the browser', () => {
           await saveScreenshot(page, 'game-whack-play');
           shot = true;
         }
-        await up.first().click({ timeout: 1000 }).catch(() => undefined);
+        const hit = await up.first().click({ timeout: 1000 }).then(() => true, () => false);
+        if (hit) {
+          effects.hammer ||= (await frame.locator('.hammer').count()) > 0;
+          effects.pow ||= (await frame.locator('.pow').count()) > 0;
+          effects.combo ||= /连击 ×\d/.test((await frame.locator('[data-test="combo"]').textContent()) ?? '');
+        }
       } else {
         await page.waitForTimeout(60);
       }
     }
+    expect(effects).toEqual({ hammer: true, pow: true, combo: true });
     await frame.locator('[data-test="result"]').waitFor({ timeout: 10000 });
     expect(Number(await frame.locator('[data-test="won"]').textContent())).toBeGreaterThan(0);
     await saveScreenshot(page, 'game-whack-result');

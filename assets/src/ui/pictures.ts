@@ -218,11 +218,14 @@ def(`${I}/common/navbar-bg.png`, (d, w, h) =>
 
 /** Full-screen page background: night sky over far hills. */
 function pageBackground(d: Defs, w: number, h: number, seed: number, tint: string): string {
+  const moonY = Math.min(h * 0.12, 62);
   return group([
     nightSky(d, w, h, seed, 90, tint),
-    glow(d, w * 0.8, h * 0.12, 90, C.moon, 0.35),
-    circle(w * 0.8, h * 0.12, 34, { fill: C.moon }),
-    circle(w * 0.8 + 12, h * 0.12 - 8, 30, { fill: mix(C.night800, tint, 0.2) }),
+    // The moon sits in the top band that the navigation bar covers on framed pages and that
+    // holds only the back button elsewhere: below it, it would show through the lists and panels.
+    glow(d, w * 0.8, moonY, 60, C.moon, 0.3),
+    circle(w * 0.8, moonY, 30, { fill: C.moon }),
+    circle(w * 0.8 + 11, moonY - 7, 26, { fill: mix(C.night800, tint, 0.2) }),
     path(`M0 ${num(h * 0.82)} Q${num(w * 0.25)} ${num(h * 0.76)} ${num(w * 0.5)} ${num(h * 0.8)} T${num(w)} ${num(h * 0.78)} L${num(w)} ${num(h)} L0 ${num(h)}Z`, { fill: mix(C.night700, tint, 0.3), 'fill-opacity': 0.9 }),
     path(`M0 ${num(h * 0.9)} Q${num(w * 0.3)} ${num(h * 0.85)} ${num(w * 0.6)} ${num(h * 0.89)} T${num(w)} ${num(h * 0.87)} L${num(w)} ${num(h)} L0 ${num(h)}Z`, { fill: mix(C.night800, tint, 0.2) }),
   ]);
@@ -928,6 +931,24 @@ def(`${I}/h5/whack-bg.png`, (d, w, h) =>
       return path(`M${num(r() * w)} ${num(h * 0.4 + r() * h * 0.58)} l6 -18 l6 18`, { stroke: C.grass300, 'stroke-width': 3, fill: 'none', 'stroke-opacity': 0.5 });
     }),
     tree(w * 0.1, h * 0.36, 90), tree(w * 0.9, h * 0.35, 80, 1),
+  ]),
+);
+// The whack game's hammer, upright with its handle's end at the bottom centre (the page swings
+// it about that point), and the burst a hit leaves.
+def(`${I}/h5/hammer.png`, (_d, w, h) =>
+  group([
+    roundRect(w * 0.44, h * 0.34, w * 0.12, h * 0.64, w * 0.04, { fill: C.wood500, stroke: C.wood900, 'stroke-width': w * 0.03 }),
+    rect(w * 0.44, h * 0.84, w * 0.12, h * 0.06, { fill: C.wood900, 'fill-opacity': 0.5 }),
+    roundRect(w * 0.1, h * 0.04, w * 0.8, h * 0.34, w * 0.1, { fill: '#d94a3a', stroke: '#6a1a10', 'stroke-width': w * 0.04 }),
+    rect(w * 0.12, h * 0.16, w * 0.76, h * 0.07, { fill: '#ffd84a' }),
+    roundRect(w * 0.16, h * 0.07, w * 0.5, h * 0.06, w * 0.03, { fill: '#fff', 'fill-opacity': 0.35 }),
+  ]),
+);
+def(`${I}/h5/pow.png`, (d, w, h) =>
+  group([
+    glow(d, w / 2, h / 2, w * 0.5, '#fff6b0', 0.6),
+    star(w / 2, h / 2, w * 0.46, w * 0.24, { fill: '#ffd84a', stroke: '#b0501c', 'stroke-width': w * 0.03, 'stroke-linejoin': 'round' }, 9),
+    star(w / 2, h / 2, w * 0.3, w * 0.16, { fill: '#fffbe0' }, 9),
   ]),
 );
 def(`${I}/h5/hole.png`, (d, w, h) => holeMouth(d, w / 2, h * 0.62, w * 0.44, h * 0.3));
