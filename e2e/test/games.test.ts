@@ -154,6 +154,9 @@ describe('mini-games in the browser', () => {
     const frame = page.frameLocator('[data-test="web-view"]');
     await frame.locator('[data-test="homeland"] [data-test="upgrade-cost"] >> text=10').waitFor({ timeout: 20000 });
     await saveScreenshot(page, 'homeland-page');
+    // The next level's house stands taller than the one the player has.
+    const heights = await Promise.all(['当前家园', '下一级家园'].map((alt) => frame.locator(`img[alt="${alt}"]`).evaluate((el) => el.getBoundingClientRect().height)));
+    expect(heights[1]).toBeGreaterThan(heights[0]);
     await frame.locator('[data-test="upgrade"]').click();
     await frame.locator('[data-test="level"] >> text=当前 Lv.1').waitFor({ timeout: 10000 });
     await frame.locator('[data-test="upgrade-cost"] >> text=30').waitFor();

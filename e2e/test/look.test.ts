@@ -200,18 +200,28 @@ describe('what a screenshot alone does not show', () => {
     expect(titles).toEqual({ Shop: '魔晶商店', Game: '历练事件', Attack: '战力排行榜', HonorPalace: '荣誉殿堂' });
   }, 120000);
 
-  it.each(tourSizes)('opens the asset calendar on this month with its buttons in the window at $name', async (size: WindowSize) => {
+  it.each(tourSizes)('cues the kinds that scroll and opens the asset calendar on this month with its buttons in the window at $name', async (size: WindowSize) => {
     const { context, page } = await openWindow(browser, size);
     await logIn(page);
     await openRoute(page, { path: 'pages/user/record/index', name: 'UserRecord' });
+    // The kinds that do not fit: the row shows that it scrolls, and stops showing it at its end.
+    const strip = page.locator('.asset-filter__kinds');
+    const cue = () => strip.evaluate((el) => ({ overflows: el.scrollWidth > el.clientWidth, after: el.classList.contains('has-more-after') }));
+    const atStart = await cue();
+    await strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await page.waitForTimeout(200);
+    expect([atStart, await cue()]).toEqual([{ overflows: atStart.overflows, after: atStart.overflows }, { overflows: atStart.overflows, after: false }]);
     await page.click('[data-action="dates"]');
     await page.waitForSelector('.van-calendar__day');
     await settle(page);
     const seen = await page.evaluate(() => {
       const body = document.querySelector('.van-calendar__body')!;
       const box = body.getBoundingClientRect();
-      const month = Array.from(document.querySelectorAll('.van-calendar__month-title'))
-        .find((t) => { const r = t.getBoundingClientRect(); return r.top >= box.top - 1 && r.bottom <= box.bottom; });
+      // The month whose days fill the middle of the calendar's window.
+      const middle = (box.top + box.bottom) / 2;
+      const month = Array.from(document.querySelectorAll('.van-calendar__month'))
+        .find((m) => { const r = m.getBoundingClientRect(); return r.top <= middle && r.bottom >= middle; })
+        ?.querySelector('.van-calendar__month-title');
       const inWindow = (sel: string) => {
         const r = document.querySelector(sel)!.getBoundingClientRect();
         return r.top >= 0 && r.left >= 0 && r.bottom <= window.innerHeight && r.right <= window.innerWidth;

@@ -412,7 +412,8 @@ function house(d: Defs, lv: number, w: number, h: number): string {
       win(cx - w * 0.3, base - h * 0.32, w * 0.12, w * 0.12),
       win(cx + w * 0.18, base - h * 0.32, w * 0.12, w * 0.12),
     );
-    if (lv === 2) parts.push(rect(cx - w * 0.48, base - h * 0.12, w * 0.96, h * 0.12, { fill: 'none', stroke: C.wood700, 'stroke-width': sw, 'stroke-dasharray': `${num(w * 0.02)} ${num(w * 0.03)}` }));
+    // Level 2 stands on a stone footing.
+    if (lv === 2) parts.push(rect(cx - w * 0.44, base - h * 0.08, w * 0.88, h * 0.08, { fill: stone, stroke: ol, 'stroke-width': sw }), door(cx, base, w * 0.16, h * 0.26));
   } else if (lv <= 4) {
     // two storeys; level 4 adds wings
     const bw = lv === 3 ? 0.66 : 0.5;
