@@ -162,14 +162,16 @@ function avatarFrame(d: Defs, w: number, lv: number): string {
       circle(c, c - rOut - 14, 6, { fill: lv === 5 ? '#ff5a48' : '#4aa8ff' }),
     );
   }
-  // gems around the ring: one per level
-  for (let i = 0; i < lv; i++) {
-    const a = Math.PI / 2 + ((i - (lv - 1) / 2) * Math.PI) / 7;
+  // Gems on the ring, one per level, in pairs on its lower sides: the bottom of the ring is where
+  // the level's name plate is laid over it. An odd one sits at the top (under the crown's own
+  // jewel from level 4, which stands for it).
+  const gem = (a: number): string => {
     const gx = c + Math.cos(a) * (rOut + rIn) / 2;
     const gy = c + Math.sin(a) * (rOut + rIn) / 2;
-    parts.push(circle(gx, gy, 9, { fill: '#fff', stroke: darken(col, 0.6), 'stroke-width': 3 }), circle(gx, gy, 5, { fill: col }));
-  }
-  if (lv >= 3) parts.push(goldStar(d, c, c + rOut + 4, 16, '#ffd84a'));
+    return group([circle(gx, gy, 9, { fill: '#fff', stroke: darken(col, 0.6), 'stroke-width': 3 }), circle(gx, gy, 5, { fill: col })]);
+  };
+  for (let k = 0; k < Math.floor(lv / 2); k++) for (const side of [-1, 1]) parts.push(gem(Math.PI / 2 + side * (Math.PI / 3.6 + (k * Math.PI) / 7.5)));
+  if (lv % 2 === 1 && lv < 4) parts.push(lv === 3 ? goldStar(d, c, c - rOut - 2, 16, '#ffd84a') : gem(-Math.PI / 2));
   return parts.join('');
 }
 def(`${I}/common/frame.png`, (d, w) => avatarFrame(d, w, 0));
