@@ -126,10 +126,15 @@ describe('mini-games in the browser', () => {
       const up = frame.locator('.mole.up');
       if (await up.count()) {
         if (!shot) {
+          await page.waitForTimeout(300); // out of the hole, not mid-rise
           await saveScreenshot(page, 'game-whack-play');
           shot = true;
         }
-        const hit = await up.first().click({ timeout: 1000 }).then(() => true, () => false);
+        // A thumb on the monster as it bobs (it never stands still long enough to count as
+        // stable for a locator's click).
+        const box = await up.first().boundingBox().catch(() => null);
+        const hit = !!box;
+        if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
         if (hit) {
           effects.hammer ||= (await frame.locator('.hammer').count()) > 0;
           effects.pow ||= (await frame.locator('.pow').count()) > 0;

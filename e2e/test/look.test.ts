@@ -208,6 +208,13 @@ describe('what a screenshot alone does not show', () => {
     const strip = page.locator('.asset-filter__kinds');
     const cue = () => strip.evaluate((el) => ({ overflows: el.scrollWidth > el.clientWidth, after: el.classList.contains('has-more-after') }));
     const atStart = await cue();
+    // The first kind past the edge shows in part: the row visibly goes on.
+    const nextShown = await strip.evaluate((el) => {
+      const edge = el.getBoundingClientRect().right;
+      const next = Array.from(el.children).find((k) => k.getBoundingClientRect().right > edge + 1);
+      return next ? edge - next.getBoundingClientRect().left : null;
+    });
+    if (atStart.overflows) expect(nextShown).toBeGreaterThan(12);
     await strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
     await page.waitForTimeout(200);
     expect([atStart, await cue()]).toEqual([{ overflows: atStart.overflows, after: atStart.overflows }, { overflows: atStart.overflows, after: false }]);
