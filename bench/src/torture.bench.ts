@@ -17,7 +17,7 @@ import { openDatabase, type Db } from '../../server/src/db/connection.js';
 import type { AppContext } from '../../server/src/context.js';
 import { applyChanges } from '../../server/src/ledger/ledger.js';
 import { gameDate, openHomeland } from '../../server/src/modules/homeland/lock.js';
-import { hashPassword } from '../../server/src/modules/user/passwords.js';
+import { hashPassword } from '../../server/src/modules/accounts/passwords.js';
 import { magicLevels } from '../../server/src/modules/homeland/summon.js';
 import { repoRoot } from './run.js';
 import { recordResult } from './results.js';
@@ -384,7 +384,7 @@ interface DatabaseRun {
 }
 
 async function withDb<T>(databaseUrl: string | undefined, dataDir: string, work: (db: Db) => Promise<T>): Promise<T> {
-  const handle = await openDatabase({ databaseUrl, pgliteDir: join(dataDir, 'pglite') });
+  const handle = await openDatabase({ databaseUrl, dataDir });
   try {
     return await work(handle.db);
   } finally {

@@ -3,8 +3,8 @@ import type { Secrets } from './secrets.js';
 import type { Db } from './db/connection.js';
 import { TokenService, authHooks, type AuthHooks } from './http/auth.js';
 import { RateLimiter } from './http/rateLimit.js';
-import { ConfigService } from './modules/index/configService.js';
-import { UserInfoCache } from './modules/user/userInfoCache.js';
+import { ConfigService } from './services/configService.js';
+import { UserInfoCache } from './services/userInfoCache.js';
 
 /** What routes and services share: settings, keys, the database and the common services. */
 export interface AppContext {
@@ -19,9 +19,9 @@ export interface AppContext {
 }
 
 export function createContext(config: ServerConfig, secrets: Secrets, db: Db): AppContext {
-  // One process owns the embedded database, so there what it knows of tokens and user info is
-  // exact; with PostgreSQL other servers may write, so copies live a short time.
-  const cacheMs = config.databaseUrl ? config.userInfoCacheMs : null;
+  // Other servers may write to the same database (the embedded one too, through its socket), so
+  // copies of tokens and user info live a short time.
+  const cacheMs = config.userInfoCacheMs;
   const tokens = new TokenService(db, secrets.tokenKey, config.tokenTtlSeconds, cacheMs);
   return {
     config,

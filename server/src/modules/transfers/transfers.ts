@@ -5,28 +5,16 @@
  * ledger in one transaction, with one transfer row that both players' records read.
  */
 import { sql } from 'kysely';
-import {
-  addDecimals,
-  compareDecimals,
-  decimalPlaces,
-  featherRateOf,
-  formatAmount,
-  isDecimal,
-  minTransferOf,
-  multiplyDecimals,
-  transferPreview,
-  type TransferReceiver,
-  type TransferRecord,
-} from '@quorvane/economy';
+import { addDecimals, compareDecimals, decimalPlaces, featherRateOf, formatAmount, isDecimal, minTransferOf, multiplyDecimals, transferPreview, type TransferReceiver, type TransferRecord, normalise } from '@quorvane/economy';
 import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/connection.js';
 import { ApiError } from '../../http/envelope.js';
 import { applyChanges, inTransaction, type AssetChange } from '../../ledger/ledger.js';
-import { normalise } from '../../ledger/decimal.js';
-import { gameDateOf } from '../../jobs/gameDay.js';
+import { gameDateOf } from '../../time/gameDay.js';
 import { addToDayPool } from '../prizepool/pool.js';
-import { refuseGuest, requireVerified } from './eligibility.js';
-import { userInfoChanged, type UserInfoPart } from './userInfo.js';
+import { refuseGuest, requireVerified } from '../realname/eligibility.js';
+import { type UserInfoPart } from '../userinfo/parts.js';
+import { userInfoChanged } from '../../ledger/changeNotices.js';
 
 export const transferRefusals = {
   noAmount: '请输入快件数量',
