@@ -48,9 +48,15 @@ describe('crystal shop', () => {
     expect(sent('/crystal_goods/exchange')).toHaveLength(0);
 
     // 0.1 × 3 is a hair above 0.3 as a double: the rounded cost is covered.
+    // Typed key by key, "3." stays as typed, so the 7 does not make it 37.
     const input = wrapper.find('.buy-popup__input');
-    (input.element as HTMLInputElement).value = '3.7';
-    await input.trigger('input');
+    for (const text of ['', '3', '3.', '3.7']) {
+      (input.element as HTMLInputElement).value = text;
+      await input.trigger('input');
+    }
+    expect((input.element as HTMLInputElement).value).toBe('3.7');
+    expect(wrapper.find('.buy-popup__cost-value').text()).toBe('0.3');
+    await input.trigger('blur');
     expect((input.element as HTMLInputElement).value).toBe('3');
     const listsBefore = sent('/crystal_goods/list').length;
     await wrapper.find('[data-action="buy"]').trigger('click');
