@@ -15,6 +15,10 @@ import { assetKindOfCategory, assetKinds } from '@quorvane/economy';
 import { normalise } from '../ledger/decimal.js';
 import { allUserInfoChanged, userInfoChanged } from '../ledger/changeNotices.js';
 import { quotaSettingKeys } from '../modules/transfers/transfers.js';
+import { inviteRuleKeys } from '../modules/invitations/inviteRules.js';
+
+/** The settings a user info carries values of. */
+const userInfoSettingKeys: readonly string[] = [...quotaSettingKeys, ...inviteRuleKeys];
 
 /** An operator command: takes its arguments, answers a printable result or throws with a message. */
 export type OperatorCommand = (ctx: AppContext, args: string[]) => Promise<unknown>;
@@ -183,8 +187,9 @@ export const operatorCommands: Record<string, { usage: string; run: OperatorComm
       const [key, value] = rest;
       if (!/^[A-Za-z0-9_.-]{1,64}$/.test(key)) throw new UsageError('a config key is 1 to 64 letters, digits, "_", "." or "-"');
       const entry = await ctx.runtimeConfig.set(key, value, title);
-      // The daily transfer quota every user info shows is computed from these.
-      if (quotaSettingKeys.includes(key)) allUserInfoChanged();
+      // Every user info shows values computed from these (the transfer quota, the invite chests):
+      // the copies of all players are dropped, or they would show the old rule.
+      if (userInfoSettingKeys.includes(key)) allUserInfoChanged();
       return { key, ...entry };
     },
   },

@@ -17,6 +17,7 @@ interface InviteValues extends Record<string, unknown> {
   settings: Record<string, string> | null;
   qualified: string;
   claimedGroups: number | null;
+  usedInvitations: string;
   strip: string[] | null;
   speed: string;
   starLv: number;
@@ -31,6 +32,7 @@ export const inviteUserInfo: UserInfoPart<InviteValues> = {
     settings: sql<Record<string, string> | null>`(select json_object_agg(c.key, c.value) from config_entries c where c.key in (${sql.join(inviteRuleKeys)}))`,
     qualified: sql<string>`(select count(*) from users q where q.inviter_id = users.id and q.invite_qualified_at is not null)`,
     claimedGroups: sql<number | null>`(select max(c.group_no) from invite_chest_claims c where c.user_id = users.id)`,
+    usedInvitations: sql<string>`(select coalesce(sum(c.invitations), 0)::text from invite_chest_claims c where c.user_id = users.id)`,
     strip: sql<string[] | null>`(select json_agg(s.avatar order by s.id desc) from (select f.id, f.avatar from users f where f.inviter_id = users.id and f.deleted_at is null order by f.id desc limit ${friendStripSize}) s)`,
     speed: sql<string>`(select coalesce(sum(m.nissan), 0)::text from user_monsters m where m.user_id = users.id and m.expires_on >= ${today})`,
     starLv: eb.ref('users.star_lv'),
@@ -43,7 +45,7 @@ export const inviteUserInfo: UserInfoPart<InviteValues> = {
   }),
   fields: (v) => {
     const rules = inviteRulesOf(v.settings ?? {});
-    const chests = chestStateOf(Number(v.qualified), v.claimedGroups ?? 0, rules);
+    const chests = chestStateOf(Number(v.qualified), v.claimedGroups ?? 0, Number(v.usedInvitations), rules);
     const friends = Number(v.friends);
     return {
       star_lv: v.starLv,
