@@ -73,6 +73,29 @@ describe('binding an inviter', () => {
   });
 });
 
+describe('illustration titles', () => {
+  it('the profile and the inviter card count illustrations as the tasks do, and the card shows the inviter\'s contacts', async () => {
+    const a = await createPlayer(server);
+    const first = await info(a.token);
+    const tasks = async () => (await server.call<{ activated: number; all_number: number }>('POST', '/api/achievement/task', {}, a.token)).data;
+    expect(first).toMatchObject({ unlocked: (await tasks()).activated });
+    // Three kinds more than the starter: level 1 ("解锁3个魔物图鉴") at the least, the next level's need shown.
+    for (const kind of [2, 3, 4, 5, 6, 7]) await giveMonster(server, a.id, kind, today(server));
+    await server.call('POST', '/api/user/profile', { wechat: 'wx_a1' }, a.token);
+    await server.call('POST', '/api/user/profile', { qq: '123456' }, a.token);
+    const { activated, all_number } = await tasks();
+    const mine = await info(a.token);
+    expect(mine).toMatchObject({ unlocked: activated, codex_lv: 2, next_unlock: 10 });
+    expect(activated).toBeGreaterThanOrEqual(6);
+
+    const b = await invitee(a.id, false);
+    expect((await info(b.token)).inviter_info).toMatchObject({ id: a.id, codex_lv: 2, unlock_codex: activated, all_codex: all_number, wechat: 'wx_a1', qq: '123456' });
+    // The inviter's change reaches the invitee's copy.
+    await server.call('POST', '/api/user/profile', { wechat: 'wx_a2' }, a.token);
+    expect((await info(b.token)).inviter_info).toMatchObject({ wechat: 'wx_a2' });
+  });
+});
+
 describe('star levels and invite chests', () => {
   it('counts only invitees with both real-name steps done, raises the star level and earns chests by the split', async () => {
     await setConfig('inviter_number_split', '3');

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import './codex.js';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
 import { withHomeland } from '../homeland/lock.js';

@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
 import { rabbitKind } from '../homeland/monsters.js';
+import { allCodexSql, codexTitleOf, codexTitlesSql, unlockedCodexSql } from '../achievement/codex.js';
 import { refuseGuest } from '../realname/eligibility.js';
 import { friendList } from './friends.js';
 import { inviteRuleKeys, inviteRulesOf } from './inviteRules.js';
@@ -22,7 +23,9 @@ interface InviteValues extends Record<string, unknown> {
   speed: string;
   starLv: number;
   friends: string;
-  inviter: { id: number; nickname: string; avatar: string; star_lv: number; friend_count: number } | null;
+  inviter: { id: number; nickname: string; avatar: string; star_lv: number; friend_count: number; unlock_codex: string; wechat: string; qq: string } | null;
+  codexTitles: [number, number][] | null;
+  allCodex: string;
   rabbits: string;
 }
 
@@ -39,8 +42,11 @@ export const inviteUserInfo: UserInfoPart<InviteValues> = {
     friends: sql<string>`(select count(*) from users f where f.inviter_id = users.id and f.deleted_at is null)`,
     // The inviter as the invite page and its popup show it.
     inviter: sql<InviteValues['inviter']>`(select json_build_object('id', i.id, 'nickname', i.nickname, 'avatar', i.avatar, 'star_lv', i.star_lv,
-        'friend_count', (select count(*) from users f where f.inviter_id = i.id and f.deleted_at is null))
+        'friend_count', (select count(*) from users f where f.inviter_id = i.id and f.deleted_at is null),
+        'unlock_codex', ${unlockedCodexSql(sql.ref('i.id'))}, 'wechat', i.wechat, 'qq', i.qq)
       from users i where i.id = users.inviter_id and i.deleted_at is null)`,
+    codexTitles: codexTitlesSql,
+    allCodex: allCodexSql,
     rabbits: sql<string>`(select count(*) from user_monsters m where m.user_id = users.id and m.cocos_id = ${rabbitKind} and m.expires_on >= ${today})`,
   }),
   fields: (v) => {
@@ -49,7 +55,12 @@ export const inviteUserInfo: UserInfoPart<InviteValues> = {
     const friends = Number(v.friends);
     return {
       star_lv: v.starLv,
-      inviter_info: v.inviter && { ...v.inviter, codex_lv: 0, unlock_codex: 0, all_codex: 0, wechat: '', qq: '' },
+      inviter_info: v.inviter && {
+        ...v.inviter,
+        codex_lv: codexTitleOf(Number(v.inviter.unlock_codex), v.codexTitles, Number(v.allCodex)).codex_lv,
+        unlock_codex: Number(v.inviter.unlock_codex),
+        all_codex: Number(v.allCodex),
+      },
       friend: v.strip ?? [],
       friend_count: friends,
       // The profile shows it as the friends invited.
