@@ -142,10 +142,11 @@ describe('asset records', () => {
       (req.data as { category?: string } | undefined)?.category === 'feather'
         ? new Promise((r) => (answer = (body) => r(reply(body))))
         : reply(ok({ sum_number: 0.1234567, list: { data: [{ memo: '世界奖池分红', createtime: 1_766_534_400, number: '100' }] } }));
+    // Today is the server's game day, which differs from the phone's date in another zone.
+    core.store.userInfo = { is_bind_mobile: 1, game_date: '2031-03-04' };
     const { wrapper } = await mountPage(UserRecord);
-    const d = new Date();
-    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    expect(sent('/user/assets').map((r) => r.data)).toEqual([{ page: 1, category: 'crystal', type: 1, start_time: today, end_time: today }]);
+    expect(sent('/user/assets').map((r) => r.data)).toEqual([{ page: 1, category: 'crystal', type: 1, start_time: '2031-03-04', end_time: '2031-03-04' }]);
+    expect(wrapper.find('[data-action="dates"]').text()).toContain('2031.03.04');
     expect(wrapper.find('[data-field="sum"]').text()).toBe('0.123457');
     expect(wrapper.find('.asset-list__memo').text()).toBe('世界奖池分红');
 
