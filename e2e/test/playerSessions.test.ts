@@ -172,7 +172,7 @@ describe('what a player types, taps and waits for', () => {
     expect(await popup.locator('input[placeholder="请输入密码"]').inputValue()).toBe('newpass1');
   });
 
-  it('a forged token at launch is dropped: the update check and the guest step run, and the visitor plays as a guest', async () => {
+  it('a forged token at launch is dropped: the update check and the guest step run, and the visitor plays as a guest, without a password change', async () => {
     const { page } = game.phone;
     game.server.cli('config:set', 'is_visitors', '1');
     try {
@@ -190,6 +190,11 @@ describe('what a player types, taps and waits for', () => {
       expect(asked.some((a) => a.includes('wgt_version'))).toBe(true);
       expect(asked.some((a) => a.includes('/user/getGuestToken'))).toBe(true);
       expect(Number((await userInfo(page)).is_guest)).toBe(1);
+      // A guest has no number to confirm a password change with: settings offer binding one.
+      await page.locator('[data-icon="set"]').tap();
+      await page.locator('[data-test="settings"]').waitFor();
+      expect(await page.locator('[data-test="bind-mobile"]').isVisible()).toBe(true);
+      expect(await page.getByText('修改密码', { exact: true }).count()).toBe(0);
     } finally {
       game.server.cli('config:set', 'is_visitors', '0');
     }
