@@ -48,6 +48,12 @@ export const resultInterceptor: ResponseInterceptor = (response) => {
       // when it must.
       if (Router.getInstance().getCurrentPageRoute()?.name !== 'Splash') goTo('Login');
       break;
+    case ResultCode.banned:
+      // The account is banned: back to Login, with the reason and the end date.
+      useUserStore().clearToken();
+      goTo('Login');
+      void platform.ui.showToast({ title: envelopeMsg(response.data), icon: 'none', duration: 5000 });
+      break;
     case ResultCode.receiveLimit:
       useUserStore().targetShowLimit(true);
       break;
