@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.js';
+import { purgeSpentCodes } from '../modules/sms/codes.js';
 
 export interface PurgeReport {
   job: 'purge';
@@ -6,9 +7,6 @@ export interface PurgeReport {
   rateLimitWindows: number;
   smsCodes: number;
 }
-
-/** How long a spent verification code is kept after it expired (for "已过期" rather than "请先获取验证码"). */
-const smsCodeKeepMs = 86_400_000;
 
 /**
  * The day's clean-up of tables that would otherwise only grow: login tokens past their expiry,
@@ -18,6 +16,6 @@ const smsCodeKeepMs = 86_400_000;
 export async function runPurgeJob(ctx: AppContext, now: Date = new Date()): Promise<PurgeReport> {
   const expiredTokens = await ctx.tokens.purgeExpired(now);
   const rateLimitWindows = await ctx.rateLimiter.purge(now.getTime());
-  const codes = await ctx.db.deleteFrom('sms_codes').where('expires_at', '<', new Date(now.getTime() - smsCodeKeepMs)).executeTakeFirst();
-  return { job: 'purge', expiredTokens, rateLimitWindows, smsCodes: Number(codes.numDeletedRows) };
+  const smsCodes = await purgeSpentCodes(ctx, now);
+  return { job: 'purge', expiredTokens, rateLimitWindows, smsCodes };
 }
