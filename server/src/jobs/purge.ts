@@ -6,6 +6,7 @@ export interface PurgeReport {
   expiredTokens: number;
   rateLimitWindows: number;
   smsCodes: number;
+  operatorSessions: number;
 }
 
 /**
@@ -17,5 +18,10 @@ export async function runPurgeJob(ctx: AppContext, now: Date = new Date()): Prom
   const expiredTokens = await ctx.tokens.purgeExpired(now);
   const rateLimitWindows = await ctx.rateLimiter.purge(now.getTime());
   const smsCodes = await purgeSpentCodes(ctx, now);
-  return { job: 'purge', expiredTokens, rateLimitWindows, smsCodes };
+  // Console sessions past their end, or idle for longer than any idle time-out.
+  const sessions = await ctx.db
+    .deleteFrom('operator_sessions')
+    .where((eb) => eb.or([eb('expires_at', '<', now), eb('last_seen_at', '<', new Date(now.getTime() - Math.max(86_400_000, ctx.config.consoleIdleMinutes * 60_000)))]))
+    .executeTakeFirst();
+  return { job: 'purge', expiredTokens, rateLimitWindows, smsCodes, operatorSessions: Number(sessions.numDeletedRows) };
 }
