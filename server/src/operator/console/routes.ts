@@ -26,7 +26,7 @@ import { setupLink } from '../commands.js';
 import { checkSettingValue, settingTakes } from './settings.js';
 import { playerAccount, playerPlays, playerPurchases, playerTransfers, searchPlayers } from './players.js';
 import { economyDashboard } from './economy.js';
-import type { ConsoleGuards } from './server.js';
+import type { ConsoleGuards } from './guards.js';
 
 const str = (maxLength: number) => ({ type: 'string', maxLength });
 const obj = (properties: Record<string, unknown>, required: string[] = []) => ({ type: 'object', properties, required, additionalProperties: false });
