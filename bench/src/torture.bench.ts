@@ -17,7 +17,7 @@ import { openDatabase, type Db } from '../../server/src/db/connection.js';
 import type { AppContext } from '../../server/src/context.js';
 import { applyChanges } from '../../server/src/ledger/ledger.js';
 import { gameDate, openHomeland } from '../../server/src/modules/homeland/lock.js';
-import { hashPassword } from '../../server/src/modules/user/passwords.js';
+import { hashPassword } from '../../server/src/modules/accounts/passwords.js';
 import { magicLevels } from '../../server/src/modules/homeland/summon.js';
 import { repoRoot } from './run.js';
 import { recordResult } from './results.js';
@@ -41,7 +41,7 @@ async function startServer(env: Record<string, string>): Promise<GameProcess> {
   const began = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'error', MAX_CONNECTIONS_PER_CLIENT: '0', ...env },
+    env: { ...process.env, PORT: '0', CONSOLE_PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'error', MAX_CONNECTIONS_PER_CLIENT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let out = '';

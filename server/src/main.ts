@@ -35,4 +35,5 @@ if (signalled) {
 } else {
   const where = config.databaseUrl ? 'PostgreSQL' : `the embedded database in ${config.dataDir}`;
   console.log(`Quorvane is running at ${server.address} (on ${where})`);
+  if (server.consoleAddress) console.log(`Operators' console at ${server.consoleAddress}/console/ (served once an operator exists)`);
 }

@@ -238,11 +238,11 @@ async function restoreFrom(reader: FrameReader, connection: pg.ClientConfig, opt
     }
     await client.query('begin');
     const present = await userTables(client);
+    // The backup holds what triggers wrote (rank moves, for one): they must not write it again
+    // while the rows load, nor guard the empty tables against the load. Foreign keys stay checked.
+    for (const t of present) await client.query(`alter table public.${ident(t)} disable trigger user`);
     // Rows the migrations wrote themselves make way for the backup's.
     if (present.length) await client.query(`truncate ${present.map((t) => `public.${ident(t)}`).join(', ')} restart identity cascade`);
-    // The backup holds what triggers wrote (rank moves, for one): they must not write it again
-    // while the rows load. Foreign keys stay checked.
-    for (const t of present) await client.query(`alter table public.${ident(t)} disable trigger user`);
     for (const table of header.tables) {
       const into = new PassThrough();
       const loading = pipeline(into, client.query(copyStreams.from(`copy public.${ident(table.name)} (${table.columns.map(ident).join(', ')}) from stdin`)));

@@ -1,18 +1,18 @@
-import type { FastifyInstance } from 'fastify';
+import { schemas } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
-import { ok } from '../../http/envelope.js';
-import { cryptoRandom, magicLevels, summonAt, summonLog, type RandomSource } from './summon.js';
+import { answers, ok } from '../../http/envelope.js';
+import type { PlayerRoutes } from '../../http/players.js';
+import { cachedMagicLevels, cryptoRandom, summonAt, summonLog, type RandomSource } from './summon.js';
 
 /** Highest page of the summon log anyone may ask for (keeps offsets bounded). */
 const MAX_LOG_PAGE = 100_000;
 
-export async function summonRoutes(app: FastifyInstance, ctx: AppContext, random: RandomSource = cryptoRandom): Promise<void> {
-  app.post('/getMagicLv', { preHandler: ctx.auth.requireLogin }, async () => ok(await magicLevels(ctx.db)));
+export async function summonRoutes(players: PlayerRoutes, ctx: AppContext, random: RandomSource = cryptoRandom): Promise<void> {
+  players.post('/getMagicLv', { schema: { response: answers(schemas.arrayOf(schemas.magicLevelSchema)) } }, async () => ok(await cachedMagicLevels(ctx)));
 
-  app.post<{ Body: { series: number } }>(
+  players.post<{ Body: { series: number } }>(
     '/probability',
     {
-      preHandler: ctx.auth.requireLogin,
       schema: {
         body: {
           type: 'object',
@@ -21,23 +21,23 @@ export async function summonRoutes(app: FastifyInstance, ctx: AppContext, random
         },
       },
     },
-    async (request) => ok(await summonAt(ctx, request.user!.id, request.body.series, new Date(), random), '召唤成功'),
+    async (request, player) => ok(await summonAt(ctx, player.id, request.body.series, new Date(), random), '召唤成功'),
   );
 
-  app.post<{ Body: { page?: number } }>(
+  players.post<{ Body: { page?: number } }>(
     '/probabilityLog',
     {
-      preHandler: ctx.auth.requireLogin,
       schema: {
+        response: answers(schemas.listPageOf(schemas.summonRecordSchema)),
         body: {
           type: 'object',
           properties: { page: { type: 'integer', minimum: 1, maximum: MAX_LOG_PAGE, default: 1 } },
         },
       },
     },
-    async (request) => {
+    async (request, player) => {
       const page = request.body.page ?? 1;
-      return ok({ data: await summonLog(ctx.db, request.user!.id, page), current_page: page });
+      return ok({ data: await summonLog(ctx.db, player.id, page), current_page: page });
     },
   );
 }

@@ -1,8 +1,10 @@
 import sanitizeHtml from 'sanitize-html';
 import { sql } from 'kysely';
+import type { Paginated, NoticeRecord } from '@quorvane/economy/contract';
 import type { Executor } from '../../db/connection.js';
 import { ApiError } from '../../http/envelope.js';
-import { addUserInfoPart, allUserInfoChanged, userInfoChanged, type UserInfoPart } from '../user/userInfo.js';
+import { addUserInfoPart, type UserInfoPart } from '../userinfo/parts.js';
+import { allUserInfoChanged, userInfoChanged } from '../../ledger/changeNotices.js';
 
 /** Notice categories the app asks for. */
 export const NoticeCategory = { platform: 10, activity: 9 } as const;
@@ -117,7 +119,7 @@ export async function listAllNotices(db: Executor) {
 const seconds = (d: Date | string) => Math.floor(new Date(d).getTime() / 1000);
 
 /** Visible notices of a category, newest first, as a page record. */
-export async function noticePage(db: Executor, category: number, page: number, perPage: number) {
+export async function noticePage(db: Executor, category: number, page: number, perPage: number): Promise<Paginated<NoticeRecord>> {
   const visible = db.selectFrom('notices').where('category', '=', category).where('hidden', '=', false);
   const { n } = await visible.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow();
   const total = Number(n);

@@ -1,0 +1,47 @@
+/** Word that players' user info changed, passed from whoever wrote (the ledger, a module that
+ * writes a field the user info shows) to whoever keeps copies of it (the user-info cache). It
+ * imports nothing, so the ledger can say it without depending on the user module. */
+
+type ChangeListener = (userIds: readonly number[]) => void;
+const changeListeners = new Set<ChangeListener>();
+
+/** Subscribes to changes of players' user info; returns the unsubscribe function. */
+export function onUserInfoChanged(listener: ChangeListener): () => void {
+  changeListeners.add(listener);
+  return () => changeListeners.delete(listener);
+}
+
+/** Says that these players' user info changed. The ledger says it for every asset change; a
+ * module that writes another field a user info shows (star level, real name, quota, inviter)
+ * says it after its write. */
+export function userInfoChanged(userIds: readonly number[]): void {
+  if (userIds.length === 0) return;
+  for (const listener of changeListeners) listener(userIds);
+}
+
+const everyoneListeners = new Set<() => void>();
+
+/** Subscribes to changes that touch every player's user info at once. */
+export function onAllUserInfoChanged(listener: () => void): () => void {
+  everyoneListeners.add(listener);
+  return () => everyoneListeners.delete(listener);
+}
+
+/** Says that every player's user info changed (a notice was published or hidden, which moves
+ * everyone's "is_read"). */
+export function allUserInfoChanged(): void {
+  for (const listener of everyoneListeners) listener();
+}
+
+const catalogueListeners = new Set<() => void>();
+
+/** Subscribes to edits of the catalogue tables (summon weights, monster kinds and series). */
+export function onCatalogueChanged(listener: () => void): () => void {
+  catalogueListeners.add(listener);
+  return () => catalogueListeners.delete(listener);
+}
+
+/** Says that an operator edited the catalogue tables. */
+export function catalogueChanged(): void {
+  for (const listener of catalogueListeners) listener();
+}
