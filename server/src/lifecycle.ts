@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
 import { loadSecrets } from './secrets.js';
 import { migrateToLatest, openDatabase, type DbHandle } from './db/connection.js';
-import { clusterDirName, socketDirName } from './db/embedded.js';
+import { binariesDirName, clusterDirName, socketDirName } from './db/embedded.js';
 import { seedContent } from './content/seed.js';
 import { createContext, type AppContext } from './context.js';
 import { buildApp } from './app.js';
@@ -126,7 +126,7 @@ export function secureDataDir(dataDir: string): void {
   mend(dataDir, true);
 }
 
-const embeddedFolders = new Set([clusterDirName, `${clusterDirName}.new`, socketDirName]);
+const embeddedFolders = new Set([clusterDirName, `${clusterDirName}.new`, socketDirName, binariesDirName, `${binariesDirName}.new`]);
 
 export interface OpenedContext {
   ctx: AppContext;

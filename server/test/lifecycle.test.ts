@@ -77,7 +77,8 @@ describe('the data directory', () => {
         // As root the database's own user may pass through the top folder, and no one else.
         const allowed = path === dataDir && process.getuid?.() === 0 ? 0o710 : 0o700;
         if (mode !== allowed) open.push(`${path} ${mode.toString(8)}`);
-        for (const name of readdirSync(path)) walk(join(path, name));
+        // A copy of the database's programs, made when they cannot be run where npm put them.
+        for (const name of readdirSync(path)) if (name !== 'postgres-binaries') walk(join(path, name));
       } else if (mode !== 0o600) open.push(`${path} ${mode.toString(8)}`);
     };
     walk(dataDir);
