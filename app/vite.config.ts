@@ -28,7 +28,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontPlugin(),
-    serviceWorkerPlugin(),
+    serviceWorkerPlugin(staticDir),
     precompressPlugin(staticDir),
     {
       name: 'quorvane-static',

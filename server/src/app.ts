@@ -13,6 +13,7 @@ import { DatabaseBusyError, requestArrival } from './db/queue.js';
 import { apiModules, siteModules } from './modules/registry.js';
 import { startDayJobs } from './jobs/scheduler.js';
 import { publishedDir } from './packages/publish.js';
+import { pictureAddress, variesByAccept, webpCopies } from './http/pictures.js';
 import { onAllUserInfoChanged, onUserInfoChanged, userInfoChanged } from './modules/user/changes.js';
 
 /** A route as registered, for tools that go over every route (the fuzz suite). */
@@ -97,8 +98,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
         };
 
   const { config } = ctx;
+  const pictureCopies = webpCopies(config.appStaticDir);
   const app = Fastify({
     logger,
+    // Before routing: a PNG picture's address leads to its WebP copy for browsers that take it.
+    rewriteUrl: (req) => (req.method === 'GET' || req.method === 'HEAD' ? pictureAddress(req.url ?? '/', req.headers.accept, pictureCopies) : (req.url ?? '/')),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     genReqId: () => randomUUID(),
@@ -218,7 +222,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
             res.setHeader('referrer-policy', 'no-referrer');
             if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
           }
-        : undefined;
+        : prefix === '/static/'
+          ? (res: { setHeader(name: string, value: string): void }, path: string) => {
+              if (variesByAccept(path)) res.setHeader('vary', 'Accept');
+            }
+          : undefined;
     await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], maxAge: '1h', preCompressed: Array.isArray(root), ...(setHeaders ? { setHeaders } : {}) });
     decorated = true;
   }
