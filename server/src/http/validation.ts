@@ -100,3 +100,13 @@ export function finiteKeyword<A extends { addKeyword: (...args: never[]) => unkn
   });
   return ajv;
 }
+
+/** The schema of a body of text fields, each with its longest length; all required unless
+ * `required` names the ones that are. */
+export function textFields(fields: Record<string, number>, required: string[] = Object.keys(fields)) {
+  return {
+    type: 'object',
+    required,
+    properties: Object.fromEntries(Object.entries(fields).map(([name, maxLength]) => [name, { type: 'string', maxLength }])),
+  };
+}

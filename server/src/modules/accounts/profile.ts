@@ -2,7 +2,7 @@ import type { AppContext } from '../../context.js';
 import { ApiError } from '../../http/envelope.js';
 import { ObjectStore } from '../../storage/objects.js';
 import { avatarPrefix, storageOf } from '../../storage/settings.js';
-import { userInfoChanged } from './userInfo.js';
+import { userInfoChanged } from '../../ledger/changeNotices.js';
 
 export type ProfileField = 'nickname' | 'qq' | 'wechat' | 'avatar';
 export const profileFields: readonly ProfileField[] = ['nickname', 'qq', 'wechat', 'avatar'];
