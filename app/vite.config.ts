@@ -9,6 +9,7 @@ import { postcssRpx } from './src/platform/web/postcss-rpx';
 import { serviceWorkerPlugin } from './src/platform/web/vite-sw';
 import { precompressPlugin } from './src/platform/web/vite-precompress';
 import { iconFontPlugin } from './src/platform/web/vite-icon-font';
+import { webManifestPlugin } from './src/platform/web/vite-webmanifest';
 
 const staticDir = fileURLToPath(new URL('./static', import.meta.url));
 const apiTarget = process.env.QUORVANE_DEV_API ?? 'http://127.0.0.1:8080';
@@ -28,6 +29,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontPlugin(),
+    webManifestPlugin('Quorvane'),
     serviceWorkerPlugin(staticDir),
     precompressPlugin(staticDir),
     {

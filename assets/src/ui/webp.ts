@@ -11,6 +11,10 @@ import { Transformer } from '@napi-rs/image';
 import { pictures } from '../../manifest.js';
 import { repoRoot } from '../lib/index.js';
 
+/** Pictures that stay PNG only: the home-screen icons, which the manifest declares as PNG and
+ * which launchers fetch with their own Accept headers. */
+export const PNG_ONLY = /^\/static\/app-icon-/;
+
 /** Lossy quality of the near-lossless encoding. */
 const QUALITY = 90;
 
@@ -24,7 +28,7 @@ export function writeWebpCopies(): { written: number; pngBytes: number; webpByte
   let pngBytes = 0;
   let webpBytes = 0;
   for (const entry of pictures) {
-    if (!entry.path.endsWith('.png')) continue;
+    if (!entry.path.endsWith('.png') || PNG_ONLY.test(entry.path)) continue;
     const png = readFileSync(resolve(repoRoot, 'app' + entry.path));
     const lossless = new Transformer(png).webpLosslessSync();
     const lossy = new Transformer(png).webpSync(QUALITY);
