@@ -48,5 +48,7 @@ export default defineConfig({
   // Style sheets write sizes in layout units ("188rpx"); see src/platform/units.ts.
   css: { postcss: { plugins: [postcssRpx()] } },
   server: { proxy: { '/api': apiTarget } },
+  // The home scene's worker is a module, so the renderer it fetches on demand stays a chunk of its own.
+  worker: { format: 'es' },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
 });

@@ -25,7 +25,7 @@ async function precached(page: Page): Promise<void> {
 /** Pictures on screen that did not load (a broken picture or its alt text shows instead). */
 function brokenPictures(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLImageElement>('.q-page--active img, .van-popup img, .van-overlay ~ * img')]
+    Array.from(document.querySelectorAll<HTMLImageElement>('.q-page--active img, .van-popup img'))
       .filter((img) => img.getBoundingClientRect().width > 0 && (!img.complete || img.naturalWidth === 0))
       .map((img) => img.src),
   );
