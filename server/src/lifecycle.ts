@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
 import { loadSecrets } from './secrets.js';
 import { migrateToLatest, openDatabase, type DbHandle } from './db/connection.js';
+import { clusterDirName, socketDirName } from './db/embedded.js';
 import { seedContent } from './content/seed.js';
 import { createContext, type AppContext } from './context.js';
 import { buildApp } from './app.js';
@@ -89,7 +90,7 @@ export function lockEmbeddedDatabase(dataDir: string): () => void {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw error;
       const holder = embeddedDatabaseHolder(dataDir);
-      if (holder) throw new Error(`the embedded database in ${dataDir} is in use by process ${holder}`);
+      if (holder) throw new Error(`another game server (process ${holder}) holds the data directory ${dataDir}: stop it, or give this server another QUORVANE_DATA_DIR (to share its database, start with DATABASE_URL set to what \`npm run cli -- db:url\` prints)`);
       // A stale file (a server that died, or one whose number is now another process's).
       rmSync(file, { force: true });
     }
@@ -99,24 +100,32 @@ export function lockEmbeddedDatabase(dataDir: string): () => void {
   };
 }
 
-/** Makes the data directory private to the server's user: the embedded database's files hold
- * password hashes and codes. New files are created private (umask), and an existing directory
- * made by an older server is mended: folders 700, files 600. */
+/** Makes the data directory private to the server's user: the database's files hold password
+ * hashes and codes. New files are created private (umask), and an existing directory made by an
+ * older server is mended: folders 700, files 600. The embedded database's folders are its own
+ * server's to keep (PostgreSQL checks them itself); as root the directory lets that server's
+ * user pass (710, see the embedded database). */
 export function secureDataDir(dataDir: string): void {
   process.umask(0o077);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const mend = (path: string) => {
+  const mend = (path: string, top: boolean) => {
     const info = lstatSync(path);
     if (info.isSymbolicLink()) return;
     if (info.isDirectory()) {
-      if ((info.mode & 0o777) !== 0o700) chmodSync(path, 0o700);
-      for (const name of readdirSync(path)) mend(join(path, name));
+      const mode = info.mode & 0o777;
+      if (mode !== 0o700 && !(top && mode === 0o710 && process.getuid?.() === 0)) chmodSync(path, 0o700);
+      for (const name of readdirSync(path)) {
+        if (top && embeddedFolders.has(name)) continue;
+        mend(join(path, name), false);
+      }
     } else if ((info.mode & 0o777) !== 0o600) {
       chmodSync(path, 0o600);
     }
   };
-  mend(dataDir);
+  mend(dataDir, true);
 }
+
+const embeddedFolders = new Set([clusterDirName, `${clusterDirName}.new`, socketDirName]);
 
 export interface OpenedContext {
   ctx: AppContext;
@@ -124,22 +133,30 @@ export interface OpenedContext {
   release(): Promise<void>;
 }
 
+export interface OpenOptions {
+  /** Progress lines of the embedded database. */
+  log?: (line: string) => void;
+}
+
 /** Opens the database (embedded or PostgreSQL), brings its schema up to date and loads the seed. */
-export async function openContext(config: ServerConfig): Promise<OpenedContext> {
+export async function openContext(config: ServerConfig, options: OpenOptions = {}): Promise<OpenedContext> {
   secureDataDir(config.dataDir);
   const secrets = loadSecrets(config.dataDir);
   const unlock = config.databaseUrl ? () => {} : lockEmbeddedDatabase(config.dataDir);
   try {
     const handle = await openDatabase({
       databaseUrl: config.databaseUrl,
-      pgliteDir: join(config.dataDir, 'pglite'),
+      dataDir: config.dataDir,
       queue: { waitMs: config.dbQueueWaitMs, limit: config.dbQueueLimit },
+      log: options.log,
     });
-    // The embedded database writes the files of a new cluster, and a few at each start, open to
-    // all whatever the umask: they are closed again once it is up.
-    if (!config.databaseUrl) secureDataDir(config.dataDir);
-    await migrateToLatest(handle.db);
-    await seedContent(handle.db);
+    try {
+      await migrateToLatest(handle.db);
+      await seedContent(handle.db);
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
     return {
       ctx: createContext(config, secrets, handle.db),
       handle,
@@ -161,8 +178,8 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-export async function startServer(config: ServerConfig): Promise<RunningServer> {
-  const opened = await openContext(config);
+export async function startServer(config: ServerConfig, options: OpenOptions = {}): Promise<RunningServer> {
+  const opened = await openContext(config, options);
   const app = await buildApp(opened.ctx);
   await app.listen({ host: config.host, port: config.port, backlog: config.listenBacklog });
   const operator = await startOperatorEndpoint(opened.ctx);

@@ -2,7 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { ApiError } from '../http/envelope.js';
 import { assetCodes, assetNames, type AssetCode } from './assets.js';
-import { normalise, toLedgerAmount } from './decimal.js';
+import { normalise, toLedgerAmount } from '@quorvane/economy';
 import type { Executor } from '../db/connection.js';
 import { userInfoChanged } from './changeNotices.js';
 

@@ -1,9 +1,5 @@
+import type { ConfigEntry } from '@quorvane/economy/contract';
 import type { Db } from '../db/connection.js';
-
-export interface ConfigEntry {
-  value: string;
-  title: string;
-}
 
 /** Runtime config, read through a short-lived copy of the whole (small) table: the app asks for
  * it on every start, and the copy spares the database a query per request. A change made through

@@ -1,5 +1,5 @@
 /**
- * The service worker ("/sw.js", scope "/"), built as its own classic script by ./vite-sw.ts.
+ * The service worker ("/sw.js", scope "/"), built as its own classic script by app/build/vite-sw.ts.
  *
  * Offline: when it installs, it fills the precache with the build's app shell, bundles, pictures
  * and fonts (./precache.ts; the build writes the list into this script as `__PRECACHE__`). A page

@@ -1,7 +1,7 @@
 /**
- * Build plugin: emits the service worker (./serviceWorker.ts) as the classic script "sw.js" at
- * the root of the build (so that its scope can be "/"), serves it the same way in the dev
- * server, and writes the build's version code into index.html for the worker to compare.
+ * Build plugin: emits the service worker (src/platform/web/serviceWorker.ts) as the classic
+ * script "sw.js" at the root of the build (so that its scope can be "/"), serves it the same way
+ * in the dev server, and writes the build's version code into index.html for the worker to compare.
  *
  * The worker carries the build's precache list: index.html, every file of the bundle and every
  * picture, font and sound of the static folder, each with a revision taken from its bytes (for
@@ -12,11 +12,11 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type Rolldown } from 'vite';
-import { DEFAULT_VERSION_CODE, VERSION_META } from '../../config/version';
-import type { PrecacheEntry } from './precache';
+import { DEFAULT_VERSION_CODE, VERSION_META } from '../src/config/version';
+import type { PrecacheEntry } from '../src/platform/web/precache';
 
-const entry = fileURLToPath(new URL('./serviceWorker.ts', import.meta.url));
-const srcDir = fileURLToPath(new URL('../..', import.meta.url));
+const entry = fileURLToPath(new URL('../src/platform/web/serviceWorker.ts', import.meta.url));
+const srcDir = fileURLToPath(new URL('../src', import.meta.url));
 
 /** Files of the static folder the precache holds; WebP copies go under their PNG's address. */
 const PRECACHED_STATIC = /\.(png|jpe?g|gif|svg|woff2|mp3)$/i;
