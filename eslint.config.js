@@ -104,7 +104,7 @@ const serverFloorRule = {
 };
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/static/**', 'server/public/**', 'webpages/public/game/**', 'e2e/artifacts/**', 'bench/tmp/**', '.tmp/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', 'server/dist-bench/**', 'data/**', 'app/static/**', 'server/public/**', 'webpages/public/game/**', 'e2e/artifacts/**', 'bench/tmp/**', '.tmp/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -1,7 +1,6 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
-import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import type { AppContext } from './context.js';
@@ -14,7 +13,7 @@ import { apiModules, siteModules } from './modules/registry.js';
 import { startDayJobs } from './jobs/scheduler.js';
 import { publishedDir } from './packages/publish.js';
 import { pictureAddress, variesByAccept, webpCopies } from './http/pictures.js';
-import { onAllUserInfoChanged, onUserInfoChanged, userInfoChanged } from './ledger/changeNotices.js';
+import { onAllUserInfoChanged, onCatalogueChanged, onUserInfoChanged, userInfoChanged } from './ledger/changeNotices.js';
 
 /** A route as registered, for tools that go over every route (the fuzz suite). */
 export interface RegisteredRoute {
@@ -29,7 +28,20 @@ declare module 'fastify' {
   }
 }
 
-const arrivals = new WeakMap<FastifyRequest, number>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** When the request arrived (milliseconds since the epoch): the database queue serves
+     * requests in this order. */
+    arrivedAt: number;
+  }
+}
+
+/** Request ids: a per-process prefix and a counter, cheap to make and unique across servers. */
+function requestIds(): () => string {
+  const prefix = `${process.pid.toString(36)}${Date.now().toString(36).slice(-4)}`;
+  let next = 0;
+  return () => `${prefix}-${(++next).toString(36)}`;
+}
 
 /** The answer when the database queue is full or a request waited too long for it. */
 export const overloadedMessage = '系统繁忙，请稍后再试';
@@ -40,7 +52,8 @@ export interface BuildOptions {
 }
 
 function envelope(reply: FastifyReply, status: number, body: ApiResult): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(body);
+  // Not by the route's response schema: that describes its answers, not its refusals.
+  return reply.code(status).type('application/json; charset=utf-8').serializer(JSON.stringify).send(body);
 }
 
 /** Outside the API: the bare status line, without framework details. */
@@ -105,7 +118,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     rewriteUrl: (req) => (req.method === 'GET' || req.method === 'HEAD' ? pictureAddress(req.url ?? '/', req.headers.accept, pictureCopies) : (req.url ?? '/')),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
-    genReqId: () => randomUUID(),
+    genReqId: requestIds(),
+    // Requests are not logged one by one: errors, refusals worth a look and slow requests are
+    // (below), each with its request id.
+    logController: new LogController({ disableRequestLogging: true }),
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     http: {
@@ -124,15 +140,35 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     },
   });
   app.decorateRequest('user', null);
+  app.decorateRequest('arrivedAt', 0);
   app.decorate('registeredRoutes', [] as RegisteredRoute[]);
-  // The database queue serves requests in the order they arrived. The arrival is noted first;
-  // the context is entered once the body is read (reading it leaves the request's context).
+  // The hooks every request passes are synchronous: an async hook costs a promise and a turn of
+  // the event loop per request.
   app.addHook('onRequest', (request, _reply, done) => {
-    arrivals.set(request, Date.now());
-    requestArrival.run({ at: Date.now() }, done);
+    request.arrivedAt = Date.now();
+    try {
+      requireHost(request);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    done();
   });
-  app.addHook('preHandler', (request, _reply, done) => requestArrival.run({ at: arrivals.get(request) ?? Date.now() }, done));
-  app.addHook('onRequest', async (request) => requireHost(request));
+  // The database queue serves requests in the order they arrived: the handler's database calls
+  // learn the arrival from the context entered here, once the body is read.
+  app.addHook('preHandler', (request, _reply, done) => {
+    requestArrival.enterWith({ at: request.arrivedAt });
+    done();
+  });
+  const slowMs = config.slowRequestMs;
+  if (slowMs > 0) {
+    app.addHook('onResponse', (request, reply, done) => {
+      if (reply.elapsedTime >= slowMs) {
+        request.log.warn({ method: request.method, url: maskUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'slow request');
+      }
+      done();
+    });
+  }
 
   // The user-info cache drops a player's copy on every change said anywhere in the process, and
   // after every request of that player that may write (anything but a read), before the answer
@@ -143,13 +179,15 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     ctx.tokens.forget(ids);
   });
   const unsubscribeAll = onAllUserInfoChanged(() => ctx.userInfo.clear());
+  const unsubscribeCatalogue = onCatalogueChanged(() => ctx.catalogue.drop());
   app.addHook('onClose', async () => {
     unsubscribe();
     unsubscribeAll();
+    unsubscribeCatalogue();
   });
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', (request, _reply, payload, done) => {
     if (request.user && request.method !== 'GET' && request.method !== 'HEAD') userInfoChanged([request.user.id]);
-    return payload;
+    done(null, payload);
   });
 
 
@@ -200,6 +238,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
         // Hashed bundles never change; index.html and the service worker must always be
         // fetched anew.
         res.setHeader('cache-control', path.startsWith(hashedDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // The same address answers Brotli, gzip or plain bytes by the request's Accept-Encoding:
+        // caches must keep them apart.
+        res.setHeader('vary', 'Accept-Encoding');
       },
     });
   }
@@ -216,18 +257,19 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     if (!existsSync(Array.isArray(root) ? root[root.length - 1] : root)) continue;
     // The pages outside the app are opened with the player's token in their address: they are
     // sent with no referrer, so the address never leaves in a Referer header.
+    const preCompressed = Array.isArray(root);
     const setHeaders =
       prefix === '/h5/'
         ? (res: { setHeader(name: string, value: string): void }, path: string) => {
             res.setHeader('referrer-policy', 'no-referrer');
             if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
           }
-        : prefix === '/static/'
-          ? (res: { setHeader(name: string, value: string): void }, path: string) => {
-              if (variesByAccept(path)) res.setHeader('vary', 'Accept');
-            }
+        : preCompressed
+          ? (res: { setHeader(name: string, value: string): void }, path: string) =>
+              // A picture's form also follows the Accept header (WebP or PNG).
+              res.setHeader('vary', variesByAccept(path) ? 'Accept, Accept-Encoding' : 'Accept-Encoding')
           : undefined;
-    await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], maxAge: '1h', preCompressed: Array.isArray(root), ...(setHeaders ? { setHeaders } : {}) });
+    await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], maxAge: '1h', preCompressed, ...(setHeaders ? { setHeaders } : {}) });
     decorated = true;
   }
   // Published resource packages and their digests; a package may be published while running.
@@ -237,7 +279,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isPage = request.method === 'GET' && !path.startsWith('/api/') && !/^\/(static|scene|h5|assets|packages|uploads|certify|oss)\//.test(path);
+    const isPage = request.method === 'GET' && !path.startsWith('/api/') && !/^\/(static|scene|h5|assets|packages|uploads|certify|oss|console)(\/|$)/.test(path);
     if (isPage && hasApp) {
       // Every route path of the app answers its index page, so links and reloads work.
       return reply.header('cache-control', 'no-cache').sendFile('index.html', ctx.config.appDistDir);

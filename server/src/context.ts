@@ -5,6 +5,7 @@ import { TokenService, authHooks, type AuthHooks } from './http/auth.js';
 import { RateLimiter } from './http/rateLimit.js';
 import { ConfigService } from './services/configService.js';
 import { UserInfoCache } from './services/userInfoCache.js';
+import { CatalogueCache } from './services/catalogueCache.js';
 
 /** What routes and services share: settings, keys, the database and the common services. */
 export interface AppContext {
@@ -16,13 +17,17 @@ export interface AppContext {
   rateLimiter: RateLimiter;
   runtimeConfig: ConfigService;
   userInfo: UserInfoCache;
+  /** Summon doors, draw tables and monster kinds. */
+  catalogue: CatalogueCache;
+  /** Where the console listens once its listener is up (its port may have been chosen then). */
+  consoleAddress?: string;
 }
 
 export function createContext(config: ServerConfig, secrets: Secrets, db: Db): AppContext {
   // Other servers may write to the same database (the embedded one too, through its socket), so
   // copies of tokens and user info live a short time.
   const cacheMs = config.userInfoCacheMs;
-  const tokens = new TokenService(db, secrets.tokenKey, config.tokenTtlSeconds, cacheMs);
+  const tokens = new TokenService(db, secrets.tokenKey, config.tokenTtlSeconds, cacheMs, undefined, config.gameTimeZone);
   return {
     config,
     secrets,
@@ -32,5 +37,6 @@ export function createContext(config: ServerConfig, secrets: Secrets, db: Db): A
     rateLimiter: new RateLimiter(db),
     runtimeConfig: new ConfigService(db, config.configCacheMs),
     userInfo: new UserInfoCache({ ttlMs: cacheMs }),
+    catalogue: new CatalogueCache(config.configCacheMs),
   };
 }

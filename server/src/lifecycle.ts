@@ -9,6 +9,7 @@ import { seedContent } from './content/seed.js';
 import { createContext, type AppContext } from './context.js';
 import { buildApp } from './app.js';
 import { startOperatorEndpoint } from './operator/endpoint.js';
+import { startConsole } from './operator/console/server.js';
 
 const lockFileName = 'server.pid';
 
@@ -175,6 +176,8 @@ export interface RunningServer {
   app: FastifyInstance;
   ctx: AppContext;
   address: string;
+  /** The operators' console, when its listener could open. */
+  consoleAddress: string | null;
   stop(): Promise<void>;
 }
 
@@ -183,6 +186,11 @@ export async function startServer(config: ServerConfig, options: OpenOptions = {
   const app = await buildApp(opened.ctx);
   await app.listen({ host: config.host, port: config.port, backlog: config.listenBacklog });
   const operator = await startOperatorEndpoint(opened.ctx);
+  // The console listens apart from the game; a console that cannot open leaves the game running.
+  const consoleServer = await startConsole(opened.ctx).catch((error: unknown) => {
+    app.log.error({ err: error }, `the console could not listen on ${config.consoleHost}:${config.consolePort}`);
+    return null;
+  });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   let stopping: Promise<void> | null = null;
@@ -190,8 +198,10 @@ export async function startServer(config: ServerConfig, options: OpenOptions = {
     app,
     ctx: opened.ctx,
     address: `http://localhost:${port}`,
+    consoleAddress: consoleServer?.address ?? null,
     stop() {
       stopping ??= (async () => {
+        await consoleServer?.close();
         await operator.close();
         await app.close();
         await opened.release();

@@ -1,5 +1,5 @@
 import type { ConfigEntry } from '@quorvane/economy/contract';
-import type { Db } from '../db/connection.js';
+import type { Db, Executor } from '../db/connection.js';
 
 /** Runtime config, read through a short-lived copy of the whole (small) table: the app asks for
  * it on every start, and the copy spares the database a query per request. A change made through
@@ -52,8 +52,9 @@ export class ConfigService {
     return (await this.getMany([key]))[key];
   }
 
-  async set(key: string, value: string, title?: string): Promise<ConfigEntry> {
-    const row = await this.db
+  /** Writes an entry; `db` is the caller's transaction when the change belongs to one. */
+  async set(key: string, value: string, title?: string, db: Executor = this.db): Promise<ConfigEntry> {
+    const row = await db
       .insertInto('config_entries')
       .values({ key, value, title: title ?? '' })
       .onConflict((oc) =>
@@ -65,9 +66,14 @@ export class ConfigService {
       )
       .returning(['value', 'title'])
       .executeTakeFirstOrThrow();
+    this.changed();
+    return row;
+  }
+
+  /** Drops the copy: the next read sees the table (also after the commit of a caller's transaction). */
+  changed(): void {
     this.generation++;
     this.cache = null;
     this.loading = null;
-    return row;
   }
 }
