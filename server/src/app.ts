@@ -264,10 +264,12 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
             res.setHeader('referrer-policy', 'no-referrer');
             if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
           }
-        : preCompressed
-          ? (res: { setHeader(name: string, value: string): void }, path: string) =>
+        : preCompressed || prefix === '/static/'
+          ? (res: { setHeader(name: string, value: string): void }, path: string) => {
               // A picture's form also follows the Accept header (WebP or PNG).
-              res.setHeader('vary', variesByAccept(path) ? 'Accept, Accept-Encoding' : 'Accept-Encoding')
+              const vary = [...(prefix === '/static/' && variesByAccept(path) ? ['Accept'] : []), ...(preCompressed ? ['Accept-Encoding'] : [])];
+              if (vary.length) res.setHeader('vary', vary.join(', '));
+            }
           : undefined;
     await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], maxAge: '1h', preCompressed, ...(setHeaders ? { setHeaders } : {}) });
     decorated = true;
