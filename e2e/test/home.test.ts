@@ -9,6 +9,8 @@ const game = useGame({ SMS_DAILY_CAP: '50' });
 /** The running scene as the page sees it: the renderer in use and the figures. */
 interface SceneView {
   renderer: string | undefined;
+  /** The scene draws in a worker, off the page's thread. */
+  worker: string | undefined;
   figures: { x: number; y: number; w: number; h: number; busy: boolean }[];
   host: { left: number; top: number; width: number; height: number };
 }
@@ -28,6 +30,7 @@ async function sceneView(page: Page): Promise<SceneView> {
     const box = host!.getBoundingClientRect();
     return {
       renderer: host?.querySelector('canvas')?.dataset.renderer,
+      worker: host?.querySelector('canvas')?.dataset.worker,
       figures: (host?.homeScene?._nodeArr ?? []).map((a) => ({ x: a.position.x, y: a.position.y, w: a.size.width, h: a.size.height, busy: a.interactive })),
       host: { left: box.left, top: box.top, width: box.width, height: box.height },
     };
@@ -49,6 +52,7 @@ describe('the homeland in the browser', () => {
     }, undefined, { timeout: 20000 });
     const first = await sceneView(page);
     expect(first.renderer).toBe('webgl');
+    expect(first.worker).toBe('true');
     expect(first.host.width).toBeCloseTo(375, 0);
     for (const f of first.figures) {
       expect(f.x).toBeGreaterThanOrEqual(f.w / 2 - 1e-6);

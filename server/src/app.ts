@@ -12,6 +12,7 @@ import { DatabaseBusyError, requestArrival } from './db/queue.js';
 import { apiModules, siteModules } from './modules/registry.js';
 import { startDayJobs } from './jobs/scheduler.js';
 import { publishedDir } from './packages/publish.js';
+import { pictureAddress, variesByAccept, webpCopies } from './http/pictures.js';
 import { onAllUserInfoChanged, onCatalogueChanged, onUserInfoChanged, userInfoChanged } from './ledger/changeNotices.js';
 
 /** A route as registered, for tools that go over every route (the fuzz suite). */
@@ -110,8 +111,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
         };
 
   const { config } = ctx;
+  const pictureCopies = webpCopies(config.appStaticDir);
   const app = Fastify({
     logger,
+    // Before routing: a PNG picture's address leads to its WebP copy for browsers that take it.
+    rewriteUrl: (req) => (req.method === 'GET' || req.method === 'HEAD' ? pictureAddress(req.url ?? '/', req.headers.accept, pictureCopies) : (req.url ?? '/')),
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     genReqId: requestIds(),
@@ -260,8 +264,12 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
             res.setHeader('referrer-policy', 'no-referrer');
             if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
           }
-        : preCompressed
-          ? (res: { setHeader(name: string, value: string): void }) => res.setHeader('vary', 'Accept-Encoding')
+        : preCompressed || prefix === '/static/'
+          ? (res: { setHeader(name: string, value: string): void }, path: string) => {
+              // A picture's form also follows the Accept header (WebP or PNG).
+              const vary = [...(prefix === '/static/' && variesByAccept(path) ? ['Accept'] : []), ...(preCompressed ? ['Accept-Encoding'] : [])];
+              if (vary.length) res.setHeader('vary', vary.join(', '));
+            }
           : undefined;
     await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], maxAge: '1h', preCompressed, ...(setHeaders ? { setHeaders } : {}) });
     decorated = true;

@@ -81,7 +81,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenTtlSeconds: intSetting(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600),
     bodyLimit: intSetting(env, 'BODY_LIMIT_BYTES', 256 * 1024),
     appDistDir: resolve(env.APP_DIST_DIR || resolve(repoRoot, 'app', 'dist')),
-    appStaticDir: resolve(repoRoot, 'app', 'static'),
+    appStaticDir: resolve(env.APP_STATIC_DIR || resolve(repoRoot, 'app', 'static')),
     sceneDir: resolve(env.SCENE_DIR || resolve(repoRoot, 'server', 'public', 'scene')),
     webpagesDir: resolve(env.WEBPAGES_DIR || resolve(repoRoot, 'webpages', 'public')),
     logLevel: env.LOG_LEVEL || 'info',

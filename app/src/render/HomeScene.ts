@@ -93,7 +93,14 @@ export class HomeScene {
     if (!box || !box.width || !box.height) return;
     this._parentInfo = { width: box.width, height: box.height };
     this._offsetY = this.px(20);
-    const gfx = await this.env.createGraphics(host, box.width, box.height);
+    let gfx: SceneGraphics;
+    try {
+      gfx = await this.env.createGraphics(host, box.width, box.height);
+    } catch (err) {
+      // The renderer's code could not be fetched (offline) or it could not start: no scene.
+      this.env.warn('renderer not started', err);
+      return;
+    }
     if (this.destroyed) {
       gfx.destroy();
       return;
