@@ -5,6 +5,7 @@ import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import type { AppContext } from './context.js';
+import type { TrustProxy } from './config.js';
 import { ApiError, ResultCode, busyMessage, type ApiResult } from './http/envelope.js';
 import { finiteKeyword, hardenSchema, validationMessage } from './http/validation.js';
 import { maskUrl, redactedHeaderPaths, serializeError } from './http/redaction.js';
@@ -80,6 +81,13 @@ function refusalFor(error: FastifyError): { status: number; msg: string } | null
   return null;
 }
 
+/** What Fastify is told to believe of X-Forwarded-For. A hop count trusts the peer and the
+ * N - 1 hops written nearest to it (the entries to their left are the client's own words). */
+function proxyTrust(setting: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
+}
+
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logger =
     options.logger === false
@@ -100,7 +108,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   const app = Fastify({
     logger,
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     genReqId: () => randomUUID(),
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
