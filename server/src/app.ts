@@ -7,7 +7,7 @@ import { join, sep } from 'node:path';
 import type { AppContext } from './context.js';
 import type { TrustProxy } from './config.js';
 import { ApiError, ResultCode, busyMessage, type ApiResult } from './http/envelope.js';
-import { finiteKeyword, hardenSchema, validationMessage } from './http/validation.js';
+import { finiteKeyword, hardenSchema, readQueryNumbers, validationMessage } from './http/validation.js';
 import { maskUrl, redactedHeaderPaths, serializeError } from './http/redaction.js';
 import { MalformedRequestError, answerClientError, capConnectionsPerClient, isApiPath, requireHost } from './http/transport.js';
 import { DatabaseBusyError, requestArrival } from './db/queue.js';
@@ -121,9 +121,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     clientErrorHandler: answerClientError,
     frameworkErrors: (error, request, reply) => answer(error as FastifyError, request, reply),
     ajv: {
-      // strictNumbers off: with it on, a string coerced to Infinity skips minimum and maximum;
-      // the "finite" keyword of the hardened schemas refuses non-finite numbers instead.
-      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, strictNumbers: false },
+      // No coercion: a field takes what its JSON type says ("0x10", true or " 3 " is no number).
+      // Query strings are read into numbers beforehand, by one hook for every route.
+      customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false },
       plugins: [finiteKeyword],
     },
   });
@@ -137,6 +137,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   });
   app.addHook('preHandler', (request, _reply, done) => requestArrival.run({ at: arrivals.get(request) ?? Date.now() }, done));
   app.addHook('onRequest', async (request) => requireHost(request));
+  app.addHook('preValidation', (request, _reply, done) => {
+    readQueryNumbers((request.routeOptions.schema as { querystring?: unknown } | undefined)?.querystring, request.query);
+    done();
+  });
 
   // The user-info cache drops a player's copy on every change said anywhere in the process, and
   // after every request of that player that may write (anything but a read), before the answer

@@ -25,14 +25,14 @@ export async function transferRoutes(app: FastifyInstance, ctx: AppContext): Pro
     },
   );
 
-  app.post<{ Body: { number?: string; to_user_id?: string } }>(
+  app.post<{ Body: { number?: string; to_user_id?: number } }>(
     '/give_ore',
     {
       preHandler: ctx.auth.requireLogin,
       schema: {
         body: {
           type: 'object',
-          properties: { number: { type: 'string', maxLength: 32 }, to_user_id: { type: 'string', maxLength: 32 } },
+          properties: { number: { type: 'string', maxLength: 32 }, to_user_id: { type: 'integer', minimum: 1 } },
         },
       },
     },
