@@ -9,7 +9,7 @@ import type { TrustProxy } from './config.js';
 import { ApiError, ResultCode, busyMessage, type ApiResult } from './http/envelope.js';
 import { finiteKeyword, hardenSchema, readQueryNumbers, validationMessage } from './http/validation.js';
 import { maskUrl, redactedHeaderPaths, serializeError } from './http/redaction.js';
-import { MalformedRequestError, answerClientError, capConnectionsPerClient, isApiPath, requireHost } from './http/transport.js';
+import { MalformedRequestError, answerClientError, capConnectionsPerClient, isApiPath, isClientGone, requireHost } from './http/transport.js';
 import { DatabaseBusyError, requestArrival } from './db/queue.js';
 import { apiModules, siteModules } from './modules/registry.js';
 import { startDayJobs } from './jobs/scheduler.js';
@@ -179,6 +179,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     if (isDataException(error)) request.log.warn({ err: error, reqId: request.id }, 'input refused by the database');
     if (refusal && api) return envelope(reply, refusal.status, { code: refusal.status === 503 ? ResultCode.busy : ResultCode.error, msg: refusal.msg, data: null });
     if (refusal) return plain(reply, refusal.status);
+    if (isClientGone(error, request)) {
+      request.log.info({ reqId: request.id, reason: error.message }, 'client went away');
+      return api ? envelope(reply, 400, { code: ResultCode.error, msg: '请求格式错误', data: null }) : plain(reply, 400);
+    }
     request.log.error({ err: error, reqId: request.id }, 'unexpected error');
     if (!api) return plain(reply, 500);
     return envelope(reply, 500, { code: ResultCode.serverError, msg: busyMessage, data: null });

@@ -94,3 +94,14 @@ export function answerClientError(error: NodeJS.ErrnoException & { rawPacket?: u
   }
   socket.destroy();
 }
+
+const goneCodes = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET', 'ECONNABORTED', 'EPIPE', 'ERR_STREAM_DESTROYED']);
+
+/** Whether a failure only says that the client went away (closed the connection while its
+ * request was read or its answer written): an ordinary event, not a fault of the server. */
+export function isClientGone(error: unknown, request?: { raw: { destroyed?: boolean; aborted?: boolean } }): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && goneCodes.has(code)) return true;
+  if (message === 'Premature close' || message === 'aborted') return true;
+  return request?.raw.aborted === true;
+}
