@@ -156,7 +156,7 @@ describe('form upload endpoint', () => {
   });
 });
 
-async function rawPost(body: string | Buffer, type: string): Promise<Response> {
+async function rawPost(body: string, type: string): Promise<Response> {
   return fetch(`${base}/oss`, { method: 'POST', headers: { 'content-type': type }, body });
 }
 
