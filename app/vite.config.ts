@@ -5,10 +5,10 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { join, normalize, extname } from 'node:path';
-import { postcssRpx } from './src/platform/web/postcss-rpx';
-import { serviceWorkerPlugin } from './src/platform/web/vite-sw';
-import { precompressPlugin } from './src/platform/web/vite-precompress';
-import { iconFontPlugin } from './src/platform/web/vite-icon-font';
+import { postcssRpx } from './build/postcss-rpx';
+import { serviceWorkerPlugin } from './build/vite-sw';
+import { precompressPlugin } from './build/vite-precompress';
+import { iconFontPlugin } from './build/vite-icon-font';
 
 const staticDir = fileURLToPath(new URL('./static', import.meta.url));
 const apiTarget = process.env.QUORVANE_DEV_API ?? 'http://127.0.0.1:8080';

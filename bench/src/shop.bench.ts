@@ -14,7 +14,7 @@ import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import type { AppContext } from '../../server/src/context.js';
 import { purchase } from '../../server/src/modules/crystal_goods/service.js';
-import { gameDateOf } from '../../server/src/jobs/gameDay.js';
+import { gameDateOf } from '../../server/src/time/gameDay.js';
 import { startGameServer } from './run.js';
 import { recordResult } from './results.js';
 import { withPostgres } from './postgres.js';

@@ -17,7 +17,7 @@ import { openDatabase, type Db } from '../../server/src/db/connection.js';
 import type { AppContext } from '../../server/src/context.js';
 import { applyChanges } from '../../server/src/ledger/ledger.js';
 import { gameDate, openHomeland } from '../../server/src/modules/homeland/lock.js';
-import { hashPassword } from '../../server/src/modules/user/passwords.js';
+import { hashPassword } from '../../server/src/modules/accounts/passwords.js';
 import { magicLevels } from '../../server/src/modules/homeland/summon.js';
 import { repoRoot } from './run.js';
 import { recordResult } from './results.js';

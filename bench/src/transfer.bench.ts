@@ -5,7 +5,7 @@
 // fee to the one row of the day's world prize pool, which all of them share.
 import autocannon from 'autocannon';
 import type { AppContext } from '../../server/src/context.js';
-import { giveOre } from '../../server/src/modules/user/transfers.js';
+import { giveOre } from '../../server/src/modules/transfers/transfers.js';
 import { recordResult } from './results.js';
 import { makeBenchPlayer, refusalCounter, serverAgainstDirect, throughputLines, timedWorkers, type BenchPlayer, type Rate } from './prepared.js';
 

@@ -14,7 +14,7 @@ import { DatabaseBusyError, requestArrival } from './db/queue.js';
 import { apiModules, siteModules } from './modules/registry.js';
 import { startDayJobs } from './jobs/scheduler.js';
 import { publishedDir } from './packages/publish.js';
-import { onAllUserInfoChanged, onUserInfoChanged, userInfoChanged } from './modules/user/changes.js';
+import { onAllUserInfoChanged, onUserInfoChanged, userInfoChanged } from './ledger/changeNotices.js';
 
 /** A route as registered, for tools that go over every route (the fuzz suite). */
 export interface RegisteredRoute {
@@ -193,7 +193,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // the app build compressed beforehand are sent as they are.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
 
-  for (const [prefix, register] of Object.entries(apiModules)) {
+  for (const [prefix, register] of apiModules) {
     await app.register(async (scope) => register(scope, ctx), { prefix: `/api/${prefix}` });
   }
   for (const register of siteModules) await app.register(async (scope) => register(scope, ctx));

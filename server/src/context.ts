@@ -3,8 +3,8 @@ import type { Secrets } from './secrets.js';
 import type { Db } from './db/connection.js';
 import { TokenService, authHooks, type AuthHooks } from './http/auth.js';
 import { RateLimiter } from './http/rateLimit.js';
-import { ConfigService } from './modules/index/configService.js';
-import { UserInfoCache } from './modules/user/userInfoCache.js';
+import { ConfigService } from './services/configService.js';
+import { UserInfoCache } from './services/userInfoCache.js';
 
 /** What routes and services share: settings, keys, the database and the common services. */
 export interface AppContext {

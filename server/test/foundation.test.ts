@@ -30,7 +30,7 @@ describe('runtime config', () => {
 
 describe('runtime config shared by several servers', () => {
   it('sees its own change at once and another server\'s within the cache time', async () => {
-    const { ConfigService } = await import('../src/modules/index/configService.js');
+    const { ConfigService } = await import('../src/services/configService.js');
     let clock = 1_000_000;
     const mine = new ConfigService(server.ctx.db, 2000, () => clock);
     const other = new ConfigService(server.ctx.db, 2000, () => clock);

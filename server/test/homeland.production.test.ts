@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 import { crystals, giveMonster, logSum, setHomeland, ticket, today } from './homelandFixtures.js';
 import { runProductionJob } from '../src/jobs/production.js';
-import { startOfGameDate } from '../src/jobs/gameDay.js';
+import { startOfGameDate } from '../src/time/gameDay.js';
 import { inTransaction } from '../src/ledger/ledger.js';
 import { lockHomeland } from '../src/modules/homeland/lock.js';
 import { settleProduction } from '../src/modules/homeland/production.js';

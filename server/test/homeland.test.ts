@@ -6,7 +6,7 @@ import { ApiError } from '../src/http/envelope.js';
 import { grantMonster } from '../src/modules/homeland/monsters.js';
 import { lockHomeland } from '../src/modules/homeland/lock.js';
 import { totalOutput } from '../src/ledger/decimal.js';
-import { addDays, gameDateOf, startOfGameDate } from '../src/jobs/gameDay.js';
+import { addDays, gameDateOf, startOfGameDate } from '../src/time/gameDay.js';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { TestServer } from './helpers.js';
-import { addDays, gameDateOf } from '../src/jobs/gameDay.js';
+import { addDays, gameDateOf } from '../src/time/gameDay.js';
 import { balancesOf } from '../src/ledger/ledger.js';
 import { readRules } from '../src/modules/homeland/settings.js';
 import { issueTicket, type AdPurpose } from '../src/modules/ad/tickets.js';

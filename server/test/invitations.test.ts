@@ -2,10 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 import { registerPlayer } from './accountsSupport.js';
 import { crystals, giveMonster, logSum, setHomeland, today } from './homelandFixtures.js';
-import { bindInviter, drawChest, onPlayerVerified } from '../src/modules/user/invitations.js';
-import { containsPattern } from '../src/modules/user/friends.js';
+import { bindInviter, drawChest, onPlayerVerified } from '../src/modules/invitations/invitations.js';
+import { containsPattern } from '../src/modules/invitations/friends.js';
 import { runProductionJob } from '../src/jobs/production.js';
-import { deleteAccount } from '../src/modules/user/accounts.js';
+import { deleteAccount } from '../src/modules/accounts/accounts.js';
 
 let server: TestServer;
 beforeAll(async () => {

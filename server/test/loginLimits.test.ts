@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from './helpers.js';
 import { codeFor, newMobile, openGap, registerPlayer } from './accountsSupport.js';
-import { accountGuard, addressAccountLimit, takeLoginAttempt } from '../src/modules/user/failures.js';
+import { accountGuard, addressAccountLimit, takeLoginAttempt } from '../src/modules/accounts/failures.js';
 
 let server: TestServer;
 beforeAll(async () => {

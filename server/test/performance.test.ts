@@ -8,9 +8,9 @@ import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 import { registerPlayer } from './accountsSupport.js';
 import { preparedName } from '../src/db/prepared.js';
 import { applyChanges } from '../src/ledger/ledger.js';
-import { UserInfoCache } from '../src/modules/user/userInfoCache.js';
-import { userInfoChanged } from '../src/modules/user/userInfo.js';
-import { addDays, gameDateOf } from '../src/jobs/gameDay.js';
+import { UserInfoCache } from '../src/services/userInfoCache.js';
+import { userInfoChanged } from '../src/ledger/changeNotices.js';
+import { addDays, gameDateOf } from '../src/time/gameDay.js';
 
 const statements: string[] = [];
 let server: TestServer;

@@ -3,12 +3,13 @@ import { sql } from 'kysely';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 import { balancesOf } from '../src/ledger/ledger.js';
 import { toUnits } from '../src/ledger/decimal.js';
-import { closeDay, runDividendJob, splitPool } from '../src/modules/prizepool/dividends.js';
+import { closeDay, splitPool } from '../src/modules/prizepool/dividends.js';
+import { runDividendJob } from '../src/jobs/dividends.js';
 import { addToDayPool } from '../src/modules/prizepool/pool.js';
 import { openDatabase } from '../src/db/connection.js';
 import { createContext } from '../src/context.js';
 import { runOperatorCommand } from '../src/operator/commands.js';
-import { startOfGameDate } from '../src/jobs/gameDay.js';
+import { startOfGameDate } from '../src/time/gameDay.js';
 
 let server: TestServer;
 beforeAll(async () => {

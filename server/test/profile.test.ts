@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, createPlayer, type TestServer } from './helpers.js';
 import { ObjectStore } from '../src/storage/objects.js';
 import { storageOf } from '../src/storage/settings.js';
-import { onUserInfoChanged } from '../src/modules/user/userInfo.js';
+import { onUserInfoChanged } from '../src/ledger/changeNotices.js';
 
 let server: TestServer;
 beforeAll(async () => {

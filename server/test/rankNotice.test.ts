@@ -8,7 +8,7 @@ import { applyChanges } from '../src/ledger/ledger.js';
 import { runOperatorCommand } from '../src/operator/commands.js';
 import { cleanNoticeHtml } from '../src/modules/index/notices.js';
 import { withFileContents } from '../src/operator/fileArgs.js';
-import { deleteAccount } from '../src/modules/user/accounts.js';
+import { deleteAccount } from '../src/modules/accounts/accounts.js';
 import { foldRankDeltas, ownEntry } from '../src/modules/rank/service.js';
 
 // A server of its own: rankings are over every player.

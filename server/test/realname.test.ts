@@ -4,10 +4,10 @@ import { createHmac } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { idCardCheckCharacter } from '@quorvane/economy';
 import { createTestServer, createTestServerWithEnv, createPlayer, type TestServer } from './helpers.js';
-import { requireVerified } from '../src/modules/user/eligibility.js';
-import { idCardVault } from '../src/modules/user/realName.js';
-import { deleteAccount } from '../src/modules/user/accounts.js';
-import { createCertificationProvider, certificationSettingsFrom } from '../src/certify/provider.js';
+import { requireVerified } from '../src/modules/realname/eligibility.js';
+import { idCardVault } from '../src/modules/realname/realName.js';
+import { deleteAccount } from '../src/modules/accounts/accounts.js';
+import { createCertificationProvider, certificationSettingsFrom } from '../src/modules/realname/certificationProvider.js';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -3,10 +3,10 @@ import { sql } from 'kysely';
 import { transferPreview } from '@quorvane/economy';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 import { applyChanges, balancesOf } from '../src/ledger/ledger.js';
-import { deleteAccount } from '../src/modules/user/accounts.js';
-import { guestRefusal } from '../src/modules/user/eligibility.js';
-import { gameDate, giveOre } from '../src/modules/user/transfers.js';
-import { userInfoChanged } from '../src/modules/user/userInfo.js';
+import { deleteAccount } from '../src/modules/accounts/accounts.js';
+import { guestRefusal } from '../src/modules/realname/eligibility.js';
+import { gameDate, giveOre } from '../src/modules/transfers/transfers.js';
+import { userInfoChanged } from '../src/ledger/changeNotices.js';
 import { runOperatorCommand, UsageError } from '../src/operator/commands.js';
 
 let server: TestServer;

@@ -1,7 +1,7 @@
 /**
  * Layout units: 750 units are the app's width. Style sheets write sizes as `<n>rpx` and the
- * build turns each into `calc(<n> * var(--rpx))` (see web/postcss-rpx.ts); the page stack keeps
- * `--rpx` equal to one unit in pixels. Inline styles use `rpx(n)`.
+ * build turns each into `calc(<n> * var(--rpx))` (see app/build/postcss-rpx.ts); the page stack
+ * keeps `--rpx` equal to one unit in pixels. Inline styles use `rpx(n)`.
  */
 export const DESIGN_WIDTH = 750;
 

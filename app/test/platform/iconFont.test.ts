@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { extractIconFont } from '../../src/platform/web/vite-icon-font';
+import { extractIconFont } from '../../build/vite-icon-font';
 
 const font = Buffer.from('wOF2 icon glyphs');
 const sheet = `.van-icon{font:14px/1 vant-icon}@font-face{font-weight:400;font-family:vant-icon;font-display:auto;src:url(data:font/woff2;charset=utf-8;base64,${font.toString('base64')}) format("woff2"),url(//cdn.example/icons.woff?t=1) format("woff")}.van-icon-success:before{content:"\\e728"}`;

@@ -10,7 +10,7 @@ vi.mock('vant/es/toast/style', () => ({}));
 
 import { createWebStorage, createWebViewStorage } from '@/platform/web/storage';
 import { createWebToasts } from '@/platform/web/ui';
-import { convertRpx } from '@/platform/web/postcss-rpx';
+import { convertRpx } from '../../build/postcss-rpx';
 import { DESIGN_HEIGHT, DESIGN_WIDTH, columnWidth, rpx, unitsToPx } from '@/platform/units';
 
 beforeEach(() => {

@@ -125,3 +125,13 @@ export function readQueryNumbers(schema: unknown, query: unknown): void {
     if (types.includes('number') || (types.includes('integer') && !value.includes('.'))) entries[name] = Number(value);
   }
 }
+
+/** The schema of a body of text fields, each with its longest length; all required unless
+ * `required` names the ones that are. */
+export function textFields(fields: Record<string, number>, required: string[] = Object.keys(fields)) {
+  return {
+    type: 'object',
+    required,
+    properties: Object.fromEntries(Object.entries(fields).map(([name, maxLength]) => [name, { type: 'string', maxLength }])),
+  };
+}

@@ -4,9 +4,9 @@ import { inTransaction } from '../ledger/ledger.js';
 import { lockHomeland } from '../modules/homeland/lock.js';
 import { settleProduction } from '../modules/homeland/production.js';
 import { sumDecimals } from '../ledger/decimal.js';
-import { gameDateOf } from './gameDay.js';
-import { payFriendShares } from '../modules/user/friendShares.js';
-import { userInfoChanged } from '../modules/user/changes.js';
+import { gameDateOf } from '../time/gameDay.js';
+import { payFriendShares } from '../modules/invitations/friendShares.js';
+import { userInfoChanged } from '../ledger/changeNotices.js';
 
 export interface DayJobReport {
   job: string;

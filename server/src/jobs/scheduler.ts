@@ -1,9 +1,9 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../context.js';
-import { gameDateOf } from './gameDay.js';
+import { gameDateOf } from '../time/gameDay.js';
 import { runProductionJob } from './production.js';
 import { runPurgeJob } from './purge.js';
-import { openToday, runDividendJob } from '../modules/prizepool/dividends.js';
+import { openToday, runDividendJob } from './dividends.js';
 
 const checkEveryMs = 60_000;
 

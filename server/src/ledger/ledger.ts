@@ -4,7 +4,7 @@ import { ApiError } from '../http/envelope.js';
 import { assetCodes, assetNames, type AssetCode } from './assets.js';
 import { normalise, toLedgerAmount } from './decimal.js';
 import type { Executor } from '../db/connection.js';
-import { userInfoChanged } from '../modules/user/changes.js';
+import { userInfoChanged } from './changeNotices.js';
 
 
 export interface AssetChange {

@@ -6,15 +6,15 @@ import { runPurgeJob } from '../jobs/purge.js';
 import { PublishError, publishPackage } from '../packages/publish.js';
 import { drawTable } from '../modules/homeland/summon.js';
 import { changeGoodsStock, listGoods, setGoodsPrice } from '../modules/crystal_goods/service.js';
-import { DividendJobError, runDividendJob } from '../modules/prizepool/dividends.js';
+import { DividendJobError, runDividendJob } from '../jobs/dividends.js';
 import { toAmount } from '../ledger/decimal.js';
 import { addNotice, editNotice, listAllNotices } from '../modules/index/notices.js';
 import { ApiError } from '../http/envelope.js';
 import { applyChanges, balancesOf } from '../ledger/ledger.js';
 import { assetKindOfCategory, assetKinds } from '@quorvane/economy';
 import { normalise } from '../ledger/decimal.js';
-import { allUserInfoChanged, userInfoChanged } from '../modules/user/userInfo.js';
-import { quotaSettingKeys } from '../modules/user/transfers.js';
+import { allUserInfoChanged, userInfoChanged } from '../ledger/changeNotices.js';
+import { quotaSettingKeys } from '../modules/transfers/transfers.js';
 
 /** An operator command: takes its arguments, answers a printable result or throws with a message. */
 export type OperatorCommand = (ctx: AppContext, args: string[]) => Promise<unknown>;

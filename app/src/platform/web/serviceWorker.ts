@@ -1,5 +1,5 @@
 /**
- * The service worker ("/sw.js", scope "/"), built as its own classic script by ./vite-sw.ts.
+ * The service worker ("/sw.js", scope "/"), built as its own classic script by app/build/vite-sw.ts.
  * While a resource package is installed it answers the app's pages (every navigation of the
  * app's routes gets the installed index.html) and its bundles under "/assets/" from the
  * package's cache. A page the server answers with a newer version code than the package's

@@ -9,9 +9,9 @@ import type { Executor } from '../../db/connection.js';
 import type { Database, HomelandsTable } from '../../db/schema.js';
 import { applyChanges, inTransaction } from '../../ledger/ledger.js';
 import type { AssetCode } from '../../ledger/assets.js';
-import { gameDateOf } from '../../jobs/gameDay.js';
+import { gameDateOf } from '../../time/gameDay.js';
 import { readRules, type GameRules } from './settings.js';
-import { insertMonsters, refreshPower } from './monsters.js';
+import { insertMonsters, refreshPower } from './monsterRows.js';
 import { settleProduction } from './production.js';
 import { productionDue } from './settlementDue.js';
 

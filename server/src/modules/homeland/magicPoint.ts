@@ -3,7 +3,7 @@ import type { StarLevelRule } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
 import { normalise } from '../../ledger/decimal.js';
-import { qualifiedCount } from '../user/invitations.js';
+import { qualifiedCount } from '../invitations/invitations.js';
 
 /** The star-level table with the player's progress toward each level. */
 export async function starLevelTable(ctx: AppContext, userId: number): Promise<StarLevelRule[]> {

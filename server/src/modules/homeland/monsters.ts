@@ -1,60 +1,22 @@
-/** The monsters of a homeland: their rows, the reputation and level they give, grants of new
- * ones and the list the homeland shows. */
+/** The monsters of a homeland: grants of new ones, the rabbit limit and the list the homeland
+ * shows. */
 import { sql, type Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
 import { ApiError, ResultCode } from '../../http/envelope.js';
 import { totalOutput } from '../../ledger/decimal.js';
-import { addDays, daysBetween } from '../../jobs/gameDay.js';
+import { addDays, daysBetween } from '../../time/gameDay.js';
 import type { OwnedMonster } from '@quorvane/economy';
 import { readRules, type GameRules } from './settings.js';
-import { displayAmount, roleInfo, type MonsterKind, type RoleInfo } from './catalogue.js';
+import { displayAmount, roleInfo, type RoleInfo } from './catalogue.js';
 import { gameDate, lockHomeland } from './lock.js';
+import { insertMonsters, refreshPower } from './monsterRows.js';
 
 export type { OwnedMonster };
 
 /** Kind number of the rabbit, of which a player may hold only a set number. */
 export const rabbitKind = 1;
-
-export async function insertMonsters(trx: Transaction<Database>, userId: number, kind: MonsterKind, count: number, today: string, source: string): Promise<void> {
-  const row = {
-    user_id: userId,
-    cocos_id: kind.cocos_id,
-    obtained_on: today,
-    expires_on: addDays(today, kind.durable),
-    nissan: kind.nissan,
-    durable: kind.durable,
-    source,
-  };
-  await trx.insertInto('user_monsters').values(Array.from({ length: count }, () => row)).execute();
-}
-
-/** Recomputes the reputation from the monsters living in the homeland and raises the homeland
- * level to the highest whose threshold it reaches. The level never drops: a house once built
- * stays when monsters leave. */
-export async function refreshPower(trx: Transaction<Database>, userId: number, today: string): Promise<{ battlePower: number; level: number }> {
-  const { power } = await trx
-    .selectFrom('user_monsters')
-    .innerJoin('monster_kinds', 'monster_kinds.cocos_id', 'user_monsters.cocos_id')
-    .select(sql<string>`coalesce(sum(monster_kinds.power), 0)::text`.as('power'))
-    .where('user_monsters.user_id', '=', userId)
-    .where('user_monsters.expires_on', '>=', today)
-    .executeTakeFirstOrThrow();
-  const battlePower = Number(power);
-  const { lv } = await trx
-    .selectFrom('homeland_levels')
-    .select(sql<number | null>`max(lv)`.as('lv'))
-    .where('upgrade_power', '<=', battlePower)
-    .executeTakeFirstOrThrow();
-  const row = await trx
-    .updateTable('homelands')
-    .set({ battle_power: battlePower, level: sql`greatest(level, ${lv ?? 0})` })
-    .where('user_id', '=', userId)
-    .returning(['battle_power', 'level'])
-    .executeTakeFirstOrThrow();
-  return { battlePower: row.battle_power, level: row.level };
-}
 
 /** How many more rabbits the player may hold today. */
 export async function rabbitRoom(trx: Transaction<Database>, ctx: AppContext, userId: number, today: string, rules?: GameRules): Promise<number> {

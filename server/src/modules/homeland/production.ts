@@ -1,13 +1,14 @@
 /** Settlement of a homeland's production: each game day's yield credited once. */
-import { sql, type Transaction } from 'kysely';
+import { sql, type Selectable, type Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
-import type { Database } from '../../db/schema.js';
+import type { Database, HomelandsTable } from '../../db/schema.js';
 import { applyChanges } from '../../ledger/ledger.js';
 import { sumDecimals } from '../../ledger/decimal.js';
-import { addDays, gameDateOf } from '../../jobs/gameDay.js';
-import { refreshPower } from './monsters.js';
-import type { HomelandRow } from './lock.js';
-import { recordFriendShares } from '../user/friendShares.js';
+import { addDays, gameDateOf } from '../../time/gameDay.js';
+import { refreshPower } from './monsterRows.js';
+import { recordFriendShares } from '../invitations/friendShares.js';
+
+type HomelandRow = Selectable<HomelandsTable>;
 
 export interface Settlement {
   /** Crystals credited by this settlement, as exact text. */

@@ -7,7 +7,7 @@ import { listMonsters } from './monsters.js';
 import { summonRoutes } from './summonRoutes.js';
 import { magicPointRoutes } from './magicPoint.js';
 import { upgradeHomeland, upgradeInfo } from './upgrade.js';
-import { userInfoChanged } from '../user/userInfo.js';
+import { userInfoChanged } from '../../ledger/changeNotices.js';
 
 // The homeland's fields of the user info.
 import './userInfo.js';

@@ -1,4 +1,4 @@
-import { addDays, gameDateOf } from '../../jobs/gameDay.js';
+import { addDays, gameDateOf } from '../../time/gameDay.js';
 import type { HomelandsTable } from '../../db/schema.js';
 import type { Selectable } from 'kysely';
 

@@ -10,7 +10,7 @@ import type { AppContext } from '../../context.js';
 import { ApiError } from '../../http/envelope.js';
 import { applyChanges } from '../../ledger/ledger.js';
 import { parseNumberTable } from '../game/settings.js';
-import { parseHomelandBonus } from '../user/transfers.js';
+import { parseHomelandBonus } from '../transfers/transfers.js';
 import { withHomeland } from './lock.js';
 
 export const TOP_HOMELAND_LEVEL = 6;

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
-import { addUserInfoPart, type UserInfoPart } from '../user/userInfo.js';
+import { addUserInfoPart, type UserInfoPart } from '../userinfo/parts.js';
 import { withHomeland, type HomelandRow } from './lock.js';
 import { productionDue } from './settlementDue.js';
 

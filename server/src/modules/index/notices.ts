@@ -2,7 +2,8 @@ import sanitizeHtml from 'sanitize-html';
 import { sql } from 'kysely';
 import type { Executor } from '../../db/connection.js';
 import { ApiError } from '../../http/envelope.js';
-import { addUserInfoPart, allUserInfoChanged, userInfoChanged, type UserInfoPart } from '../user/userInfo.js';
+import { addUserInfoPart, type UserInfoPart } from '../userinfo/parts.js';
+import { allUserInfoChanged, userInfoChanged } from '../../ledger/changeNotices.js';
 
 /** Notice categories the app asks for. */
 export const NoticeCategory = { platform: 10, activity: 9 } as const;

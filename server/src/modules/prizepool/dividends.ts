@@ -15,7 +15,7 @@ import type { Executor } from '../../db/connection.js';
 import type { DividendLevel } from '../../db/schema.js';
 import { fromUnits, toUnits } from '../../ledger/decimal.js';
 import { inTransaction } from '../../ledger/ledger.js';
-import { addDays, gameDateOf } from '../../jobs/gameDay.js';
+import { addDays } from '../../time/gameDay.js';
 
 export interface LevelRule {
   star_lv: number;
@@ -71,7 +71,8 @@ export interface CloseReport {
   players: number;
 }
 
-async function ensureDay(db: Executor, date: string): Promise<void> {
+/** Makes sure the pool row of `date` exists (a day with no fees still closes). */
+export async function ensureDay(db: Executor, date: string): Promise<void> {
   await db.insertInto('prize_pools').values({ game_date: date }).onConflict((oc) => oc.column('game_date').doNothing()).execute();
 }
 
@@ -161,70 +162,4 @@ export async function closeDay(ctx: AppContext, date: string): Promise<CloseRepo
 export async function lastClosedDate(db: Executor): Promise<string | undefined> {
   const row = await db.selectFrom('prize_pools').select('game_date').where('closed_at', 'is not', null).orderBy('game_date', 'desc').limit(1).executeTakeFirst();
   return row?.game_date;
-}
-
-export class DividendJobError extends Error {}
-
-export interface DividendJobReport {
-  job: 'dividends';
-  /** The day asked for (by default the day that ended last). */
-  gameDate: string;
-  /** The days this run closed, in order (empty when all were closed already). */
-  closed: CloseReport[];
-}
-
-/** Most days one run closes (a server that was down a long time catches up in several runs). */
-const catchUpDays = 400;
-
-/**
- * The dividend day job: closes, in date order, every open pool day before today up to `date`
- * (by default yesterday). Pool days exist from the day a server first ran on, and each close
- * opens the next day, so a server that was down closes the days it missed. An operator may
- * close a day that has no row yet (it then holds only the base amount). Closing a day that
- * lies before one already closed is refused: its carry would have nowhere to go.
- */
-export async function runDividendJob(ctx: AppContext, now: Date = new Date(), date?: string, options: { onlyOpenDays?: boolean } = {}): Promise<DividendJobReport> {
-  const today = gameDateOf(now, ctx.config.gameTimeZone);
-  const target = date ?? addDays(today, -1);
-  if (target >= today) throw new DividendJobError(`the game day ${target} has not ended yet`);
-  const last = await lastClosedDate(ctx.db);
-  if (last && target < last) {
-    const row = await ctx.db.selectFrom('prize_pools').select('closed_at').where('game_date', '=', target).executeTakeFirst();
-    if (row?.closed_at) return { job: 'dividends', gameDate: target, closed: [] };
-    throw new DividendJobError(`the pool of ${last} is already closed; days before it cannot be closed any more`);
-  }
-  const open = await ctx.db
-    .selectFrom('prize_pools')
-    .select('game_date')
-    .where('closed_at', 'is', null)
-    .where('game_date', '<', target)
-    .orderBy('game_date')
-    .limit(catchUpDays)
-    .execute();
-  const closed: CloseReport[] = [];
-  if (options.onlyOpenDays) {
-    // The servers' own runs close only days that exist: on a new database the first pool day
-    // is the day the server first ran, not some day before it.
-    const targetRow = await ctx.db.selectFrom('prize_pools').select('closed_at').where('game_date', '=', target).executeTakeFirst();
-    if (open.length === 0 && (!targetRow || targetRow.closed_at)) return { job: 'dividends', gameDate: target, closed };
-  }
-  let next = open[0]?.game_date;
-  // Walk day by day from the earliest open day: each close creates the next day's row.
-  while (next !== undefined && next < target && closed.length < catchUpDays) {
-    const report = await closeDay(ctx, next);
-    if (report.closed) closed.push(report);
-    next = addDays(next, 1);
-  }
-  if (closed.length < catchUpDays) {
-    const report = await closeDay(ctx, target);
-    if (report.closed) closed.push(report);
-  }
-  return { job: 'dividends', gameDate: target, closed };
-}
-
-/** Makes sure today's pool row exists, so that the day is closed at its end even without fees. */
-export async function openToday(ctx: AppContext, now: Date = new Date()): Promise<string> {
-  const today = gameDateOf(now, ctx.config.gameTimeZone);
-  await ensureDay(ctx.db, today);
-  return today;
 }

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import type { Executor } from '../../db/connection.js';
-import { addDays } from '../../jobs/gameDay.js';
+import { addDays } from '../../time/gameDay.js';
 
 /** Adds transfer fees to the world prize pool of a game day, creating the day's row on first use.
  * Runs inside the caller's transaction so that a fee is pooled exactly when it is charged. A fee

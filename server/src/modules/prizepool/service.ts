@@ -9,8 +9,8 @@ import type { AppContext } from '../../context.js';
 import { ApiError } from '../../http/envelope.js';
 import { applyChanges, inTransaction } from '../../ledger/ledger.js';
 import { fromUnits, normalise, toUnits } from '../../ledger/decimal.js';
-import { gameDateOf } from '../../jobs/gameDay.js';
-import { refuseGuest, requireVerified } from '../user/eligibility.js';
+import { gameDateOf } from '../../time/gameDay.js';
+import { refuseGuest, requireVerified } from '../realname/eligibility.js';
 import type { AuthUser } from '../../http/auth.js';
 import { baseAmount, lastClosedDate } from './dividends.js';
 

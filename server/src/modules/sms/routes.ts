@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ApiError, ok } from '../../http/envelope.js';
 import { SmsDeliveryError, createSmsProvider, smsSettingsFrom } from '../../sms/provider.js';
-import { accountById, accountByMobile } from '../user/accounts.js';
+import { accountById, accountByMobile } from '../accounts/accounts.js';
 import { checkMobile, sendCode, smsEvents, smsRulesFrom, type SmsEvent } from './codes.js';
 
 export async function smsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {

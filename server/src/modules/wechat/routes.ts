@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ApiError, ok } from '../../http/envelope.js';
-import { accountIdByWechat, createAccount, isUniqueViolation } from '../user/accounts.js';
+import { accountIdByWechat, createAccount, isUniqueViolation } from '../accounts/accounts.js';
 import { openHomeland } from '../homeland/lock.js';
 import { WechatRefusal, identityFromCode, wechatConfigured, wechatSettingsFrom } from './oauth.js';
 

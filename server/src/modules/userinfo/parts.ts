@@ -82,4 +82,3 @@ export const userInfoDefaults: Readonly<Record<string, unknown>> = Object.freeze
   alipay_auth: 0,
 });
 
-export { allUserInfoChanged, onAllUserInfoChanged, onUserInfoChanged, userInfoChanged } from './changes.js';

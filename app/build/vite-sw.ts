@@ -1,14 +1,14 @@
 /**
- * Build plugin: emits the service worker (./serviceWorker.ts) as the classic script "sw.js" at
- * the root of the build (so that its scope can be "/"), serves it the same way in the dev
- * server, and writes the build's version code into index.html for the worker to compare.
+ * Build plugin: emits the service worker (src/platform/web/serviceWorker.ts) as the classic
+ * script "sw.js" at the root of the build (so that its scope can be "/"), serves it the same way
+ * in the dev server, and writes the build's version code into index.html for the worker to compare.
  */
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin, type Rolldown } from 'vite';
-import { DEFAULT_VERSION_CODE, VERSION_META } from '../../config/version';
+import { DEFAULT_VERSION_CODE, VERSION_META } from '../src/config/version';
 
-const entry = fileURLToPath(new URL('./serviceWorker.ts', import.meta.url));
-const srcDir = fileURLToPath(new URL('../..', import.meta.url));
+const entry = fileURLToPath(new URL('../src/platform/web/serviceWorker.ts', import.meta.url));
+const srcDir = fileURLToPath(new URL('../src', import.meta.url));
 
 async function bundleWorker(minify: boolean): Promise<string> {
   const result = await build({

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ApiError, ok } from '../../http/envelope.js';
+import { textFields as body } from '../../http/validation.js';
 import { checkMobile, consumeCode, smsRulesFrom } from '../sms/codes.js';
 import {
-  accountById,
   accountByMobile,
   bindMobile,
   createAccount,
@@ -12,27 +12,13 @@ import {
   mergeIntoAccount,
   setNickname,
   setPasswordHash,
-  type AccountRow,
+  signedInAccount,
 } from './accounts.js';
 import { checkPassword, hashPassword, passwordLimits } from './passwords.js';
 import { liftLoginLocks, takeLoginAttempt } from './failures.js';
-import { userInfoOf } from './info.js';
-import { transferRoutes } from './transferRoutes.js';
 import { profileFields, updateProfile, type ProfileField } from './profile.js';
-import { submitRealName } from './realName.js';
-import { certifierOf, startCertification } from '../../certify/service.js';
-import { publicOrigin } from '../../http/origin.js';
-import { assetRecordRoutes } from './assetRecords.js';
-import { bindInviter } from './invitations.js';
-import { inviteRoutes } from './inviteRoutes.js';
+import { bindInviter } from '../invitations/invitations.js';
 import { openHomeland } from '../homeland/lock.js';
-
-const text = (maxLength: number) => ({ type: 'string', maxLength });
-const body = (fields: Record<string, number>, required: string[] = Object.keys(fields)) => ({
-  type: 'object',
-  required,
-  properties: Object.fromEntries(Object.entries(fields).map(([name, max]) => [name, text(max)])),
-});
 
 function requireFilled(value: string | undefined, message: string): string {
   const v = (value ?? '').trim();
@@ -49,18 +35,9 @@ function checkNewPassword(password: string | undefined, again: string | undefine
   return pwd;
 }
 
-async function currentAccount(ctx: AppContext, request: FastifyRequest): Promise<AccountRow> {
-  const account = request.user ? await accountById(ctx.db, request.user.id) : undefined;
-  if (!account) throw new ApiError('请先登录', 401);
-  return account;
-}
-
-export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+/** Sign-up, sign-in and the account's own settings, under "/api/user". */
+export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   const rules = smsRulesFrom();
-  await assetRecordRoutes(app, ctx);
-  await inviteRoutes(app, ctx);
-  await transferRoutes(app, ctx);
-
   app.post<{ Body: { account: string; password: string } }>(
     '/login',
     { schema: { body: body({ account: 32, password: 64 }) } },
@@ -125,12 +102,6 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return ok({ token: await ctx.tokens.issue(id) });
   });
 
-  app.get('/getUserInfo', { preHandler: ctx.auth.requireLogin }, async (request) => {
-    const info = await userInfoOf(ctx, request.user!.id);
-    if (!info) throw new ApiError('请先登录', 401);
-    return ok(info);
-  });
-
   app.post<{ Body: { mobile: string; captcha: string; newpassword: string; re_password: string } }>(
     '/resetpwd',
     { schema: { body: body({ mobile: 32, captcha: 16, newpassword: 64, re_password: 64 }) } },
@@ -155,7 +126,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     async (request) => {
       const mobile = checkMobile(request.body.mobile);
       const captcha = requireFilled(request.body.captcha, '请输入验证码');
-      const me = await currentAccount(ctx, request);
+      const me = await signedInAccount(ctx.db, request.user);
       if (me.mobile) throw new ApiError(me.mobile === mobile ? '已绑定该手机号' : '账号已绑定手机号');
       const owner = await accountByMobile(ctx.db, mobile);
       if (owner && owner.wechat_openid && me.wechat_openid && owner.wechat_openid !== me.wechat_openid) {
@@ -182,7 +153,7 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     { preHandler: ctx.auth.requireLogin, schema: { body: body({ code: 16 }) } },
     async (request) => {
       const code = requireFilled(request.body.code, '请输入验证码');
-      const me = await currentAccount(ctx, request);
+      const me = await signedInAccount(ctx.db, request.user);
       if (!me.mobile) throw new ApiError('请先绑定手机号');
       await consumeCode(ctx, rules, me.mobile, 'logout', code);
       await deleteAccount(ctx.db, me.id);
@@ -196,25 +167,9 @@ export async function userRoutes(app: FastifyInstance, ctx: AppContext): Promise
     async (request) => {
       const given = profileFields.filter((field) => request.body?.[field] !== undefined);
       if (given.length !== 1) throw new ApiError('每次只能修改一项资料');
-      const me = await currentAccount(ctx, request);
+      const me = await signedInAccount(ctx.db, request.user);
       await updateProfile(ctx, me.id, given[0], request.body[given[0]] ?? '');
       return ok(null, '修改成功');
     },
   );
-
-  app.post<{ Body: { real_name: string; id_card: string } }>(
-    '/RealAuthentication',
-    { preHandler: ctx.auth.requireLogin, schema: { body: body({ real_name: 64, id_card: 64 }) } },
-    async (request) => {
-      const me = await currentAccount(ctx, request);
-      await submitRealName(ctx, me.id, request.body);
-      return ok(null, '认证成功');
-    },
-  );
-
-  const certifier = certifierOf(ctx);
-  app.post('/aliurl', { preHandler: ctx.auth.requireLogin }, async (request) => {
-    const me = await currentAccount(ctx, request);
-    return ok(await startCertification(ctx, me.id, publicOrigin(request, certifier.settings.publicUrl), request.log));
-  });
 }

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { Db } from '../../db/connection.js';
 import { ApiError } from '../../http/envelope.js';
-import { userInfoChanged } from './changes.js';
+import { userInfoChanged } from '../../ledger/changeNotices.js';
 
 export interface AccountRow {
   id: number;
@@ -34,6 +34,13 @@ export const isForeignKeyViolation = (error: unknown): boolean => pgCode(error) 
 
 export async function accountById(db: Db, id: number): Promise<AccountRow | undefined> {
   return db.selectFrom('users').select(accountColumns).where('id', '=', id).where('deleted_at', 'is', null).executeTakeFirst();
+}
+
+/** The signed-in player's account: a token whose account is gone counts as signed out. */
+export async function signedInAccount(db: Db, user: { id: number } | null | undefined): Promise<AccountRow> {
+  const account = user ? await accountById(db, user.id) : undefined;
+  if (!account) throw new ApiError('请先登录', 401);
+  return account;
 }
 
 export async function accountByMobile(db: Db, mobile: string): Promise<AccountRow | undefined> {

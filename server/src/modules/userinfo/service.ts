@@ -1,8 +1,8 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import { executePrepared } from '../../db/prepared.js';
-import { gameDateOf } from '../../jobs/gameDay.js';
-import { userInfoDefaults, userInfoParts } from './userInfo.js';
+import { gameDateOf } from '../../time/gameDay.js';
+import { userInfoDefaults, userInfoParts } from './parts.js';
 
 type Row = Record<string, unknown>;
 

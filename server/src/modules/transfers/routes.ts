@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
-import { addUserInfoPart } from './userInfo.js';
+import { addUserInfoPart } from '../userinfo/parts.js';
 import { findReceiver, giveOre, transferQuotaUserInfo, transferRecords } from './transfers.js';
 
 addUserInfoPart(transferQuotaUserInfo);

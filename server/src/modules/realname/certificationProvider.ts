@@ -1,5 +1,5 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
-import { publicUrlSetting } from '../http/origin.js';
+import { publicUrlSetting } from '../../http/origin.js';
 
 /**
  * The second step of the real-name verification: a certification outside the app. A provider

@@ -1,10 +1,11 @@
 import { idCardProblem, legalNameProblem, maskIdCard, maskName, normalizeIdCard } from '@quorvane/economy';
 import type { AppContext } from '../../context.js';
 import { ApiError } from '../../http/envelope.js';
-import { gameDateOf } from '../../jobs/gameDay.js';
-import { isUniqueViolation } from './accounts.js';
+import { gameDateOf } from '../../time/gameDay.js';
+import { isUniqueViolation } from '../accounts/accounts.js';
 import { IdCardVault } from './idCards.js';
-import { addUserInfoPart, userInfoChanged } from './userInfo.js';
+import { addUserInfoPart } from '../userinfo/parts.js';
+import { userInfoChanged } from '../../ledger/changeNotices.js';
 
 /** Submissions of the first step a player may make per day: each one tells whether a number is
  * taken, so they are few. */

@@ -11,7 +11,7 @@ import type { AssetRecord, AssetRecordsAnswer } from '@quorvane/economy/contract
 import type { AppContext } from '../../context.js';
 import { ApiError, ok } from '../../http/envelope.js';
 import { normalise } from '../../ledger/decimal.js';
-import { addDays, startOfGameDate } from '../../jobs/gameDay.js';
+import { addDays, startOfGameDate } from '../../time/gameDay.js';
 
 export const ASSET_PAGE_SIZE = 20;
 

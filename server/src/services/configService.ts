@@ -1,4 +1,4 @@
-import type { Db } from '../../db/connection.js';
+import type { Db } from '../db/connection.js';
 
 export interface ConfigEntry {
   value: string;

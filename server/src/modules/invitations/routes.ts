@@ -3,11 +3,12 @@ import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
 import { rabbitKind } from '../homeland/monsters.js';
-import { refuseGuest } from './eligibility.js';
+import { refuseGuest } from '../realname/eligibility.js';
 import { friendList } from './friends.js';
 import { inviteRuleKeys, inviteRulesOf } from './inviteRules.js';
 import { chestStateOf, openChests } from './invitations.js';
-import { addUserInfoPart, userInfoChanged, type UserInfoPart } from './userInfo.js';
+import { addUserInfoPart, type UserInfoPart } from '../userinfo/parts.js';
+import { userInfoChanged } from '../../ledger/changeNotices.js';
 
 /** How many friends' avatars the invite page's strip shows. */
 const friendStripSize = 5;

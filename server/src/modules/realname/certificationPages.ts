@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { AppContext } from '../context.js';
-import { HttpCertificationProvider } from './provider.js';
-import { certifierOf, finishCertification, openCertification } from './service.js';
+import type { AppContext } from '../../context.js';
+import { HttpCertificationProvider } from './certificationProvider.js';
+import { certifierOf, finishCertification, openCertification } from './certification.js';
 
 const escapeHtml = (text: string) => text.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`);
 

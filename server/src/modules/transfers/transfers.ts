@@ -23,10 +23,11 @@ import type { Executor } from '../../db/connection.js';
 import { ApiError } from '../../http/envelope.js';
 import { applyChanges, inTransaction, type AssetChange } from '../../ledger/ledger.js';
 import { normalise } from '../../ledger/decimal.js';
-import { gameDateOf } from '../../jobs/gameDay.js';
+import { gameDateOf } from '../../time/gameDay.js';
 import { addToDayPool } from '../prizepool/pool.js';
-import { refuseGuest, requireVerified } from './eligibility.js';
-import { userInfoChanged, type UserInfoPart } from './userInfo.js';
+import { refuseGuest, requireVerified } from '../realname/eligibility.js';
+import { type UserInfoPart } from '../userinfo/parts.js';
+import { userInfoChanged } from '../../ledger/changeNotices.js';
 
 export const transferRefusals = {
   noAmount: '请输入快件数量',

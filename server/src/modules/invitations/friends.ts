@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/connection.js';
 import { normalise } from '../../ledger/decimal.js';
-import { startOfGameDate, addDays } from '../../jobs/gameDay.js';
+import { startOfGameDate, addDays } from '../../time/gameDay.js';
 
 /** Friends: the players a player invited (tier 1) and those they invited (tier 2), with what
  * each one's production has paid the player (see friendShares.ts). */

@@ -1,11 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
-import type { AppContext } from '../context.js';
-import { ApiError } from '../http/envelope.js';
-import { identityOf } from '../modules/user/realName.js';
-import { userInfoChanged } from '../modules/user/userInfo.js';
-import { CertificationUnavailableError, certificationSettingsFrom, createCertificationProvider, type CertificationProvider, type CertificationSettings } from './provider.js';
-import { onPlayerVerified } from '../modules/user/invitations.js';
+import type { AppContext } from '../../context.js';
+import { ApiError } from '../../http/envelope.js';
+import { identityOf } from './realName.js';
+import { userInfoChanged } from '../../ledger/changeNotices.js';
+import { CertificationUnavailableError, certificationSettingsFrom, createCertificationProvider, type CertificationProvider, type CertificationSettings } from './certificationProvider.js';
+import { onPlayerVerified } from '../invitations/invitations.js';
 
 export type CertificationOutcome = 'passed' | 'cancelled' | 'failed';
 

@@ -7,8 +7,8 @@ import { applyChanges, inTransaction } from '../../ledger/ledger.js';
 import { lockHomeland } from '../homeland/lock.js';
 import { grantMonster, rabbitKind } from '../homeland/monsters.js';
 import { stoneAsset, stoneName } from '../homeland/stones.js';
-import { isVerified } from './eligibility.js';
-import { userInfoChanged } from './userInfo.js';
+import { isVerified } from '../realname/eligibility.js';
+import { userInfoChanged } from '../../ledger/changeNotices.js';
 import { readInviteRules, type InviteRules } from './inviteRules.js';
 
 /**

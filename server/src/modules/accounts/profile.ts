@@ -3,7 +3,7 @@ import { ApiError } from '../../http/envelope.js';
 import { ObjectStore } from '../../storage/objects.js';
 import { avatarPrefix, storageOf } from '../../storage/settings.js';
 import { removeReplacedObjects } from '../../storage/quota.js';
-import { userInfoChanged } from './userInfo.js';
+import { userInfoChanged } from '../../ledger/changeNotices.js';
 
 export type ProfileField = 'nickname' | 'qq' | 'wechat' | 'avatar';
 export const profileFields: readonly ProfileField[] = ['nickname', 'qq', 'wechat', 'avatar'];

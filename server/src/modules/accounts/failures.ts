@@ -5,7 +5,7 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import { ApiError } from '../../http/envelope.js';
-import { gameDateOf } from '../../jobs/gameDay.js';
+import { gameDateOf } from '../../time/gameDay.js';
 
 export interface FailureRule {
   bucket: string;
