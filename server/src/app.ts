@@ -135,7 +135,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     arrivals.set(request, Date.now());
     requestArrival.run({ at: Date.now() }, done);
   });
-  app.addHook('preHandler', (request, _reply, done) => requestArrival.run({ at: arrivals.get(request) ?? Date.now() }, done));
+  app.addHook('preHandler', (request, _reply, done) =>
+    requestArrival.run({ at: arrivals.get(request) ?? Date.now(), login: () => request.user }, done),
+  );
   app.addHook('onRequest', async (request) => requireHost(request));
   app.addHook('preValidation', (request, _reply, done) => {
     readQueryNumbers((request.routeOptions.schema as { querystring?: unknown } | undefined)?.querystring, request.query);
@@ -150,7 +152,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     ctx.userInfo.invalidate(ids);
     ctx.tokens.forget(ids);
   });
-  const unsubscribeAll = onAllUserInfoChanged(() => ctx.userInfo.clear());
+  const unsubscribeAll = onAllUserInfoChanged((local) => {
+    ctx.userInfo.clear();
+    // Heard from the database: it may be a mass deletion of tokens.
+    if (!local) ctx.tokens.clear();
+  });
   app.addHook('onClose', async () => {
     unsubscribe();
     unsubscribeAll();

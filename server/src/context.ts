@@ -5,6 +5,7 @@ import { TokenService, authHooks, type AuthHooks } from './http/auth.js';
 import { RateLimiter } from './http/rateLimit.js';
 import { ConfigService } from './services/configService.js';
 import { UserInfoCache } from './services/userInfoCache.js';
+import type { ChangeFeed } from './services/changeFeed.js';
 
 /** What routes and services share: settings, keys, the database and the common services. */
 export interface AppContext {
@@ -16,11 +17,14 @@ export interface AppContext {
   rateLimiter: RateLimiter;
   runtimeConfig: ConfigService;
   userInfo: UserInfoCache;
+  /** The listening connection of the change feed, once started (servers on PostgreSQL). */
+  changes: ChangeFeed | null;
 }
 
 export function createContext(config: ServerConfig, secrets: Secrets, db: Db): AppContext {
   // One process owns the embedded database, so there what it knows of tokens and user info is
-  // exact; with PostgreSQL other servers may write, so copies live a short time.
+  // exact; with PostgreSQL other servers may write, so copies live a short time until the change
+  // feed listens (`startChangeFeed`), and again whenever it is down.
   const cacheMs = config.databaseUrl ? config.userInfoCacheMs : null;
   const tokens = new TokenService(db, secrets.tokenKey, config.tokenTtlSeconds, cacheMs);
   return {
@@ -32,5 +36,6 @@ export function createContext(config: ServerConfig, secrets: Secrets, db: Db): A
     rateLimiter: new RateLimiter(db),
     runtimeConfig: new ConfigService(db, config.configCacheMs),
     userInfo: new UserInfoCache({ ttlMs: cacheMs }),
+    changes: null,
   };
 }

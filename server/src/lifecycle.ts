@@ -8,6 +8,45 @@ import { seedContent } from './content/seed.js';
 import { createContext, type AppContext } from './context.js';
 import { buildApp } from './app.js';
 import { startOperatorEndpoint } from './operator/endpoint.js';
+import { ChangeFeed, relay } from './services/changeFeed.js';
+
+export interface ChangeFeedHooks {
+  onLag?: (ms: number) => void;
+  onError?: (error: unknown) => void;
+  onState?: (up: boolean) => void;
+}
+
+/** Starts hearing the other servers' changes (PostgreSQL only: the embedded database has one
+ * writer). While the feed listens, this server's copies are exact; while it is down, they live
+ * their short fall-back times. */
+export async function startChangeFeed(ctx: AppContext, hooks: ChangeFeedHooks = {}): Promise<ChangeFeed | null> {
+  const { config } = ctx;
+  if (!config.databaseUrl) return null;
+  const feed = new ChangeFeed({
+    databaseUrl: config.databaseUrl,
+    db: ctx.db,
+    sink: {
+      players: relay.players,
+      everyone: relay.everyone,
+      config() {
+        // The user info shows settings too (the transfer quota).
+        ctx.runtimeConfig.drop();
+        ctx.userInfo.clear();
+      },
+      state(up) {
+        ctx.tokens.setCacheTime(up ? null : config.userInfoCacheMs);
+        ctx.userInfo.setTtl(up ? null : config.userInfoCacheMs);
+        ctx.runtimeConfig.setCacheTime(up ? Infinity : config.configCacheMs);
+        hooks.onState?.(up);
+      },
+    },
+    onLag: hooks.onLag,
+    onError: hooks.onError,
+  });
+  ctx.changes = feed;
+  await feed.start();
+  return feed;
+}
 
 const lockFileName = 'server.pid';
 

@@ -9,8 +9,15 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { DatabaseConnection, Dialect, Driver, TransactionSettings } from 'kysely';
 
-/** When the request that the current code serves arrived (set by the server for each request). */
-export const requestArrival = new AsyncLocalStorage<{ at: number }>();
+/** The login a request came with: the player and the keyed hash of the token. */
+export interface RequestLogin {
+  id: number;
+  tokenHash?: string;
+}
+
+/** When the request that the current code serves arrived (set by the server for each request),
+ * and its login once the route's hooks have checked it. */
+export const requestArrival = new AsyncLocalStorage<{ at: number; login?: () => RequestLogin | null }>();
 
 function arrivalNow(): number {
   return requestArrival.getStore()?.at ?? Date.now();

@@ -8,6 +8,9 @@ import { ApiError, ResultCode } from './envelope.js';
 export interface AuthUser {
   id: number;
   isGuest: boolean;
+  /** The keyed hash of the token the request came with, for operations that check inside their
+   * own transaction that the login still stands. */
+  tokenHash?: string;
 }
 
 declare module 'fastify' {
@@ -37,9 +40,22 @@ export class TokenService {
     private readonly key: string,
     private readonly ttlSeconds: number,
     /** How long a looked-up token may be trusted without a query; null: until forgotten. */
-    private readonly cacheMs: number | null = 0,
+    private cacheMs: number | null = 0,
     private readonly maxKnown = 50_000,
   ) {}
+
+  /** While every change reaches this server as a notice, a copy lives until a notice drops it
+   * (`exact`); otherwise each copy lives the fall-back time given. Switching drops every copy. */
+  setCacheTime(cacheMs: number | null): void {
+    this.cacheMs = cacheMs;
+    this.clear();
+  }
+
+  clear(): void {
+    this.generation++;
+    this.known.clear();
+    this.knownByUser.clear();
+  }
 
   /** Drops what is known of these players' tokens (revoked, moved, or the player changed). */
   forget(userIds: readonly number[]): void {
@@ -103,7 +119,7 @@ export class TokenService {
         .where('auth_tokens.expires_at', '>', new Date(now)),
     );
     if (!row) return null;
-    const user = { id: row.id, isGuest: row.is_guest };
+    const user: AuthUser = { id: row.id, isGuest: row.is_guest, tokenHash: hash };
     if (this.cacheMs !== 0 && generation === this.generation) {
       this.drop(hash);
       this.remember(hash, { user, expiresAt: new Date(row.expires_at).getTime(), storedAt: now });
@@ -111,12 +127,15 @@ export class TokenService {
     return { ...user };
   }
 
+  /** Ends one login. The database tells every server (a trigger on the table). */
   async revoke(token: string): Promise<void> {
-    await this.db.deleteFrom('auth_tokens').where('token_hash', '=', this.hash(token)).execute();
+    const hash = this.hash(token);
+    await this.db.deleteFrom('auth_tokens').where('token_hash', '=', hash).execute();
     this.generation++;
-    this.drop(this.hash(token));
+    this.drop(hash);
   }
 
+  /** Ends every login of the player. The database tells every server (a trigger on the table). */
   async revokeAllOf(userId: number): Promise<void> {
     await this.db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
     this.forget([userId]);
