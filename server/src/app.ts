@@ -11,6 +11,7 @@ import { finiteKeyword, hardenSchema, readQueryNumbers, validationMessage } from
 import { maskUrl, redactedHeaderPaths, serializeError } from './http/redaction.js';
 import { MalformedRequestError, answerClientError, capConnectionsPerClient, isApiPath, isClientGone, requireHost } from './http/transport.js';
 import { DatabaseBusyError, requestArrival } from './db/queue.js';
+import { securityHeaders } from './http/headers.js';
 import { apiModules, siteModules } from './modules/registry.js';
 import { startDayJobs } from './jobs/scheduler.js';
 import { publishedDir } from './packages/publish.js';
@@ -195,6 +196,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   }
   app.setErrorHandler(answer);
 
+  await securityHeaders(app);
+
   // Answers above a kilobyte go compressed (Brotli, else gzip) when the client takes it; files
   // the app build compressed beforehand are sent as they are.
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
@@ -232,16 +235,13 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   let decorated = hasApp;
   for (const [prefix, root] of folders) {
     if (!existsSync(Array.isArray(root) ? root[root.length - 1] : root)) continue;
-    // The pages outside the app are opened with the player's token in their address: they are
-    // sent with no referrer, so the address never leaves in a Referer header.
-    const setHeaders =
-      prefix === '/h5/'
-        ? (res: { setHeader(name: string, value: string): void }, path: string) => {
-            res.setHeader('referrer-policy', 'no-referrer');
-            if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
-          }
-        : undefined;
-    await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], maxAge: '1h', preCompressed: Array.isArray(root), ...(setHeaders ? { setHeaders } : {}) });
+    // Pages (HTML) are fetched anew every time: the game page's address briefly carries the
+    // token, and a cached copy would outlive it. Other files may be kept an hour. (The plugin's
+    // own header is off: it would be set after ours.)
+    const setHeaders = (res: { setHeader(name: string, value: string): void }, path: string) => {
+      res.setHeader('cache-control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+    };
+    await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], cacheControl: false, preCompressed: Array.isArray(root), setHeaders });
     decorated = true;
   }
   // Published resource packages and their digests; a package may be published while running.
@@ -251,7 +251,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isPage = request.method === 'GET' && !path.startsWith('/api/') && !/^\/(static|scene|h5|assets|packages|uploads|certify|oss)\//.test(path);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/') && !/^\/(static|scene|h5|assets|packages|uploads|certify|oss)\//.test(path);
     if (isPage && hasApp) {
       // Every route path of the app answers its index page, so links and reloads work.
       return reply.header('cache-control', 'no-cache').sendFile('index.html', ctx.config.appDistDir);
