@@ -9,7 +9,7 @@ import type { TrustProxy } from './config.js';
 import { ApiError, ResultCode, busyMessage, type ApiResult } from './http/envelope.js';
 import { finiteKeyword, hardenSchema, readQueryNumbers, validationMessage } from './http/validation.js';
 import { maskUrl, redactedHeaderPaths, serializeError } from './http/redaction.js';
-import { MalformedRequestError, answerClientError, capConnectionsPerClient, isApiPath, isClientGone, requireHost } from './http/transport.js';
+import { MalformedRequestError, answerClientError, capConnections, capConnectionsPerClient, connectionCap, isApiPath, isClientGone, openFileLimit, requireHost } from './http/transport.js';
 import { DatabaseBusyError, requestArrival } from './db/queue.js';
 import { securityHeaders } from './http/headers.js';
 import { apiModules, siteModules } from './modules/registry.js';
@@ -27,6 +27,8 @@ export interface RegisteredRoute {
 declare module 'fastify' {
   interface FastifyInstance {
     registeredRoutes: RegisteredRoute[];
+    /** Open client connections, under the total cap. */
+    connections: { open(): number };
   }
 }
 
@@ -169,6 +171,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
 
   capConnectionsPerClient(app.server, config.maxConnectionsPerClient);
+  // The total stays below the file limit read now, so a crowd of slow clients cannot take the
+  // handles the database, files and logs need, nor every place of a normal client.
+  const byFiles = connectionCap(openFileLimit(), config.connectionReserve);
+  const totalCap = byFiles && config.maxConnections ? Math.min(byFiles, config.maxConnections) : byFiles || config.maxConnections;
+  app.decorate('connections', capConnections(app.server, totalCap));
 
   app.addHook('onRoute', (route) => {
     const schema = route.schema as Record<string, unknown> | undefined;

@@ -41,6 +41,10 @@ export interface ServerConfig {
   keepAliveTimeoutMs: number;
   /** Open connections one client address may hold; 0 for no cap. */
   maxConnectionsPerClient: number;
+  /** Open connections the server holds at most; 0 for the file limit less the reserve. */
+  maxConnections: number;
+  /** File handles kept free of client connections (database, files, logs). */
+  connectionReserve: number;
   /** Connections the system may hold for the server before it accepts them (the listen backlog). */
   listenBacklog: number;
   /** Longest wait of a request for a database connection before it is answered "busy". */
@@ -104,6 +108,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     maxConnectionsPerClient: intSetting(env, 'MAX_CONNECTIONS_PER_CLIENT', trustProxy !== false ? 0 : 100),
     // Node's default of 511 makes the system drop the connections of a burst beyond it; their
     // clients retry a second or more later, where the server cannot see or refuse them.
+    maxConnections: intSetting(env, 'MAX_CONNECTIONS', 0),
+    connectionReserve: intSetting(env, 'CONNECTION_RESERVE', 256),
     listenBacklog: intSetting(env, 'LISTEN_BACKLOG', 4096),
     dbQueueWaitMs: intSetting(env, 'DB_QUEUE_WAIT_MS', 1_500),
     dbQueueLimit: intSetting(env, 'DB_QUEUE_LIMIT', 500),
