@@ -183,6 +183,14 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     for (const method of [route.method].flat()) app.registeredRoutes.push({ method, url: route.url, schema: route.schema });
   });
 
+  // Every answer is counted by route (the route's pattern, never the address with its values).
+  app.addHook('onResponse', async (request, reply) => {
+    const route = request.routeOptions.url ?? 'unmatched';
+    ctx.metrics.requests.inc({ route, method: request.method, status: reply.statusCode });
+    ctx.metrics.requestSeconds.observe({ route, method: request.method }, reply.elapsedTime / 1000);
+  });
+  ctx.metrics.beforeScrape.push(() => ctx.metrics.openConnections.set(app.connections.open()));
+
   function answer(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
     const api = isApiPath(request.url);
     if (error instanceof ApiError) {
@@ -191,6 +199,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     const refusal = refusalFor(error);
     // Input that only the database refused shows a gap in a route's schema: worth a look.
     if (isDataException(error)) request.log.warn({ err: error, reqId: request.id }, 'input refused by the database');
+    if (refusal?.status === 503) ctx.metrics.busyAnswers.inc({ reason: 'overloaded' });
     if (refusal && api) return envelope(reply, refusal.status, { code: refusal.status === 503 ? ResultCode.busy : ResultCode.error, msg: refusal.msg, data: null });
     if (refusal) return plain(reply, refusal.status);
     if (isClientGone(error, request)) {
@@ -198,6 +207,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
       return api ? envelope(reply, 400, { code: ResultCode.error, msg: '请求格式错误', data: null }) : plain(reply, 400);
     }
     request.log.error({ err: error, reqId: request.id }, 'unexpected error');
+    ctx.metrics.busyAnswers.inc({ reason: 'error' });
     if (!api) return plain(reply, 500);
     return envelope(reply, 500, { code: ResultCode.serverError, msg: busyMessage, data: null });
   }

@@ -45,6 +45,10 @@ export interface ServerConfig {
   maxConnections: number;
   /** File handles kept free of client connections (database, files, logs). */
   connectionReserve: number;
+  /** Port of the operator listener (loopback: commands, metrics, health); 0 for any free one. */
+  operatorPort: number;
+  /** Longest time a stopping server waits for the requests under way before closing them. */
+  drainMs: number;
   /** Connections the system may hold for the server before it accepts them (the listen backlog). */
   listenBacklog: number;
   /** Longest wait of a request for a database connection before it is answered "busy". */
@@ -110,6 +114,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     // clients retry a second or more later, where the server cannot see or refuse them.
     maxConnections: intSetting(env, 'MAX_CONNECTIONS', 0),
     connectionReserve: intSetting(env, 'CONNECTION_RESERVE', 256),
+    operatorPort: intSetting(env, 'OPERATOR_PORT', 0),
+    drainMs: intSetting(env, 'DRAIN_MS', 10_000),
     listenBacklog: intSetting(env, 'LISTEN_BACKLOG', 4096),
     dbQueueWaitMs: intSetting(env, 'DB_QUEUE_WAIT_MS', 1_500),
     dbQueueLimit: intSetting(env, 'DB_QUEUE_LIMIT', 500),

@@ -6,6 +6,7 @@ import { RateLimiter } from './http/rateLimit.js';
 import { ConfigService } from './services/configService.js';
 import { UserInfoCache } from './services/userInfoCache.js';
 import type { ChangeFeed } from './services/changeFeed.js';
+import { Metrics } from './metrics.js';
 
 /** What routes and services share: settings, keys, the database and the common services. */
 export interface AppContext {
@@ -19,9 +20,10 @@ export interface AppContext {
   userInfo: UserInfoCache;
   /** The listening connection of the change feed, once started (servers on PostgreSQL). */
   changes: ChangeFeed | null;
+  metrics: Metrics;
 }
 
-export function createContext(config: ServerConfig, secrets: Secrets, db: Db): AppContext {
+export function createContext(config: ServerConfig, secrets: Secrets, db: Db, metrics = new Metrics()): AppContext {
   // One process owns the embedded database, so there what it knows of tokens and user info is
   // exact; with PostgreSQL other servers may write, so copies live a short time until the change
   // feed listens (`startChangeFeed`), and again whenever it is down.
@@ -37,5 +39,6 @@ export function createContext(config: ServerConfig, secrets: Secrets, db: Db): A
     runtimeConfig: new ConfigService(db, config.configCacheMs),
     userInfo: new UserInfoCache({ ttlMs: cacheMs }),
     changes: null,
+    metrics,
   };
 }

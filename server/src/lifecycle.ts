@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { ServerConfig } from './config.js';
 import { loadSecrets } from './secrets.js';
-import { migrateToLatest, openDatabase, type DbHandle } from './db/connection.js';
+import { sql } from 'kysely';
+import { migrateToLatest, openDatabase, pendingMigrations, type DbHandle } from './db/connection.js';
+import { Metrics } from './metrics.js';
 import { seedContent } from './content/seed.js';
 import { createContext, type AppContext } from './context.js';
 import { buildApp } from './app.js';
@@ -169,10 +171,18 @@ export async function openContext(config: ServerConfig): Promise<OpenedContext> 
   const secrets = loadSecrets(config.dataDir);
   const unlock = config.databaseUrl ? () => {} : lockEmbeddedDatabase(config.dataDir);
   try {
+    const metrics = new Metrics({ processMetrics: true });
     const handle = await openDatabase({
       databaseUrl: config.databaseUrl,
       pgliteDir: join(config.dataDir, 'pglite'),
-      queue: { waitMs: config.dbQueueWaitMs, limit: config.dbQueueLimit },
+      queue: {
+        waitMs: config.dbQueueWaitMs,
+        limit: config.dbQueueLimit,
+        onWait(ms, granted) {
+          metrics.poolWaits.inc({ outcome: granted ? 'granted' : 'busy' });
+          metrics.poolWaitSeconds.observe(ms / 1000);
+        },
+      },
     });
     // The embedded database writes the files of a new cluster, and a few at each start, open to
     // all whatever the umask: they are closed again once it is up.
@@ -180,7 +190,7 @@ export async function openContext(config: ServerConfig): Promise<OpenedContext> 
     await migrateToLatest(handle.db);
     await seedContent(handle.db);
     return {
-      ctx: createContext(config, secrets, handle.db),
+      ctx: createContext(config, secrets, handle.db, metrics),
       handle,
       async release() {
         await handle.close();
@@ -197,28 +207,72 @@ export interface RunningServer {
   app: FastifyInstance;
   ctx: AppContext;
   address: string;
+  /** Port of the operator listener (commands, metrics, health) on loopback. */
+  operatorPort: number;
   stop(): Promise<void>;
 }
 
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const opened = await openContext(config);
-  const app = await buildApp(opened.ctx);
+  const { ctx } = opened;
+  const app = await buildApp(ctx);
+  const feed = await startChangeFeed(ctx, {
+    onLag: (ms) => ctx.metrics.noticeLagSeconds.observe(ms / 1000),
+    onState: (up) => {
+      ctx.metrics.feedUp.set(up ? 1 : 0);
+      if (up) app.log.info('change feed listening');
+      else app.log.warn('change feed down: copies fall back to their short lifetimes until it is back');
+    },
+    onError: (error) => app.log.warn({ err: error }, 'change feed connection failed'),
+  });
+  let draining = false;
+  const operator = await startOperatorEndpoint(ctx, { port: config.operatorPort, ready: () => readiness(ctx, draining) });
   await app.listen({ host: config.host, port: config.port, backlog: config.listenBacklog });
-  const operator = await startOperatorEndpoint(opened.ctx);
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   let stopping: Promise<void> | null = null;
   return {
     app,
-    ctx: opened.ctx,
+    ctx,
     address: `http://localhost:${port}`,
+    operatorPort: operator.port,
     stop() {
       stopping ??= (async () => {
-        await operator.close();
+        // Not ready any more; no new connection is taken, idle ones close, and the requests
+        // under way get `drainMs` to finish before their connections are closed.
+        draining = true;
+        const cut = setTimeout(() => app.server.closeAllConnections(), config.drainMs);
+        cut.unref();
         await app.close();
+        clearTimeout(cut);
+        await feed?.stop();
+        await operator.close();
         await opened.release();
       })();
       return stopping;
     },
   };
+}
+
+export interface Readiness {
+  ready: boolean;
+  checks: { database: boolean; migrations: boolean; changeFeed: boolean | null; draining: boolean };
+}
+
+/** Whether this server should be sent players: its database answers, every migration it knows
+ * has run, and (on PostgreSQL) it hears the other servers; never while it is stopping. */
+export async function readiness(ctx: AppContext, draining: boolean): Promise<Readiness> {
+  const within = <T>(work: Promise<T>, ms: number) =>
+    Promise.race([work, new Promise<never>((_resolve, reject) => setTimeout(() => reject(new Error('timed out')), ms).unref())]);
+  let database = false;
+  let migrations = false;
+  try {
+    await within(sql`select 1`.execute(ctx.db), 2000);
+    database = true;
+    migrations = (await within(pendingMigrations(ctx.db), 2000)).length === 0;
+  } catch {
+    // Not ready: the checks say which part failed.
+  }
+  const changeFeed = ctx.config.databaseUrl ? (ctx.changes?.listening ?? false) : null;
+  return { ready: database && migrations && changeFeed !== false && !draining, checks: { database, migrations, changeFeed, draining } };
 }

@@ -27,7 +27,7 @@ export interface DbTarget {
   onQuery?: (sql: string) => void;
   /** Bounded wait for a connection (the serving process sets it; without it callers queue as
    * long as it takes). */
-  queue?: { waitMs: number; limit: number };
+  queue?: { waitMs: number; limit: number; onWait?: (ms: number, granted: boolean) => void };
 }
 
 export interface DbHandle {
@@ -153,4 +153,10 @@ export async function migrateToLatest(db: Db): Promise<string[]> {
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+/** The migrations this server knows that the database has not run (empty: up to date). */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  return (await migrator.getMigrations()).filter((m) => !m.executedAt).map((m) => m.name);
 }

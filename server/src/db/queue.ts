@@ -41,6 +41,8 @@ export interface QueueSettings {
    * statements run on this thread: without a turn, new requests are not even read while others
    * run, so they wait unseen instead of in this queue). */
   yieldBeforeUse?: boolean;
+  /** Told of each wait for a connection: how long, and whether a connection came. */
+  onWait?: (ms: number, granted: boolean) => void;
 }
 
 interface Waiter {
@@ -67,14 +69,17 @@ export class BoundedGate {
       return;
     }
     if (this.settings.limit > 0 && this.waiters.length >= this.settings.limit) {
+      this.settings.onWait?.(0, false);
       throw new DatabaseBusyError(`${this.waiters.length} requests already waiting`);
     }
+    const waitStart = performance.now();
     await new Promise<void>((resolve, reject) => {
       const waiter: Waiter = { grant: resolve, timer: undefined, priority };
       if (this.settings.waitMs > 0) {
         waiter.timer = setTimeout(() => {
           const at = this.waiters.indexOf(waiter);
           if (at >= 0) this.waiters.splice(at, 1);
+          this.settings.onWait?.(performance.now() - waitStart, false);
           reject(new DatabaseBusyError(`no connection within ${this.settings.waitMs} ms`));
         }, this.settings.waitMs);
       }
@@ -83,6 +88,7 @@ export class BoundedGate {
       while (at > 0 && this.waiters[at - 1].priority > priority) at--;
       this.waiters.splice(at, 0, waiter);
     });
+    this.settings.onWait?.(performance.now() - waitStart, true);
   }
 
   leave(): void {
