@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { dirname, join, relative, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 /**
  * Floors of app/src, bottom to top. A folder imports only the folders it lists (and itself);
@@ -43,6 +45,64 @@ const floorRules = appFolders.map((folder) => {
   };
 });
 
+/**
+ * Floors of server/src, bottom to top: each entry of server/src (a folder, or a file at its top)
+ * sits on one floor, and a file imports only from its own floor and the floors below.
+ */
+const serverFloors = [
+  ['config.ts', 'secrets.ts', 'metrics.ts'],
+  ['db'],
+  ['time', 'http', 'sms'],
+  ['ledger'],
+  ['services', 'context.ts'],
+  ['modules', 'storage', 'packages'],
+  ['jobs', 'content'],
+  ['operator', 'app.ts', 'lifecycle.ts', 'cli.ts', 'main.ts'],
+];
+const serverSrc = join(dirname(fileURLToPath(import.meta.url)), 'server', 'src');
+const serverFloorOf = new Map(serverFloors.flatMap((entries, floor) => entries.map((entry) => [entry, floor])));
+
+/** The entry of server/src a path lies in ('ledger', 'app.ts'), or null outside server/src. */
+function serverEntryOf(path) {
+  const inside = relative(serverSrc, path);
+  if (inside === '' || inside.startsWith('..') || inside.startsWith(sep)) return null;
+  return inside.split(sep)[0].replace(/\.js$/, '.ts');
+}
+
+function mayImport(floor) {
+  const below = serverFloors.slice(0, floor + 1).flat();
+  return below.join(', ');
+}
+
+const serverFloorRule = {
+  meta: { type: 'problem', schema: [], messages: { up: '{{entry}} may import only {{allowed}} (see serverFloors in eslint.config.js).', unknown: '{{entry}} is on no floor: add it to serverFloors in eslint.config.js.' } },
+  create(context) {
+    const entry = serverEntryOf(context.filename);
+    if (!entry) return {};
+    const floor = serverFloorOf.get(entry);
+    const check = (node) => {
+      if (floor === undefined) return;
+      const spec = node.source?.value;
+      if (typeof spec !== 'string' || !spec.startsWith('.')) return;
+      const target = serverEntryOf(join(dirname(context.filename), spec));
+      if (!target) return;
+      const targetFloor = serverFloorOf.get(target);
+      if (targetFloor === undefined || targetFloor > floor) {
+        context.report({ node: node.source, messageId: 'up', data: { entry: `server/src/${entry}`, allowed: mayImport(floor) } });
+      }
+    };
+    return {
+      Program(node) {
+        if (floor === undefined) context.report({ node, messageId: 'unknown', data: { entry: `server/src/${entry}` } });
+      },
+      ImportDeclaration: check,
+      ExportNamedDeclaration: check,
+      ExportAllDeclaration: check,
+      ImportExpression: check,
+    };
+  },
+};
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'app/static/**', 'server/public/**', 'webpages/public/game/**', 'e2e/artifacts/**', 'bench/tmp/**', '.tmp/**'] },
   js.configs.recommended,
@@ -66,4 +126,9 @@ export default tseslint.config(
     },
   },
   ...floorRules,
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { quorvane: { rules: { 'server-floors': serverFloorRule } } },
+    rules: { 'quorvane/server-floors': 'error' },
+  },
 );

@@ -1,6 +1,8 @@
 #!/usr/bin/env bash
 # Runs every suite: lint, type check, unit and component tests, server tests on the embedded
-# database and on a throw-away PostgreSQL cluster, and end-to-end tests in Chromium.
+# PostgreSQL server (a cluster of their own in a temporary folder) and on a throw-away cluster of
+# the system's PostgreSQL (Debian's 15: DATABASE_URL promises any PostgreSQL from 15 on), and
+# end-to-end tests in Chromium.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 root=$(pwd)

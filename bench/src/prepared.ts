@@ -23,7 +23,7 @@ import { withPostgres } from './postgres.js';
  * migrated and seeded, with a server context on it. */
 export async function openPrepared(databaseUrl: string | undefined, dataDir: string): Promise<{ handle: DbHandle; ctx: AppContext }> {
   const config = loadConfig({ QUORVANE_DATA_DIR: dataDir, LOG_LEVEL: 'silent', ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) });
-  const handle = await openDatabase({ databaseUrl, pgliteDir: join(dataDir, 'pglite') });
+  const handle = await openDatabase({ databaseUrl, dataDir });
   await migrateToLatest(handle.db);
   await seedContent(handle.db);
   return { handle, ctx: createContext(config, loadSecrets(dataDir, {}), handle.db) };
@@ -139,7 +139,7 @@ async function serverAgainstDirectOn<P>(bench: ServerAgainstDirect<P>, label: st
     const serverPlayers = await bench.makePlayers(ctx, '20');
     await bench.direct(ctx, directPlayers, bench.warmSeconds);
     const direct = await bench.direct(ctx, directPlayers, bench.seconds);
-    // The embedded database admits one process at a time: hand it over to the server.
+    // The game server owns the embedded database of its data directory: hand it over.
     await handle.close();
 
     const game = await startGameServer({ QUORVANE_DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '' });
@@ -157,7 +157,7 @@ async function serverAgainstDirectOn<P>(bench: ServerAgainstDirect<P>, label: st
 /** The comparison on the embedded database and, when BENCH_DATABASE_URL names a PostgreSQL
  * server, on a throw-away database there. */
 export async function serverAgainstDirect<P>(bench: ServerAgainstDirect<P>): Promise<ThroughputRun[]> {
-  const runs = [await serverAgainstDirectOn(bench, 'embedded database (PGlite)', undefined)];
+  const runs = [await serverAgainstDirectOn(bench, 'embedded PostgreSQL', undefined)];
   const admin = process.env.BENCH_DATABASE_URL;
   if (admin) runs.push(await withPostgres(admin, (url) => serverAgainstDirectOn(bench, 'PostgreSQL 15, pool of 20', url)));
   return runs;

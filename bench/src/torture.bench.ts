@@ -384,7 +384,7 @@ interface DatabaseRun {
 }
 
 async function withDb<T>(databaseUrl: string | undefined, dataDir: string, work: (db: Db) => Promise<T>): Promise<T> {
-  const handle = await openDatabase({ databaseUrl, pgliteDir: join(dataDir, 'pglite') });
+  const handle = await openDatabase({ databaseUrl, dataDir });
   try {
     return await work(handle.db);
   } finally {

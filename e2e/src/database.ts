@@ -1,14 +1,13 @@
-import { PGlite } from '@electric-sql/pglite';
-import { join } from 'node:path';
+import { sql } from 'kysely';
+import { openDatabase } from '../../server/src/db/connection.js';
 
-/** Runs statements on a stopped server's embedded database (it admits one process at a time),
- * for set-ups the game itself offers no way to make, such as a player's star level. */
+/** Runs statements on a stopped server's embedded database (started for them, and stopped
+ * after), for set-ups the game itself offers no way to make, such as a player's star level. */
 export async function editStoppedDatabase(dataDir: string, statements: string[]): Promise<void> {
-  const db = new PGlite(join(dataDir, 'pglite'));
+  const handle = await openDatabase({ dataDir });
   try {
-    await db.waitReady;
-    for (const statement of statements) await db.exec(statement);
+    for (const statement of statements) await sql.raw(statement).execute(handle.db);
   } finally {
-    await db.close();
+    await handle.close();
   }
 }

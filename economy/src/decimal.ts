@@ -1,6 +1,8 @@
 /**
  * Exact arithmetic on decimal texts ("12.5", "-0.03"), for amounts that must add up to the cent:
- * a balance, the fee it pays and the pool that receives it. No doubles are involved.
+ * a balance, the fee it pays and the pool that receives it. No doubles are involved. The
+ * ledger's amounts (four decimals in every amount column, six in the asset balances) are read,
+ * checked and added here too.
  */
 
 const decimalPattern = /^(-)?(\d+)(?:\.(\d+))?$/;
@@ -77,4 +79,66 @@ export function compareDecimals(a: string, b: string): number {
 /** Places after the point, trailing zeros not counted ("1.50" has 1). */
 export function decimalPlaces(text: string): number {
   return parse(text).scale - (/\.(\d*?)(0*)$/.exec(text.trim())?.[2].length ?? 0);
+}
+
+/** Decimals of every amount column. */
+export const AMOUNT_DECIMALS = 4;
+/** Decimals of the asset balances and their log rows (action power costs q / R crystals, rounded
+ * to six decimals). */
+export const LEDGER_DECIMALS = 6;
+
+const amountPattern = /^-?\d{1,19}(\.\d{1,4})?$/;
+const ledgerPattern = /^-?\d{1,19}(\.\d{1,6})?$/;
+
+function amountText(value: number | string): string {
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : value.trim();
+  // Zeros past the fourth decimal (a value read from a six-decimal column, "12.340000") do not count.
+  return /\.\d{5,}$/.test(text) ? text.replace(/0+$/, '').replace(/\.$/, '') : text;
+}
+
+/** Accepts a number or decimal text with at most four decimals and answers its canonical text. */
+export function toAmount(value: number | string): string {
+  const text = amountText(value);
+  if (!amountPattern.test(text)) throw new RangeError(`not an amount: ${String(value)}`);
+  return text;
+}
+
+/** Accepts an asset change: a number or decimal text with at most six decimals. */
+export function toLedgerAmount(value: number | string): string {
+  const text = amountText(value);
+  if (!ledgerPattern.test(text)) throw new RangeError(`not an amount: ${String(value)}`);
+  return text;
+}
+
+/** "12.5000" -> "12.5", "3.0000" -> "3". */
+export function normalise(decimal: string): string {
+  return decimal.includes('.') ? decimal.replace(/0+$/, '').replace(/\.$/, '') : decimal;
+}
+
+/** A decimal text in ten-thousandths; places past the fourth are cut off. */
+function toScaled(value: string): bigint {
+  const { units, scale } = parse(value);
+  return scale <= AMOUNT_DECIMALS ? units * 10n ** BigInt(AMOUNT_DECIMALS - scale) : units / 10n ** BigInt(scale - AMOUNT_DECIMALS);
+}
+
+/** Exact sum of decimal texts with at most four decimals. */
+export function sumDecimals(values: readonly string[]): string {
+  let total = 0n;
+  for (const v of values) total += toScaled(v);
+  return format(total, AMOUNT_DECIMALS);
+}
+
+/** Output over a monster's life: daily output times days, exact to four decimals. */
+export function totalOutput(nissan: string, durable: number): string {
+  return format(toScaled(nissan) * BigInt(durable), AMOUNT_DECIMALS);
+}
+
+/** An amount in ten-thousandths, for exact arithmetic (checked as `toAmount` checks it). */
+export function toUnits(value: number | string): bigint {
+  return toScaled(toAmount(value));
+}
+
+/** Ten-thousandths back to the shortest decimal text: 125000n -> "12.5". */
+export function fromUnits(units: bigint): string {
+  return format(units, AMOUNT_DECIMALS);
 }

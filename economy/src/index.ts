@@ -1,5 +1,21 @@
 export { formatAmount, roundAmount } from './rounding.js';
-export { isDecimal, addDecimals, subtractDecimals, multiplyDecimals, compareDecimals, decimalPlaces } from './decimal.js';
+export {
+  isDecimal,
+  addDecimals,
+  subtractDecimals,
+  multiplyDecimals,
+  compareDecimals,
+  decimalPlaces,
+  AMOUNT_DECIMALS,
+  LEDGER_DECIMALS,
+  toAmount,
+  toLedgerAmount,
+  normalise,
+  sumDecimals,
+  totalOutput,
+  toUnits,
+  fromUnits,
+} from './decimal.js';
 export { numberOf, featherRateOf, featherRateLabel, minTransferOf, transferPreview, type TransferFeeSettings, type TransferPreview } from './transfer.js';
 export {
   StoneGrade,

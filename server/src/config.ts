@@ -55,8 +55,8 @@ export interface ServerConfig {
   dbQueueWaitMs: number;
   /** Requests that may wait for a database connection at once; more are answered "busy" at once. */
   dbQueueLimit: number;
-  /** With PostgreSQL, how long a server may answer a player's user info from its copy (changes
-   * made through this server drop the copy at once; on the embedded database it is always exact). */
+  /** How long a server may answer a player's user info from its copy (changes made through this
+   * server drop the copy at once; other servers sharing the database are seen within this time). */
   userInfoCacheMs: number;
 }
 

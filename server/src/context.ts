@@ -24,10 +24,10 @@ export interface AppContext {
 }
 
 export function createContext(config: ServerConfig, secrets: Secrets, db: Db, metrics = new Metrics()): AppContext {
-  // One process owns the embedded database, so there what it knows of tokens and user info is
-  // exact; with PostgreSQL other servers may write, so copies live a short time until the change
-  // feed listens (`startChangeFeed`), and again whenever it is down.
-  const cacheMs = config.databaseUrl ? config.userInfoCacheMs : null;
+  // Other servers may write to the same database (the embedded one too, through its socket), so
+  // copies of tokens and user info live a short time until the change feed listens
+  // (`startChangeFeed`), and again whenever it is down.
+  const cacheMs = config.userInfoCacheMs;
   const tokens = new TokenService(db, secrets.tokenKey, config.tokenTtlSeconds, cacheMs);
   return {
     config,

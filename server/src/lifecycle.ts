@@ -1,10 +1,12 @@
 import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type pg from 'pg';
 import type { ServerConfig } from './config.js';
 import { loadSecrets } from './secrets.js';
 import { sql } from 'kysely';
 import { migrateToLatest, openDatabase, pendingMigrations, type DbHandle } from './db/connection.js';
+import { clusterDirName, socketDirName } from './db/embedded.js';
 import { Metrics } from './metrics.js';
 import { seedContent } from './content/seed.js';
 import { createContext, type AppContext } from './context.js';
@@ -18,14 +20,12 @@ export interface ChangeFeedHooks {
   onState?: (up: boolean) => void;
 }
 
-/** Starts hearing the other servers' changes (PostgreSQL only: the embedded database has one
- * writer). While the feed listens, this server's copies are exact; while it is down, they live
+/** Starts hearing the other servers' changes. While the feed listens, this server's copies are exact; while it is down, they live
  * their short fall-back times. */
-export async function startChangeFeed(ctx: AppContext, hooks: ChangeFeedHooks = {}): Promise<ChangeFeed | null> {
+export async function startChangeFeed(ctx: AppContext, connection: pg.ClientConfig, hooks: ChangeFeedHooks = {}): Promise<ChangeFeed> {
   const { config } = ctx;
-  if (!config.databaseUrl) return null;
   const feed = new ChangeFeed({
-    databaseUrl: config.databaseUrl,
+    connection,
     db: ctx.db,
     sink: {
       players: relay.players,
@@ -130,7 +130,7 @@ export function lockEmbeddedDatabase(dataDir: string): () => void {
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== 'EEXIST' || attempt > 0) throw error;
       const holder = embeddedDatabaseHolder(dataDir);
-      if (holder) throw new Error(`the embedded database in ${dataDir} is in use by process ${holder}`);
+      if (holder) throw new Error(`another game server (process ${holder}) holds the data directory ${dataDir}: stop it, or give this server another QUORVANE_DATA_DIR (to share its database, start with DATABASE_URL set to what \`npm run cli -- db:url\` prints)`);
       // A stale file (a server that died, or one whose number is now another process's).
       rmSync(file, { force: true });
     }
@@ -140,24 +140,32 @@ export function lockEmbeddedDatabase(dataDir: string): () => void {
   };
 }
 
-/** Makes the data directory private to the server's user: the embedded database's files hold
- * password hashes and codes. New files are created private (umask), and an existing directory
- * made by an older server is mended: folders 700, files 600. */
+/** Makes the data directory private to the server's user: the database's files hold password
+ * hashes and codes. New files are created private (umask), and an existing directory made by an
+ * older server is mended: folders 700, files 600. The embedded database's folders are its own
+ * server's to keep (PostgreSQL checks them itself); as root the directory lets that server's
+ * user pass (710, see the embedded database). */
 export function secureDataDir(dataDir: string): void {
   process.umask(0o077);
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const mend = (path: string) => {
+  const mend = (path: string, top: boolean) => {
     const info = lstatSync(path);
     if (info.isSymbolicLink()) return;
     if (info.isDirectory()) {
-      if ((info.mode & 0o777) !== 0o700) chmodSync(path, 0o700);
-      for (const name of readdirSync(path)) mend(join(path, name));
+      const mode = info.mode & 0o777;
+      if (mode !== 0o700 && !(top && mode === 0o710 && process.getuid?.() === 0)) chmodSync(path, 0o700);
+      for (const name of readdirSync(path)) {
+        if (top && embeddedFolders.has(name)) continue;
+        mend(join(path, name), false);
+      }
     } else if ((info.mode & 0o777) !== 0o600) {
       chmodSync(path, 0o600);
     }
   };
-  mend(dataDir);
+  mend(dataDir, true);
 }
+
+const embeddedFolders = new Set([clusterDirName, `${clusterDirName}.new`, socketDirName]);
 
 export interface OpenedContext {
   ctx: AppContext;
@@ -165,8 +173,13 @@ export interface OpenedContext {
   release(): Promise<void>;
 }
 
+export interface OpenOptions {
+  /** Progress lines of the embedded database. */
+  log?: (line: string) => void;
+}
+
 /** Opens the database (embedded or PostgreSQL), brings its schema up to date and loads the seed. */
-export async function openContext(config: ServerConfig): Promise<OpenedContext> {
+export async function openContext(config: ServerConfig, options: OpenOptions = {}): Promise<OpenedContext> {
   secureDataDir(config.dataDir);
   const secrets = loadSecrets(config.dataDir);
   const unlock = config.databaseUrl ? () => {} : lockEmbeddedDatabase(config.dataDir);
@@ -174,7 +187,7 @@ export async function openContext(config: ServerConfig): Promise<OpenedContext> 
     const metrics = new Metrics({ processMetrics: true });
     const handle = await openDatabase({
       databaseUrl: config.databaseUrl,
-      pgliteDir: join(config.dataDir, 'pglite'),
+      dataDir: config.dataDir,
       queue: {
         waitMs: config.dbQueueWaitMs,
         limit: config.dbQueueLimit,
@@ -183,12 +196,15 @@ export async function openContext(config: ServerConfig): Promise<OpenedContext> 
           metrics.poolWaitSeconds.observe(ms / 1000);
         },
       },
+      log: options.log,
     });
-    // The embedded database writes the files of a new cluster, and a few at each start, open to
-    // all whatever the umask: they are closed again once it is up.
-    if (!config.databaseUrl) secureDataDir(config.dataDir);
-    await migrateToLatest(handle.db);
-    await seedContent(handle.db);
+    try {
+      await migrateToLatest(handle.db);
+      await seedContent(handle.db);
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
     return {
       ctx: createContext(config, secrets, handle.db, metrics),
       handle,
@@ -212,11 +228,11 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-export async function startServer(config: ServerConfig): Promise<RunningServer> {
-  const opened = await openContext(config);
+export async function startServer(config: ServerConfig, options: OpenOptions = {}): Promise<RunningServer> {
+  const opened = await openContext(config, options);
   const { ctx } = opened;
   const app = await buildApp(ctx);
-  const feed = await startChangeFeed(ctx, {
+  const feed = await startChangeFeed(ctx, opened.handle.connection, {
     onLag: (ms) => ctx.metrics.noticeLagSeconds.observe(ms / 1000),
     onState: (up) => {
       ctx.metrics.feedUp.set(up ? 1 : 0);
@@ -256,7 +272,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
 
 export interface Readiness {
   ready: boolean;
-  checks: { database: boolean; migrations: boolean; changeFeed: boolean | null; draining: boolean };
+  checks: { database: boolean; migrations: boolean; changeFeed: boolean; draining: boolean };
 }
 
 /** Whether this server should be sent players: its database answers, every migration it knows
@@ -273,6 +289,6 @@ export async function readiness(ctx: AppContext, draining: boolean): Promise<Rea
   } catch {
     // Not ready: the checks say which part failed.
   }
-  const changeFeed = ctx.config.databaseUrl ? (ctx.changes?.listening ?? false) : null;
-  return { ready: database && migrations && changeFeed !== false && !draining, checks: { database, migrations, changeFeed, draining } };
+  const changeFeed = ctx.changes?.listening ?? false;
+  return { ready: database && migrations && changeFeed && !draining, checks: { database, migrations, changeFeed, draining } };
 }

@@ -2,7 +2,7 @@ import { loadConfig } from './config.js';
 import { startServer } from './lifecycle.js';
 
 const config = loadConfig();
-const server = await startServer(config).catch((error: unknown) => {
+const server = await startServer(config, { log: (line) => console.log(`database: ${line}`) }).catch((error: unknown) => {
   console.error(`Quorvane could not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 });

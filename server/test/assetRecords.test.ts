@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { assetKinds, AssetDirection } from '@quorvane/economy';
+import { assetKinds, AssetDirection, toUnits, fromUnits } from '@quorvane/economy';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 import { applyChanges } from '../src/ledger/ledger.js';
-import { toUnits, fromUnits } from '../src/ledger/decimal.js';
 
 let server: TestServer;
 beforeAll(async () => {

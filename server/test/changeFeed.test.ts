@@ -8,7 +8,6 @@ import { changeChannel } from '../src/services/changeFeed.js';
 // Several servers on one PostgreSQL hear each other's changes through LISTEN/NOTIFY. "Another
 // server" here is a plain connection to the shared database: what it writes reaches this
 // process only through the database, never through the process's own event bus.
-const onPostgres = Boolean(process.env.TEST_DATABASE_URL);
 
 /** Copies that would otherwise live a minute: whatever is seen at once came by a notice. */
 const longCopies = { USER_INFO_CACHE_MS: '60000', CONFIG_CACHE_MS: '60000' };
@@ -17,15 +16,13 @@ let listening: TestServer;
 let deaf: TestServer;
 let other: pg.Client;
 beforeAll(async () => {
-  if (!onPostgres) return;
   listening = await createTestServer(longCopies);
   deaf = await createTestServer(longCopies, { sharing: listening });
-  await startChangeFeed(listening.ctx);
+  await startChangeFeed(listening.ctx, { connectionString: listening.config.databaseUrl });
   other = new pg.Client({ connectionString: listening.config.databaseUrl });
   await other.connect();
 });
 afterAll(async () => {
-  if (!onPostgres) return;
   await other.end();
   await listening.ctx.changes?.stop();
   await deaf.close();
@@ -53,7 +50,7 @@ const infoCode = async (server: TestServer, token: string) => (await server.call
 const setting = async (server: TestServer, key: string) =>
   (await server.call<Record<string, { value: string }>>('POST', '/api/index/getConfigV2', { key })).data[key]?.value;
 
-describe.skipIf(!onPostgres)('changes made elsewhere are heard at once', () => {
+describe('changes made elsewhere are heard at once', () => {
   it('a token deleted by another server stops here at once', async () => {
     const p = await createPlayer(listening);
     expect(await infoCode(listening, p.token)).toBe(1);
@@ -96,7 +93,7 @@ describe.skipIf(!onPostgres)('changes made elsewhere are heard at once', () => {
   });
 });
 
-describe.skipIf(!onPostgres)('value-moving operations check inside their own transaction', () => {
+describe('value-moving operations check inside their own transaction', () => {
   // The deaf server hears nothing: its copies of the token and the settings stay as they were.
   it.each([
     ['the login was revoked', async (p: { id: number }) => void (await other.query('delete from auth_tokens where user_id = $1', [p.id])), { code: 401 }],
@@ -127,7 +124,7 @@ describe.skipIf(!onPostgres)('value-moving operations check inside their own tra
   });
 });
 
-describe.skipIf(!onPostgres)('while the listening connection is down', () => {
+describe('while the listening connection is down', () => {
   it('falls back to short-lived copies, opens the connection again and hears again', async () => {
     const feed = listening.ctx.changes!;
     expect(feed.listening).toBe(true);

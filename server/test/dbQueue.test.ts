@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from 'kysely';
 import { BoundedGate, DatabaseBusyError, requestArrival } from '../src/db/queue.js';
-import { openDatabase } from '../src/db/connection.js';
+import { poolSize } from '../src/db/connection.js';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 
 describe('the bounded gate', () => {
@@ -43,27 +42,10 @@ describe('the bounded gate', () => {
   });
 });
 
-describe('the embedded database in the serving process', () => {
-  it('lets other work of the thread (reading new requests) run between uses of its connection', async () => {
-    const handle = await openDatabase({ pgliteDir: 'memory', queue: { waitMs: 0, limit: 0 } });
-    try {
-      const order: string[] = [];
-      const queries = Promise.all(Array.from({ length: 50 }, () => sql`select 1`.execute(handle.db).then(() => order.push('statement'))));
-      setImmediate(() => order.push('other work'));
-      await queries;
-      // It ran while the statements were still queued, not after all of them.
-      expect(order.indexOf('other work')).toBeGreaterThanOrEqual(0);
-      expect(order.indexOf('other work')).toBeLessThan(5);
-    } finally {
-      await handle.close();
-    }
-  });
-});
-
 describe('a server whose database is saturated', () => {
   let server: TestServer;
-  // The pool of PostgreSQL has 20 connections; the embedded database has one.
-  const connections = process.env.TEST_DATABASE_URL ? 20 : 1;
+  // Each server's pool holds 20 connections.
+  const connections = poolSize;
   beforeAll(async () => {
     server = await createTestServer({ DB_QUEUE_WAIT_MS: '400', DB_QUEUE_LIMIT: '10' });
   });

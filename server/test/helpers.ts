@@ -5,12 +5,12 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { loadConfig, type ServerConfig } from '../src/config.js';
 import { loadSecrets } from '../src/secrets.js';
-import { migrateToLatest, openDatabase } from '../src/db/connection.js';
-import { seedContent } from '../src/content/seed.js';
+import { inject } from 'vitest';
+import { openDatabase } from '../src/db/connection.js';
 import { createContext, type AppContext } from '../src/context.js';
 import { buildApp } from '../src/app.js';
 import type { ApiResult } from '../src/http/envelope.js';
-import { createScratchDatabase } from './scratchDatabase.js';
+import { createScratchDatabase, type ScratchDatabase } from './scratchDatabase.js';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -21,12 +21,12 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** Where tests run: an in-memory embedded database by default, or a fresh database on the
- * PostgreSQL server named by TEST_DATABASE_URL (created for this server, dropped after). */
-async function freshDatabaseUrl(): Promise<{ url: string | undefined; drop(): Promise<void> }> {
-  const admin = process.env.TEST_DATABASE_URL;
-  if (!admin) return { url: undefined, drop: async () => {} };
-  return createScratchDatabase(admin, 'q_test_');
+/** Where a test server runs: a fresh copy of the run's migrated and seeded template database,
+ * on the run's embedded server or on the PostgreSQL server of TEST_DATABASE_URL (see
+ * globalSetup.ts), dropped when the test server closes. */
+export function freshDatabase(): Promise<ScratchDatabase> {
+  const { adminUrl, template } = inject('testDatabase');
+  return createScratchDatabase(adminUrl, 'q_test_', template);
 }
 
 export interface TestServerOptions {
@@ -38,15 +38,11 @@ export interface TestServerOptions {
 
 export async function createTestServer(env: Record<string, string> = {}, options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-test-'));
-  const database = options.sharing?.config.databaseUrl
-    ? { url: options.sharing.config.databaseUrl, drop: async () => {} }
-    : await freshDatabaseUrl();
-  const config = loadConfig({ QUORVANE_DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST_DIR: join(dataDir, 'no-app'), ...env, ...(database.url ? { DATABASE_URL: database.url } : {}) });
+  const database = options.sharing ? { url: options.sharing.config.databaseUrl!, drop: async () => {} } : await freshDatabase();
+  const config = loadConfig({ QUORVANE_DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST_DIR: join(dataDir, 'no-app'), ...env, DATABASE_URL: database.url });
   // The bounded database queue only where a test asks for it (as the serving process has it).
   const queue = env.DB_QUEUE_WAIT_MS ? { waitMs: config.dbQueueWaitMs, limit: config.dbQueueLimit } : undefined;
-  const handle = await openDatabase({ databaseUrl: config.databaseUrl, pgliteDir: 'memory', queue, onQuery: options.onQuery });
-  await migrateToLatest(handle.db);
-  await seedContent(handle.db);
+  const handle = await openDatabase({ databaseUrl: config.databaseUrl, queue, onQuery: options.onQuery });
   const ctx = createContext(config, loadSecrets(dataDir, {}), handle.db);
   const app = await buildApp(ctx, { logger: false });
   await app.ready();

@@ -5,7 +5,7 @@ import { balancesOf, inTransaction } from '../src/ledger/ledger.js';
 import { ApiError } from '../src/http/envelope.js';
 import { grantMonster } from '../src/modules/homeland/monsters.js';
 import { lockHomeland } from '../src/modules/homeland/lock.js';
-import { totalOutput } from '../src/ledger/decimal.js';
+import { totalOutput } from '@quorvane/economy';
 import { addDays, gameDateOf, startOfGameDate } from '../src/time/gameDay.js';
 
 let server: TestServer;

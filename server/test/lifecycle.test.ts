@@ -48,7 +48,7 @@ describe('the embedded database lock', () => {
     const dir = freshDir();
     writeFileSync(join(dir, 'server.pid'), JSON.stringify({ pid: other.pid, started: processStartTime(other.pid!) }));
     expect(embeddedDatabaseHolder(dir)).toBe(other.pid);
-    expect(() => lockEmbeddedDatabase(dir)).toThrow(/in use by process/);
+    expect(() => lockEmbeddedDatabase(dir)).toThrow(/another game server \(process \d+\) holds the data directory/);
   });
 });
 
@@ -60,9 +60,9 @@ describe('the data directory', () => {
   it('is private to the server: an open directory is mended and new files are private', async () => {
     const dataDir = freshDir();
     chmodSync(dataDir, 0o755);
-    mkdirSync(join(dataDir, 'pglite', 'base'), { recursive: true, mode: 0o755 });
-    writeFileSync(join(dataDir, 'pglite', 'base', 'stray'), 'x', { mode: 0o666 });
-    chmodSync(join(dataDir, 'pglite', 'base', 'stray'), 0o666);
+    mkdirSync(join(dataDir, 'objects', 'ab'), { recursive: true, mode: 0o755 });
+    writeFileSync(join(dataDir, 'objects', 'ab', 'stray'), 'x', { mode: 0o666 });
+    chmodSync(join(dataDir, 'objects', 'ab', 'stray'), 0o666);
     const previous = process.umask();
     try {
       const opened = await openContext(loadConfig({ QUORVANE_DATA_DIR: dataDir, LOG_LEVEL: 'silent', DATABASE_URL: '' }));
@@ -74,13 +74,15 @@ describe('the data directory', () => {
     const walk = (path: string) => {
       const mode = statSync(path).mode & 0o777;
       if (statSync(path).isDirectory()) {
-        if (mode !== 0o700) open.push(`${path} ${mode.toString(8)}`);
+        // As root the database's own user may pass through the top folder, and no one else.
+        const allowed = path === dataDir && process.getuid?.() === 0 ? 0o710 : 0o700;
+        if (mode !== allowed) open.push(`${path} ${mode.toString(8)}`);
         for (const name of readdirSync(path)) walk(join(path, name));
       } else if (mode !== 0o600) open.push(`${path} ${mode.toString(8)}`);
     };
     walk(dataDir);
     expect(open).toEqual([]);
-    expect(readdirSync(join(dataDir, 'pglite')).length).toBeGreaterThan(5);
+    expect(readdirSync(join(dataDir, 'postgres'))).toContain('PG_VERSION');
   });
 });
 

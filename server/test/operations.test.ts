@@ -76,7 +76,7 @@ describe('health', () => {
     expect(await (await fetch(`${operator}/healthz`)).json()).toEqual({ ok: true });
     const ready = await fetch(`${operator}/readyz`);
     expect(ready.status).toBe(200);
-    expect(await ready.json()).toEqual({ ready: true, checks: { database: true, migrations: true, changeFeed: scratch ? true : null, draining: false } });
+    expect(await ready.json()).toEqual({ ready: true, checks: { database: true, migrations: true, changeFeed: true, draining: false } });
   });
 });
 

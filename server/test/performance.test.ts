@@ -3,7 +3,6 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
-import { sql } from 'kysely';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 import { registerPlayer } from './accountsSupport.js';
 import { preparedName } from '../src/db/prepared.js';
@@ -73,10 +72,6 @@ describe('the user-info read', () => {
     const home = await server.ctx.db.selectFrom('homelands').select('battle_power').where('user_id', '=', Number(first.data.id)).executeTakeFirstOrThrow();
     expect(first.data.battle_power).toBe(home.battle_power);
     expect(Number(first.data.battle_power)).toBeGreaterThan(0);
-    if (server.ctx.config.databaseUrl) return;
-    // The embedded database's one connection holds both statements planned.
-    const held = await sql<{ statement: string }>`select statement from pg_prepared_statements`.execute(server.ctx.db);
-    for (const text of read) expect(held.rows.map((r) => r.statement)).toContain(text);
   });
 
   it('settles production on the first read of a new day', async () => {

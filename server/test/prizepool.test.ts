@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 import { balancesOf } from '../src/ledger/ledger.js';
-import { toUnits } from '../src/ledger/decimal.js';
+import { toUnits } from '@quorvane/economy';
 import { closeDay, splitPool } from '../src/modules/prizepool/dividends.js';
 import { runDividendJob } from '../src/jobs/dividends.js';
 import { addToDayPool } from '../src/modules/prizepool/pool.js';

@@ -17,11 +17,19 @@ async function run(adminUrl: string, sql: string): Promise<void> {
   }
 }
 
-/** A fresh database under a random name (`prefix` + hex) on the PostgreSQL server of `adminUrl`. */
-export async function createScratchDatabase(adminUrl: string, prefix: string): Promise<ScratchDatabase> {
+/** The address of another database on the server of `url`. A socket address has no host
+ * (`postgresql://user@/db?host=/dir`), which the URL class refuses, so the path is replaced
+ * as text. */
+export function databaseUrl(url: string, name: string): string {
+  const match = /^(postgres(?:ql)?:\/\/[^/?#]*)(\/[^?#]*)?(.*)$/.exec(url);
+  if (!match) throw new Error('not a PostgreSQL address');
+  return `${match[1]}/${name}${match[3]}`;
+}
+
+/** A fresh database under a random name (`prefix` + hex) on the PostgreSQL server of `adminUrl`,
+ * empty or a copy of the database `template`. */
+export async function createScratchDatabase(adminUrl: string, prefix: string, template?: string): Promise<ScratchDatabase> {
   const name = `${prefix}${randomBytes(6).toString('hex')}`;
-  await run(adminUrl, `CREATE DATABASE ${name}`);
-  const url = new URL(adminUrl);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+  await run(adminUrl, template ? `CREATE DATABASE ${name} TEMPLATE ${template}` : `CREATE DATABASE ${name}`);
+  return { url: databaseUrl(adminUrl, name), drop: () => run(adminUrl, `DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }

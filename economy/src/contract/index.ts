@@ -13,6 +13,7 @@ export type {
   TaskRecord,
   TaskList,
   UploadAccess,
+  ConfigEntry,
   PaginatedPage,
   CrystalGoods,
   PurchaseRecord,

@@ -168,6 +168,12 @@ export interface UploadAccess {
   expire: number;
 }
 
+/** A runtime setting as "/index/getConfigV2" answers it, by key. */
+export interface ConfigEntry {
+  value: string;
+  title: string;
+}
+
 /** A page of a paginated list (sent with `page` and `list_rows`). */
 export interface PaginatedPage<T> {
   total: number;

@@ -31,16 +31,18 @@ export interface FriendList {
   list: Paginated<FriendRecord>;
 }
 
+/** A line of a ranking ("/rank/list") or of the hall of fame ("/rank/hall"). */
 export interface RankEntry {
-  avatar?: string;
-  nickname?: string;
-  value?: number;
+  avatar: string;
+  nickname: string;
+  /** Crystals held, or battle power. */
+  value: number;
 }
 
-/** The player's own entry; `rank` 0 (or absent) when not ranked. */
+/** The player's own entry; `rank` 0 when not ranked. */
 export interface OwnRankEntry extends RankEntry {
   id: number;
-  rank?: number;
+  rank: number;
 }
 
 export interface NoticeRecord {

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connection.js';
 import { homelandLevelSeeds, monsterPicture, monsterSeeds, seriesSeeds } from './monsters.js';
-import { totalOutput } from '../ledger/decimal.js';
+import { totalOutput } from '@quorvane/economy';
 import { taskSeeds } from './tasks.js';
 import { signinChestSeeds } from './signin.js';
 import { homelandSettingSeeds } from './homelandSettings.js';

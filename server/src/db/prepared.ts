@@ -1,9 +1,8 @@
 /**
  * Statements planned once per connection. PostgreSQL parses and plans an unnamed statement each
  * time it runs; for a statement of many subqueries (the user-info read) that planning costs
- * several times what running it does, most of all on the embedded database, which does all its
- * work on one thread. A statement run through `executePrepared` is sent as a named prepared
- * statement: each connection parses it once and reuses its plan.
+ * several times what running it does. A statement run through `executePrepared` is sent as a
+ * named prepared statement: each connection parses it once and reuses its plan.
  *
  * Only statements marked here are named, so the set stays small and fixed (a name per distinct
  * text, the texts being those the code builds), whatever else runs on the connection.
@@ -11,7 +10,7 @@
 import { createHash } from 'node:crypto';
 import type { Compilable, PostgresPool, PostgresPoolClient } from 'kysely';
 import type pg from 'pg';
-import type { Executor } from './connection.js';
+import type { Executor } from './types.js';
 
 const names = new Map<string, string>();
 

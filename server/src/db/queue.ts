@@ -31,16 +31,12 @@ export class DatabaseBusyError extends Error {
 }
 
 export interface QueueSettings {
-  /** Connections handed out at once (the pool's size; 1 for the embedded database). */
+  /** Connections handed out at once (the pool's size). */
   concurrency: number;
   /** Longest wait for a connection, in milliseconds; 0 waits as long as it takes. */
   waitMs: number;
   /** Callers that may wait at once; 0 for no cap. */
   limit: number;
-  /** Let the event loop turn before each use of a connection (an in-process database, whose
-   * statements run on this thread: without a turn, new requests are not even read while others
-   * run, so they wait unseen instead of in this queue). */
-  yieldBeforeUse?: boolean;
   /** Told of each wait for a connection: how long, and whether a connection came. */
   onWait?: (ms: number, granted: boolean) => void;
 }
@@ -114,14 +110,11 @@ class BoundedDriver implements Driver {
   rollbackToSavepoint?: Driver['rollbackToSavepoint'];
   releaseSavepoint?: Driver['releaseSavepoint'];
 
-  private readonly yieldBeforeUse: boolean;
-
   constructor(
     private readonly inner: Driver,
     settings: QueueSettings,
   ) {
     this.gate = new BoundedGate(settings);
-    this.yieldBeforeUse = settings.yieldBeforeUse ?? false;
     // Savepoints run on a connection already held, so they pass straight through.
     if (inner.savepoint) this.savepoint = inner.savepoint.bind(inner);
     if (inner.rollbackToSavepoint) this.rollbackToSavepoint = inner.rollbackToSavepoint.bind(inner);
@@ -135,7 +128,6 @@ class BoundedDriver implements Driver {
   async acquireConnection(): Promise<DatabaseConnection> {
     await this.gate.enter();
     try {
-      if (this.yieldBeforeUse) await new Promise((resolve) => setImmediate(resolve));
       return await this.inner.acquireConnection();
     } catch (error) {
       this.gate.leave();

@@ -3,7 +3,7 @@ import type { AppContext } from '../context.js';
 import { inTransaction } from '../ledger/ledger.js';
 import { lockHomeland } from '../modules/homeland/lock.js';
 import { settleProduction } from '../modules/homeland/production.js';
-import { sumDecimals } from '../ledger/decimal.js';
+import { sumDecimals } from '@quorvane/economy';
 import { gameDateOf } from '../time/gameDay.js';
 import { payFriendShares } from '../modules/invitations/friendShares.js';
 import { userInfoChanged } from '../ledger/changeNotices.js';

@@ -3,7 +3,7 @@ import type { Database } from '../db/schema.js';
 import { ApiError, ResultCode } from '../http/envelope.js';
 import { requestArrival } from '../db/queue.js';
 import { assetCodes, assetNames, type AssetCode } from './assets.js';
-import { normalise, toLedgerAmount } from './decimal.js';
+import { normalise, toLedgerAmount } from '@quorvane/economy';
 import type { Executor } from '../db/connection.js';
 import { userInfoChanged } from './changeNotices.js';
 

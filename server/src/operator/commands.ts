@@ -7,12 +7,10 @@ import { PublishError, publishPackage } from '../packages/publish.js';
 import { drawTable } from '../modules/homeland/summon.js';
 import { changeGoodsStock, listGoods, setGoodsPrice } from '../modules/crystal_goods/service.js';
 import { DividendJobError, runDividendJob } from '../jobs/dividends.js';
-import { toAmount } from '../ledger/decimal.js';
 import { addNotice, editNotice, listAllNotices } from '../modules/index/notices.js';
 import { ApiError } from '../http/envelope.js';
 import { applyChanges, balancesOf } from '../ledger/ledger.js';
-import { assetKindOfCategory, assetKinds } from '@quorvane/economy';
-import { normalise } from '../ledger/decimal.js';
+import { assetKindOfCategory, assetKinds, toAmount, normalise } from '@quorvane/economy';
 import { allUserInfoChanged, userInfoChanged } from '../ledger/changeNotices.js';
 import { quotaSettingKeys } from '../modules/transfers/transfers.js';
 

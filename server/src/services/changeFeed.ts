@@ -39,8 +39,8 @@ export interface ChangeSink {
 }
 
 export interface ChangeFeedOptions {
-  /** The shared database's address; the listening connection is opened to it. */
-  databaseUrl: string;
+  /** How to reach the shared database; the listening connection is opened with it. */
+  connection: pg.ClientConfig;
   db: Db;
   sink: ChangeSink;
   /** Waits between attempts to open the connection again, from the first to the longest. */
@@ -96,7 +96,7 @@ export class ChangeFeed {
 
   private async connect(): Promise<void> {
     if (this.stopped) return;
-    const client = new pg.Client({ connectionString: this.options.databaseUrl, application_name: 'quorvane-changes', keepAlive: true });
+    const client = new pg.Client({ ...this.options.connection, application_name: 'quorvane-changes', keepAlive: true });
     this.client = client;
     client.on('notification', (message) => {
       if (message.channel === changeChannel) this.hear(message.payload ?? '');

@@ -1,9 +1,5 @@
+import type { ConfigEntry } from '@quorvane/economy/contract';
 import type { Db, Executor } from '../db/connection.js';
-
-export interface ConfigEntry {
-  value: string;
-  title: string;
-}
 
 /** Runtime config, read through a copy of the whole (small) table: the app asks for it on every
  * start, and the copy spares the database a query per request. Every change to the table is

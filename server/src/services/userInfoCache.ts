@@ -2,10 +2,9 @@
  * A per-player copy of the user info, so that a player polling it costs no database work until
  * something of theirs changes. Every write this process makes to a player's user info drops that
  * player's copy: the ledger says so for every asset change, each mutating request drops its own
- * player's copy, and modules say so for other fields (`userInfoChanged`). On the embedded
- * database this process is the only writer, so a copy is exact and lives until a change; with
- * several servers on PostgreSQL a copy lives `ttlMs` at most, which bounds how long a change made
- * by another server stays unseen.
+ * player's copy, and modules say so for other fields (`userInfoChanged`). Other servers may
+ * share the database, so a copy lives `ttlMs` at most, which bounds how long a change made by
+ * another server stays unseen.
  */
 export interface UserInfoCacheOptions {
   /** How long a copy may be answered; null: until a change drops it. */

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ApiError, ok } from '../../http/envelope.js';
+import { playerRoutes } from '../../http/players.js';
 import { textFields as body } from '../../http/validation.js';
 import { checkMobile, consumeCode, smsRulesFrom } from '../sms/codes.js';
 import {
@@ -120,56 +121,59 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.post<{ Body: { mobile: string; captcha: string } }>(
-    '/changemobile',
-    { preHandler: ctx.auth.requireLogin, schema: { body: body({ mobile: 32, captcha: 16 }) } },
-    async (request) => {
-      const mobile = checkMobile(request.body.mobile);
-      const captcha = requireFilled(request.body.captcha, '请输入验证码');
-      const me = await signedInAccount(ctx.db, request.user);
-      if (me.mobile) throw new ApiError(me.mobile === mobile ? '已绑定该手机号' : '账号已绑定手机号');
-      const owner = await accountByMobile(ctx.db, mobile);
-      if (owner && owner.wechat_openid && me.wechat_openid && owner.wechat_openid !== me.wechat_openid) {
-        throw new ApiError('该手机号已绑定其他微信账号');
-      }
-      await consumeCode(ctx, rules, mobile, 'changemobile', captcha);
-      if (owner) {
-        // The code proved the number: this session continues on the account that owns it.
-        await mergeIntoAccount(ctx.db, me, owner);
+  await playerRoutes(app, ctx.auth, async (players) => {
+    players.post<{ Body: { mobile: string; captcha: string } }>(
+      '/changemobile',
+      { schema: { body: body({ mobile: 32, captcha: 16 }) } },
+      async (request, player) => {
+        const mobile = checkMobile(request.body.mobile);
+        const captcha = requireFilled(request.body.captcha, '请输入验证码');
+        const me = await signedInAccount(ctx.db, player);
+        if (me.mobile) throw new ApiError(me.mobile === mobile ? '已绑定该手机号' : '账号已绑定手机号');
+        const owner = await accountByMobile(ctx.db, mobile);
+        if (owner && owner.wechat_openid && me.wechat_openid && owner.wechat_openid !== me.wechat_openid) {
+          throw new ApiError('该手机号已绑定其他微信账号');
+        }
+        await consumeCode(ctx, rules, mobile, 'changemobile', captcha);
+        if (owner) {
+          // The code proved the number: this session continues on the account that owns it.
+          await mergeIntoAccount(ctx.db, me, owner);
+          return ok(null, '绑定成功');
+        }
+        try {
+          await bindMobile(ctx.db, me.id, mobile);
+        } catch (error) {
+          if (isUniqueViolation(error, 'mobile')) throw new ApiError('该手机号已被其他账号绑定，请重新获取验证码');
+          throw error;
+        }
         return ok(null, '绑定成功');
-      }
-      try {
-        await bindMobile(ctx.db, me.id, mobile);
-      } catch (error) {
-        if (isUniqueViolation(error, 'mobile')) throw new ApiError('该手机号已被其他账号绑定，请重新获取验证码');
-        throw error;
-      }
-      return ok(null, '绑定成功');
-    },
-  );
+      },
+    );
 
-  app.post<{ Body: { code: string } }>(
-    '/delAccount',
-    { preHandler: ctx.auth.requireLogin, schema: { body: body({ code: 16 }) } },
-    async (request) => {
-      const code = requireFilled(request.body.code, '请输入验证码');
-      const me = await signedInAccount(ctx.db, request.user);
-      if (!me.mobile) throw new ApiError('请先绑定手机号');
-      await consumeCode(ctx, rules, me.mobile, 'logout', code);
-      await deleteAccount(ctx.db, me.id);
-      return ok(null, '注销成功');
-    },
-  );
+    players.post<{ Body: { code: string } }>(
+      '/delAccount',
+      { schema: { body: body({ code: 16 }) } },
+      async (request, player) => {
+        const code = requireFilled(request.body.code, '请输入验证码');
+        const me = await signedInAccount(ctx.db, player);
+        if (!me.mobile) throw new ApiError('请先绑定手机号');
+        await consumeCode(ctx, rules, me.mobile, 'logout', code);
+        await deleteAccount(ctx.db, me.id);
+        return ok(null, '注销成功');
+      },
+    );
 
-  app.post<{ Body: Partial<Record<ProfileField, string>> }>(
-    '/profile',
-    { preHandler: ctx.auth.requireLogin, schema: { body: body({ nickname: 200, qq: 200, wechat: 200, avatar: 512 }, []) } },
-    async (request) => {
-      const given = profileFields.filter((field) => request.body?.[field] !== undefined);
-      if (given.length !== 1) throw new ApiError('每次只能修改一项资料');
-      const me = await signedInAccount(ctx.db, request.user);
-      await updateProfile(ctx, me.id, given[0], request.body[given[0]] ?? '');
-      return ok(null, '修改成功');
-    },
-  );
+    players.post<{ Body: Partial<Record<ProfileField, string>> }>(
+      '/profile',
+      { schema: { body: body({ nickname: 200, qq: 200, wechat: 200, avatar: 512 }, []) } },
+      async (request, player) => {
+        const given = profileFields.filter((field) => request.body?.[field] !== undefined);
+        if (given.length !== 1) throw new ApiError('每次只能修改一项资料');
+        const me = await signedInAccount(ctx.db, player);
+        await updateProfile(ctx, me.id, given[0], request.body[given[0]] ?? '');
+        return ok(null, '修改成功');
+      },
+    );
+  });
+
 }

@@ -1,6 +1,6 @@
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
+import type { PlayerRoutes } from '../../http/players.js';
 import { roleInfo } from '../homeland/catalogue.js';
 import { withHomeland } from '../homeland/lock.js';
 import { kindsOfGrade, unlockedKinds } from '../homeland/summon.js';
@@ -8,11 +8,10 @@ import { kindsOfGrade, unlockedKinds } from '../homeland/summon.js';
 /** The illustration book: every monster of a series, unlocked when the player has ever owned
  * that kind. `series` is an id of the "/homeland/getMagicLv" list (0 for the monsters no door
  * summons, 1 to 5 for the doors' series). */
-export async function illustrationRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post<{ Body: { series: number } }>(
+export async function illustrationRoutes(players: PlayerRoutes, ctx: AppContext): Promise<void> {
+  players.post<{ Body: { series: number } }>(
     '/illustrations',
     {
-      preHandler: ctx.auth.requireLogin,
       schema: {
         body: {
           type: 'object',
@@ -21,8 +20,8 @@ export async function illustrationRoutes(app: FastifyInstance, ctx: AppContext):
         },
       },
     },
-    async (request) => {
-      const userId = request.user!.id;
+    async (request, player) => {
+      const userId = player.id;
       // Through the homeland, so a first visit here also receives the starter gift and the book
       // agrees with the collection tasks' counts.
       const list = await withHomeland(ctx, userId, new Date(), async (trx) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ApiError, ok } from '../../http/envelope.js';
+import { playerRoutes } from '../../http/players.js';
 import { refillMagic, refillRefusal } from '../homeland/magic.js';
 import { gameDate } from '../homeland/lock.js';
 import { readRules } from '../homeland/settings.js';
@@ -14,51 +15,53 @@ const extraBody = {
 } as const;
 
 export async function adRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post<{ Body: { event: AdPurpose; game_id?: number } }>(
-    '/init',
-    {
-      preHandler: ctx.auth.requireLogin,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['event'],
-          properties: {
-            event: { type: 'string', enum: [...adPurposes] },
-            game_id: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
+  await playerRoutes(app, ctx.auth, async (players) => {
+    players.post<{ Body: { event: AdPurpose; game_id?: number } }>(
+      '/init',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['event'],
+            properties: {
+              event: { type: 'string', enum: [...adPurposes] },
+              game_id: { type: 'integer', minimum: 0, maximum: 2_147_483_647 },
+            },
           },
         },
       },
-    },
-    async (request) => {
-      const userId = request.user!.id;
-      await ctx.rateLimiter.enforce(`ad-init:${userId}`, 30, 60);
-      const rules = await readRules(ctx);
+      async (request, player) => {
+        const userId = player.id;
+        await ctx.rateLimiter.enforce(`ad-init:${userId}`, 30, 60);
+        const rules = await readRules(ctx);
+        const now = new Date();
+        if (request.body.event === 'magic') {
+          // Refused before the ad plays, with the message the refill itself would give.
+          const home = await ctx.db.selectFrom('homelands').selectAll().where('user_id', '=', userId).executeTakeFirst();
+          const refusal = home ? refillRefusal(home, rules, gameDate(ctx, now), now) : null;
+          if (refusal) throw new ApiError(refusal);
+        }
+        return ok(issueTicket(ctx, rules, userId, request.body.event, request.body.game_id, now));
+      },
+    );
+
+    players.post<{ Body: { extra: string } }>('/magic', { schema: { body: extraBody } }, async (request, player) => {
+      const userId = player.id;
       const now = new Date();
-      if (request.body.event === 'magic') {
-        // Refused before the ad plays, with the message the refill itself would give.
-        const home = await ctx.db.selectFrom('homelands').selectAll().where('user_id', '=', userId).executeTakeFirst();
-        const refusal = home ? refillRefusal(home, rules, gameDate(ctx, now), now) : null;
-        if (refusal) throw new ApiError(refusal);
-      }
-      return ok(issueTicket(ctx, rules, userId, request.body.event, request.body.game_id, now));
-    },
-  );
-
-  app.post<{ Body: { extra: string } }>('/magic', { preHandler: ctx.auth.requireLogin, schema: { body: extraBody } }, async (request) => {
-    const userId = request.user!.id;
-    const now = new Date();
-    const index = await refillMagic(ctx, userId, now, async (trx) => {
-      await redeemAdTicket(trx, ctx, { userId, purpose: 'magic', extra: request.body.extra }, now);
+      const index = await refillMagic(ctx, userId, now, async (trx) => {
+        await redeemAdTicket(trx, ctx, { userId, purpose: 'magic', extra: request.body.extra }, now);
+      });
+      return ok(index, '魔力值补充成功');
     });
-    return ok(index, '魔力值补充成功');
+
+    players.post('/signInfo', async (_request, player) => ok(await signInfo(ctx, player.id, new Date())));
+
+    players.post<{ Body: { extra: string } }>('/sign', { schema: { body: extraBody } }, async (request, player) => {
+      const msg = await watchSignAd(ctx, player.id, request.body.extra, new Date());
+      return ok(null, msg);
+    });
+
+    players.post('/claim', async (_request, player) => ok(await openChest(ctx, player.id, new Date()), '领取成功'));
   });
 
-  app.post('/signInfo', { preHandler: ctx.auth.requireLogin }, async (request) => ok(await signInfo(ctx, request.user!.id, new Date())));
-
-  app.post<{ Body: { extra: string } }>('/sign', { preHandler: ctx.auth.requireLogin, schema: { body: extraBody } }, async (request) => {
-    const msg = await watchSignAd(ctx, request.user!.id, request.body.extra, new Date());
-    return ok(null, msg);
-  });
-
-  app.post('/claim', { preHandler: ctx.auth.requireLogin }, async (request) => ok(await openChest(ctx, request.user!.id, new Date()), '领取成功'));
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
+import { playerRoutes } from '../../http/players.js';
 import { publicOrigin } from '../../http/origin.js';
 import { grantUpload } from '../../storage/policy.js';
 import { avatarPrefix, storageOf } from '../../storage/settings.js';
@@ -9,10 +10,12 @@ export async function commonRoutes(app: FastifyInstance, ctx: AppContext): Promi
   const storage = storageOf(ctx);
 
   // A form-upload grant for the player's avatar folder, valid a few minutes.
-  app.post('/uploadaccess', { preHandler: ctx.auth.requireLogin }, async (request) => {
-    const userId = request.user!.id;
-    await ctx.rateLimiter.enforce(`uploadaccess:user:${userId}`, 60, 3600, '上传太频繁，请稍后再试');
-    const host = storage.host ?? `${publicOrigin(request, storage.publicUrl)}/oss`;
-    return ok(grantUpload(storage, host, avatarPrefix(userId)));
+  await playerRoutes(app, ctx.auth, async (players) => {
+    players.post('/uploadaccess', async (request, player) => {
+      const userId = player.id;
+      await ctx.rateLimiter.enforce(`uploadaccess:user:${userId}`, 60, 3600, '上传太频繁，请稍后再试');
+      const host = storage.host ?? `${publicOrigin(request, storage.publicUrl)}/oss`;
+      return ok(grantUpload(storage, host, avatarPrefix(userId)));
+    });
   });
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
+import { playerRoutes } from '../../http/players.js';
 import { goodsPage, purchase, purchasePage } from './service.js';
 
 /** Highest page anyone may ask for (keeps offsets bounded). */
@@ -11,29 +12,31 @@ const pageBody = {
 } as const;
 
 export async function crystalGoodsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post<{ Body: { page?: number } }>('/list', { preHandler: ctx.auth.requireLogin, schema: { body: pageBody } }, async (request) => {
-    const page = request.body.page ?? 1;
-    return ok({ data: await goodsPage(ctx.db, page), current_page: page });
-  });
+  await playerRoutes(app, ctx.auth, async (players) => {
+    players.post<{ Body: { page?: number } }>('/list', { schema: { body: pageBody } }, async (request) => {
+      const page = request.body.page ?? 1;
+      return ok({ data: await goodsPage(ctx.db, page), current_page: page });
+    });
 
-  app.post<{ Body: { goods_id: number; number: number } }>(
-    '/exchange',
-    {
-      preHandler: ctx.auth.requireLogin,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['goods_id', 'number'],
-          // The quantity's rules (whole, above zero) are the service's, with their own message.
-          properties: { goods_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 }, number: { type: 'number' } },
+    players.post<{ Body: { goods_id: number; number: number } }>(
+      '/exchange',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['goods_id', 'number'],
+            // The quantity's rules (whole, above zero) are the service's, with their own message.
+            properties: { goods_id: { type: 'integer', minimum: 1, maximum: 2_147_483_647 }, number: { type: 'number' } },
+          },
         },
       },
-    },
-    async (request) => ok(await purchase(ctx.db, request.user!.id, request.body.goods_id, request.body.number), '购买成功'),
-  );
+      async (request, player) => ok(await purchase(ctx.db, player.id, request.body.goods_id, request.body.number), '购买成功'),
+    );
 
-  app.post<{ Body: { page?: number } }>('/exchangeRecord', { preHandler: ctx.auth.requireLogin, schema: { body: pageBody } }, async (request) => {
-    const page = request.body.page ?? 1;
-    return ok({ data: await purchasePage(ctx, request.user!.id, page), current_page: page });
+    players.post<{ Body: { page?: number } }>('/exchangeRecord', { schema: { body: pageBody } }, async (request, player) => {
+      const page = request.body.page ?? 1;
+      return ok({ data: await purchasePage(ctx, player.id, page), current_page: page });
+    });
   });
+
 }

@@ -5,13 +5,12 @@
  * refuses, undoing the stock) and credits the stones, and the purchase record is written.
  */
 import { sql } from 'kysely';
-import { goodsStone, type StoneItem } from '@quorvane/economy';
+import { goodsStone, type StoneItem, normalise } from '@quorvane/economy';
 import type { CrystalGoods, PurchaseRecord } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/connection.js';
 import { ApiError } from '../../http/envelope.js';
 import { applyChanges, inTransaction } from '../../ledger/ledger.js';
-import { normalise } from '../../ledger/decimal.js';
 
 export const GOODS_PAGE_SIZE = 20;
 export const PURCHASE_PAGE_SIZE = 20;

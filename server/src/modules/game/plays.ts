@@ -10,7 +10,7 @@ import type { AppContext } from '../../context.js';
 import type { Database } from '../../db/schema.js';
 import { ApiError } from '../../http/envelope.js';
 import { applyChanges, inTransaction } from '../../ledger/ledger.js';
-import { normalise } from '../../ledger/decimal.js';
+import { normalise } from '@quorvane/economy';
 import { gameDate } from '../homeland/lock.js';
 import { redeemAdTicket } from '../ad/tickets.js';
 import { DEFAULT_PLAY_COST, readPlayRules } from './settings.js';

@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { MonsterKindsTable } from '../../db/schema.js';
-import { normalise } from '../../ledger/decimal.js';
+import { normalise } from '@quorvane/economy';
 import type { RoleInfo } from '@quorvane/economy';
 
 export type { RoleInfo };

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
 import type { StarLevelRule } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
-import { normalise } from '../../ledger/decimal.js';
+import type { AuthUser } from '../../http/auth.js';
+import type { PlayerRoutes } from '../../http/players.js';
+import { normalise } from '@quorvane/economy';
 import { qualifiedCount } from '../invitations/invitations.js';
 
 /** The star-level table with the player's progress toward each level. */
@@ -21,8 +22,8 @@ export async function starLevelTable(ctx: AppContext, userId: number): Promise<S
 }
 
 
-export async function magicPointRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  const handler = async (request: { user: { id: number } | null }) => ok(await starLevelTable(ctx, request.user!.id));
-  app.get('/magicPoint', { preHandler: ctx.auth.requireLogin }, handler);
-  app.post('/magicPoint', { preHandler: ctx.auth.requireLogin }, handler);
+export async function magicPointRoutes(players: PlayerRoutes, ctx: AppContext): Promise<void> {
+  const handler = async (_request: unknown, player: AuthUser) => ok(await starLevelTable(ctx, player.id));
+  players.get('/magicPoint', handler);
+  players.post('/magicPoint', handler);
 }

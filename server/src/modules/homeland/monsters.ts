@@ -5,7 +5,7 @@ import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/connection.js';
 import type { Database } from '../../db/schema.js';
 import { ApiError, ResultCode } from '../../http/envelope.js';
-import { totalOutput } from '../../ledger/decimal.js';
+import { totalOutput } from '@quorvane/economy';
 import { addDays, daysBetween } from '../../time/gameDay.js';
 import type { OwnedMonster } from '@quorvane/economy';
 import { readRules, type GameRules } from './settings.js';

@@ -3,7 +3,7 @@ import { sql, type Selectable, type Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Database, HomelandsTable } from '../../db/schema.js';
 import { applyChanges } from '../../ledger/ledger.js';
-import { sumDecimals } from '../../ledger/decimal.js';
+import { sumDecimals } from '@quorvane/economy';
 import { addDays, gameDateOf } from '../../time/gameDay.js';
 import { refreshPower } from './monsterRows.js';
 import { recordFriendShares } from '../invitations/friendShares.js';

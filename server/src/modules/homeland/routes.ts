@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
+import { playerRoutes } from '../../http/players.js';
 import { gameDate, withHomeland } from './lock.js';
 import { homelandIndex } from './magic.js';
 import { listMonsters } from './monsters.js';
@@ -13,33 +14,35 @@ import { userInfoChanged } from '../../ledger/changeNotices.js';
 import './userInfo.js';
 
 export async function homelandRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  await summonRoutes(app, ctx);
-  await magicPointRoutes(app, ctx);
+  await playerRoutes(app, ctx.auth, async (players) => {
+    await summonRoutes(players, ctx);
+    await magicPointRoutes(players, ctx);
 
-  app.post('/getMagicList', { preHandler: ctx.auth.requireLogin }, async (request) => {
-    const now = new Date();
-    const list = await withHomeland(ctx, request.user!.id, now, (trx) => listMonsters(trx, ctx, request.user!.id, now));
-    return ok({ list });
+    players.post('/getMagicList', async (_request, player) => {
+      const now = new Date();
+      const list = await withHomeland(ctx, player.id, now, (trx) => listMonsters(trx, ctx, player.id, now));
+      return ok({ list });
+    });
+
+    players.post('/index', async (_request, player) => {
+      const now = new Date();
+      return ok(await withHomeland(ctx, player.id, now, async (_trx, home, rules) => homelandIndex(home, rules, gameDate(ctx, now))));
+    });
+
+    players.post('/upgradeInfo', async (_request, player) => ok(await upgradeInfo(ctx, player.id, new Date())));
+
+    players.post<{ Body: { level: number } }>(
+      '/upgrade',
+      {
+        schema: { body: { type: 'object', required: ['level'], properties: { level: { type: 'integer', minimum: 0, maximum: 100 } } } },
+      },
+      async (request, player) => {
+        const info = await upgradeHomeland(ctx, player.id, request.body.level, new Date());
+        // The level shows in the user info (house picture, transfer quota) outside the ledger.
+        userInfoChanged([player.id]);
+        return ok(info, '家园升级成功');
+      },
+    );
   });
 
-  app.post('/index', { preHandler: ctx.auth.requireLogin }, async (request) => {
-    const now = new Date();
-    return ok(await withHomeland(ctx, request.user!.id, now, async (_trx, home, rules) => homelandIndex(home, rules, gameDate(ctx, now))));
-  });
-
-  app.post('/upgradeInfo', { preHandler: ctx.auth.requireLogin }, async (request) => ok(await upgradeInfo(ctx, request.user!.id, new Date())));
-
-  app.post<{ Body: { level: number } }>(
-    '/upgrade',
-    {
-      preHandler: ctx.auth.requireLogin,
-      schema: { body: { type: 'object', required: ['level'], properties: { level: { type: 'integer', minimum: 0, maximum: 100 } } } },
-    },
-    async (request) => {
-      const info = await upgradeHomeland(ctx, request.user!.id, request.body.level, new Date());
-      // The level shows in the user info (house picture, transfer quota) outside the ledger.
-      userInfoChanged([request.user!.id]);
-      return ok(info, '家园升级成功');
-    },
-  );
 }

@@ -1,18 +1,17 @@
-import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
+import type { PlayerRoutes } from '../../http/players.js';
 import { cryptoRandom, magicLevels, summonAt, summonLog, type RandomSource } from './summon.js';
 
 /** Highest page of the summon log anyone may ask for (keeps offsets bounded). */
 const MAX_LOG_PAGE = 100_000;
 
-export async function summonRoutes(app: FastifyInstance, ctx: AppContext, random: RandomSource = cryptoRandom): Promise<void> {
-  app.post('/getMagicLv', { preHandler: ctx.auth.requireLogin }, async () => ok(await magicLevels(ctx.db)));
+export async function summonRoutes(players: PlayerRoutes, ctx: AppContext, random: RandomSource = cryptoRandom): Promise<void> {
+  players.post('/getMagicLv', async () => ok(await magicLevels(ctx.db)));
 
-  app.post<{ Body: { series: number } }>(
+  players.post<{ Body: { series: number } }>(
     '/probability',
     {
-      preHandler: ctx.auth.requireLogin,
       schema: {
         body: {
           type: 'object',
@@ -21,13 +20,12 @@ export async function summonRoutes(app: FastifyInstance, ctx: AppContext, random
         },
       },
     },
-    async (request) => ok(await summonAt(ctx, request.user!.id, request.body.series, new Date(), random), '召唤成功'),
+    async (request, player) => ok(await summonAt(ctx, player.id, request.body.series, new Date(), random), '召唤成功'),
   );
 
-  app.post<{ Body: { page?: number } }>(
+  players.post<{ Body: { page?: number } }>(
     '/probabilityLog',
     {
-      preHandler: ctx.auth.requireLogin,
       schema: {
         body: {
           type: 'object',
@@ -35,9 +33,9 @@ export async function summonRoutes(app: FastifyInstance, ctx: AppContext, random
         },
       },
     },
-    async (request) => {
+    async (request, player) => {
       const page = request.body.page ?? 1;
-      return ok({ data: await summonLog(ctx.db, request.user!.id, page), current_page: page });
+      return ok({ data: await summonLog(ctx.db, player.id, page), current_page: page });
     },
   );
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ApiError, ok } from '../../http/envelope.js';
+import { playerRoutes } from '../../http/players.js';
 import { listGames } from '../game/plays.js';
 import { noticeDetail, noticePage } from './notices.js';
 
@@ -70,9 +71,11 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
   );
 
-  app.post('/getgamelist', { preHandler: ctx.auth.requireLogin }, async () => {
-    const games = await listGames(ctx);
-    return ok(games.map((g) => ({ name: g.name, cover: g.cover, url: g.url, status: g.status })));
+  await playerRoutes(app, ctx.auth, async (players) => {
+    players.post('/getgamelist', async () => {
+      const games = await listGames(ctx);
+      return ok(games.map((g) => ({ name: g.name, cover: g.cover, url: g.url, status: g.status })));
+    });
   });
 
   app.post<{ Body: { event: string; memo?: string; data?: string } }>(

@@ -2,7 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Database } from '../../db/schema.js';
 import { applyChanges, inTransaction } from '../../ledger/ledger.js';
-import { normalise } from '../../ledger/decimal.js';
+import { normalise } from '@quorvane/economy';
 import { readInviteRules } from './inviteRules.js';
 
 /**

@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
+import type { FriendList } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/connection.js';
-import { normalise } from '../../ledger/decimal.js';
+import { normalise } from '@quorvane/economy';
 import { startOfGameDate, addDays } from '../../time/gameDay.js';
 
 /** Friends: the players a player invited (tier 1) and those they invited (tier 2), with what
@@ -15,24 +16,6 @@ export interface FriendQuery {
   star?: number;
   /** A registration day "YYYY-MM-DD": friends who registered on it. */
   start?: string;
-}
-
-export interface FriendRecord {
-  id: number;
-  avatar: string;
-  nickname: string;
-  star_lv: number;
-  invite_time: number;
-  status: boolean;
-  friends_mileage: number;
-}
-
-export interface Page<T> {
-  total: number;
-  data: T[];
-  current_page: number;
-  last_page: number;
-  per_page: number;
 }
 
 /** A LIKE pattern that matches `text` literally anywhere: its own %, _ and \ are escaped. */
@@ -51,7 +34,7 @@ async function tierTotal(db: Executor, userId: number, tier: 1 | 2): Promise<num
   return Number(row.n);
 }
 
-export async function friendList(ctx: AppContext, userId: number, q: FriendQuery): Promise<{ one_total: number; two_total: number; list: Page<FriendRecord> }> {
+export async function friendList(ctx: AppContext, userId: number, q: FriendQuery): Promise<FriendList> {
   const db = ctx.db;
   let filtered = tierQuery(db, userId, q.type);
   const keywords = (q.keywords ?? '').trim();

@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
+import type { InviteChestItem } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/connection.js';
 import { ApiError } from '../../http/envelope.js';
@@ -133,13 +134,6 @@ export function chestStateOf(qualified: number, claimedGroups: number, rules: In
   };
 }
 
-export interface ChestItem {
-  /** 0 for rabbits, 1..5 for a summon stone of that grade. */
-  type: number;
-  name: string;
-  number: number;
-}
-
 interface ChestEntry {
   rabbit_number: number;
   stone_grade: number | null;
@@ -165,7 +159,7 @@ export function drawChest(entries: ChestEntry[], random: (max: number) => number
  * of it one draw; rabbits join the homeland, stones the ledger. When the rabbits would pass the
  * homeland's limit the whole claim is refused with code 666 and the chests stay waiting.
  */
-export async function openChests(ctx: AppContext, userId: number, now: Date = new Date()): Promise<ChestItem[]> {
+export async function openChests(ctx: AppContext, userId: number, now: Date = new Date()): Promise<InviteChestItem[]> {
   return inTransaction(ctx.db, async (trx) => {
     await lockHomeland(trx, ctx, userId, now);
     const rules = await readInviteRules(trx);
@@ -188,7 +182,7 @@ export async function openChests(ctx: AppContext, userId: number, now: Date = ne
         if (d.stone_grade && d.stone_number > 0) stones.set(d.stone_grade, (stones.get(d.stone_grade) ?? 0) + d.stone_number);
       }
     }
-    const items: ChestItem[] = [];
+    const items: InviteChestItem[] = [];
     if (rabbits > 0) {
       const rabbit = await grantMonster(trx, ctx, userId, rabbitKind, rabbits, 'invite_chest', now);
       items.push({ type: 0, name: rabbit.name, number: rabbits });

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
+import { playerRoutes } from '../../http/players.js';
 import { rabbitKind } from '../homeland/monsters.js';
 import { refuseGuest } from '../realname/eligibility.js';
 import { friendList } from './friends.js';
@@ -74,45 +75,47 @@ interface InviteDetailQuery {
 }
 
 export async function inviteRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post('/inviteChestReceive', { preHandler: ctx.auth.requireLogin }, async (request) => {
-    refuseGuest(request.user!);
-    const items = await openChests(ctx, request.user!.id);
-    // Chest counts and rabbits held are shown in the user info.
-    userInfoChanged([request.user!.id]);
-    return ok(items, '领取成功');
-  });
+  await playerRoutes(app, ctx.auth, async (players) => {
+    players.post('/inviteChestReceive', async (_request, player) => {
+      refuseGuest(player);
+      const items = await openChests(ctx, player.id);
+      // Chest counts and rabbits held are shown in the user info.
+      userInfoChanged([player.id]);
+      return ok(items, '领取成功');
+    });
 
-  app.get<{ Querystring: InviteDetailQuery }>(
-    '/inviteDetail',
-    {
-      preHandler: ctx.auth.requireLogin,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            type: { type: 'integer', enum: [1, 2], default: 1 },
-            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            list_rows: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
-            keywords: { type: 'string', maxLength: 32 },
-            star: { type: 'string', pattern: '^[1-5]?$' },
-            // Empty once the player cleared the date filter.
-            start: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' },
+    players.get<{ Querystring: InviteDetailQuery }>(
+      '/inviteDetail',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: {
+              type: { type: 'integer', enum: [1, 2], default: 1 },
+              page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+              list_rows: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+              keywords: { type: 'string', maxLength: 32 },
+              star: { type: 'string', pattern: '^[1-5]?$' },
+              // Empty once the player cleared the date filter.
+              start: { type: 'string', pattern: '^(\\d{4}-\\d{2}-\\d{2})?$' },
+            },
           },
         },
       },
-    },
-    async (request) => {
-      const q = request.query;
-      return ok(
-        await friendList(ctx, request.user!.id, {
-          type: q.type === 2 ? 2 : 1,
-          page: q.page ?? 1,
-          listRows: q.list_rows ?? 20,
-          keywords: q.keywords,
-          star: q.star ? Number(q.star) : undefined,
-          start: q.start || undefined,
-        }),
-      );
-    },
-  );
+      async (request, player) => {
+        const q = request.query;
+        return ok(
+          await friendList(ctx, player.id, {
+            type: q.type === 2 ? 2 : 1,
+            page: q.page ?? 1,
+            listRows: q.list_rows ?? 20,
+            keywords: q.keywords,
+            star: q.star ? Number(q.star) : undefined,
+            start: q.start || undefined,
+          }),
+        );
+      },
+    );
+  });
+
 }

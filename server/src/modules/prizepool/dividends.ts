@@ -13,7 +13,7 @@ import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/connection.js';
 import type { DividendLevel } from '../../db/schema.js';
-import { fromUnits, toUnits } from '../../ledger/decimal.js';
+import { fromUnits, toUnits } from '@quorvane/economy';
 import { inTransaction } from '../../ledger/ledger.js';
 import { addDays } from '../../time/gameDay.js';
 

@@ -1,27 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
+import { playerRoutes } from '../../http/players.js';
 import { claimDividend, dividendLog, poolInfo } from './service.js';
 
 export async function prizepoolRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post('/index', { preHandler: ctx.auth.requireLogin }, async (request) => ok(await poolInfo(ctx, request.user!.id)));
+  await playerRoutes(app, ctx.auth, async (players) => {
+    players.post('/index', async (_request, player) => ok(await poolInfo(ctx, player.id)));
 
-  app.post('/receive', { preHandler: ctx.auth.requireLogin }, async (request) => ok(await claimDividend(ctx, request.user!), '领取成功'));
+    players.post('/receive', async (_request, player) => ok(await claimDividend(ctx, player), '领取成功'));
 
-  app.get<{ Querystring: { page?: number; list_rows?: number } }>(
-    '/log',
-    {
-      preHandler: ctx.auth.requireLogin,
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-            list_rows: { type: 'integer', minimum: 1, maximum: 50, default: 20 },
+    players.get<{ Querystring: { page?: number; list_rows?: number } }>(
+      '/log',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            properties: {
+              page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+              list_rows: { type: 'integer', minimum: 1, maximum: 50, default: 20 },
+            },
           },
         },
       },
-    },
-    async (request) => ok(await dividendLog(ctx, request.user!.id, request.query.page ?? 1, request.query.list_rows ?? 20)),
-  );
+      async (request, player) => ok(await dividendLog(ctx, player.id, request.query.page ?? 1, request.query.list_rows ?? 20)),
+    );
+  });
+
 }

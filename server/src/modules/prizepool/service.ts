@@ -8,7 +8,7 @@ import type { DividendLog, PaginatedPage, PrizePoolInfo } from '@quorvane/econom
 import type { AppContext } from '../../context.js';
 import { ApiError } from '../../http/envelope.js';
 import { applyChanges, inTransaction } from '../../ledger/ledger.js';
-import { fromUnits, normalise, toUnits } from '../../ledger/decimal.js';
+import { fromUnits, normalise, toUnits } from '@quorvane/economy';
 import { gameDateOf } from '../../time/gameDay.js';
 import { refuseGuest, requireVerified } from '../realname/eligibility.js';
 import type { AuthUser } from '../../http/auth.js';

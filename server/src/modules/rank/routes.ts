@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
-import { foldRankDeltas, hallPage, ownEntry, rankPage, type RankEntry, type RankType } from './service.js';
+import { playerRoutes } from '../../http/players.js';
+import { foldRankDeltas, hallPage, ownEntry, rankPage, type RankedPlayer, type RankType } from './service.js';
 
 /** First pages are answered from a copy this many milliseconds old at most; the player's own
  * place is always counted afresh. */
@@ -36,8 +37,8 @@ export async function rankRoutes(app: FastifyInstance, ctx: AppContext): Promise
     timer = null;
   });
 
-  const cache = new Map<string, { at: number; rows: Promise<RankEntry[]> }>();
-  const page = (type: RankType, n: number): Promise<RankEntry[]> => {
+  const cache = new Map<string, { at: number; rows: Promise<RankedPlayer[]> }>();
+  const page = (type: RankType, n: number): Promise<RankedPlayer[]> => {
     if (n > cachedPages) return rankPage(ctx.db, type, n);
     const key = `${type}:${n}`;
     const hit = cache.get(key);
@@ -48,44 +49,45 @@ export async function rankRoutes(app: FastifyInstance, ctx: AppContext): Promise
     return rows;
   };
 
-  app.post<{ Body: { page?: number; type?: RankType } }>(
-    '/list',
-    {
-      preHandler: ctx.auth.requireLogin,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            page: { type: 'integer', minimum: 1, maximum: 10000, default: 1 },
-            type: { type: 'string', enum: ['feather', 'battle'], default: 'feather' },
+  await playerRoutes(app, ctx.auth, async (players) => {
+    players.post<{ Body: { page?: number; type?: RankType } }>(
+      '/list',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: {
+              page: { type: 'integer', minimum: 1, maximum: 10000, default: 1 },
+              type: { type: 'string', enum: ['feather', 'battle'], default: 'feather' },
+            },
           },
         },
       },
-    },
-    async (request) => {
-      const type = request.body?.type ?? 'feather';
-      const [list, mine] = await Promise.all([page(type, request.body?.page ?? 1), ownEntry(ctx.db, type, request.user!.id)]);
-      return ok({ list: list.map(({ avatar, nickname, value }) => ({ avatar, nickname, value })), mine });
-    },
-  );
+      async (request, player) => {
+        const type = request.body?.type ?? 'feather';
+        const [list, mine] = await Promise.all([page(type, request.body?.page ?? 1), ownEntry(ctx.db, type, player.id)]);
+        return ok({ list: list.map(({ avatar, nickname, value }) => ({ avatar, nickname, value })), mine });
+      },
+    );
 
-  app.post<{ Body: { page?: number; lv?: number } }>(
-    '/hall',
-    {
-      preHandler: ctx.auth.requireLogin,
-      schema: {
-        body: {
-          type: 'object',
-          properties: {
-            page: { type: 'integer', minimum: 1, maximum: 10000, default: 1 },
-            lv: { type: 'integer', minimum: 1, maximum: 5, default: 1 },
+    players.post<{ Body: { page?: number; lv?: number } }>(
+      '/hall',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: {
+              page: { type: 'integer', minimum: 1, maximum: 10000, default: 1 },
+              lv: { type: 'integer', minimum: 1, maximum: 5, default: 1 },
+            },
           },
         },
       },
-    },
-    async (request) => {
-      const hall = await hallPage(ctx.db, request.body?.lv ?? 1, request.body?.page ?? 1);
-      return ok({ total: hall.total, list: { data: hall.data.map(({ avatar, nickname, value }) => ({ avatar, nickname, value })) } });
-    },
-  );
+      async (request) => {
+        const hall = await hallPage(ctx.db, request.body?.lv ?? 1, request.body?.page ?? 1);
+        return ok({ total: hall.total, list: { data: hall.data.map(({ avatar, nickname, value }) => ({ avatar, nickname, value })) } });
+      },
+    );
+  });
+
 }

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import type { OwnRankEntry, RankEntry } from '@quorvane/economy/contract';
 import type { Db } from '../../db/connection.js';
 
 /**
@@ -11,16 +12,9 @@ import type { Db } from '../../db/connection.js';
 
 export type RankType = 'feather' | 'battle';
 
-export interface RankEntry {
+/** A ranked player: the entry the lists show, and the player it is (which the lists leave out). */
+export interface RankedPlayer extends RankEntry {
   id: number;
-  avatar: string;
-  nickname: string;
-  value: number;
-}
-
-export interface OwnEntry extends RankEntry {
-  /** 0 when the player is not ranked. */
-  rank: number;
 }
 
 export const rankPageSize = 20;
@@ -61,7 +55,7 @@ function parts(type: RankType, alias = 't') {
 }
 
 /** One page of the ranking, in rank order; deleted accounts are left out. */
-export async function rankPage(db: Db, type: RankType, page: number): Promise<RankEntry[]> {
+export async function rankPage(db: Db, type: RankType, page: number): Promise<RankedPlayer[]> {
   const p = parts(type);
   const rows = await sql<{ id: number; avatar: string; nickname: string; value: string }>`
     select u.id, u.avatar, u.nickname, r.shown::text as value
@@ -79,7 +73,7 @@ export async function rankPage(db: Db, type: RankType, page: number): Promise<Ra
 }
 
 /** The player's own entry with its exact place among all players. */
-export async function ownEntry(db: Db, type: RankType, userId: number): Promise<OwnEntry> {
+export async function ownEntry(db: Db, type: RankType, userId: number): Promise<OwnRankEntry> {
   const p = parts(type);
   const me = await db.selectFrom('users').select(['id', 'avatar', 'nickname']).where('id', '=', userId).executeTakeFirstOrThrow();
   const row = await sql<{ key: string; value: string; reached: Date }>`
@@ -126,7 +120,7 @@ export async function ownEntry(db: Db, type: RankType, userId: number): Promise<
 
 export interface HallPage {
   total: number;
-  data: RankEntry[];
+  data: RankedPlayer[];
 }
 
 /** The summoners of one star level, by battle power (earlier reached first). */

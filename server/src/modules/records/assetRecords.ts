@@ -5,12 +5,12 @@
  * the range, however long the player's history is.
  */
 import { sql } from 'kysely';
-import { AssetDirection, assetKindOfCategory, assetKinds, type AssetCategory } from '@quorvane/economy';
+import { AssetDirection, assetKindOfCategory, assetKinds, type AssetCategory, normalise } from '@quorvane/economy';
 import type { FastifyInstance } from 'fastify';
 import type { AssetRecord, AssetRecordsAnswer } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
 import { ApiError, ok } from '../../http/envelope.js';
-import { normalise } from '../../ledger/decimal.js';
+import { playerRoutes } from '../../http/players.js';
 import { addDays, startOfGameDate } from '../../time/gameDay.js';
 
 export const ASSET_PAGE_SIZE = 20;
@@ -63,24 +63,25 @@ export async function assetRecords(ctx: AppContext, userId: number, filter: Asse
 }
 
 export async function assetRecordRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post<{ Body: AssetFilter & { page?: number } }>(
-    '/assets',
-    {
-      preHandler: ctx.auth.requireLogin,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['category', 'type', 'start_time', 'end_time'],
-          properties: {
-            page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
-            category: { type: 'string', enum: assetKinds.map((k) => k.category) },
-            type: { type: 'integer', enum: [AssetDirection.inc, AssetDirection.out] },
-            start_time: { type: 'string', maxLength: 10 },
-            end_time: { type: 'string', maxLength: 10 },
+  await playerRoutes(app, ctx.auth, async (players) => {
+    players.post<{ Body: AssetFilter & { page?: number } }>(
+      '/assets',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            required: ['category', 'type', 'start_time', 'end_time'],
+            properties: {
+              page: { type: 'integer', minimum: 1, maximum: 100_000, default: 1 },
+              category: { type: 'string', enum: assetKinds.map((k) => k.category) },
+              type: { type: 'integer', enum: [AssetDirection.inc, AssetDirection.out] },
+              start_time: { type: 'string', maxLength: 10 },
+              end_time: { type: 'string', maxLength: 10 },
+            },
           },
         },
       },
-    },
-    async (request) => ok(await assetRecords(ctx, request.user!.id, request.body, request.body.page ?? 1)),
-  );
+      async (request, player) => ok(await assetRecords(ctx, player.id, request.body, request.body.page ?? 1)),
+    );
+  });
 }

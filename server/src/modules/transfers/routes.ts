@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
 import { ok } from '../../http/envelope.js';
+import { playerRoutes } from '../../http/players.js';
 import { addUserInfoPart } from '../userinfo/parts.js';
 import { findReceiver, giveOre, transferQuotaUserInfo, transferRecords } from './transfers.js';
 
@@ -10,47 +11,47 @@ const lookupLimitDefault = 60;
 
 /** "/user/ParamsToUser", "/user/give_ore" and "/user/giveOreLog". */
 export async function transferRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
-  app.post<{ Body: { phone?: string } }>(
-    '/ParamsToUser',
-    {
-      preHandler: ctx.auth.requireLogin,
-      schema: { body: { type: 'object', properties: { phone: { type: 'string', maxLength: 32 } } } },
-    },
-    async (request) => {
-      // Anyone logged in may look up any ID: the limit keeps that from becoming a directory.
-      const setting = Number((await ctx.runtimeConfig.get('transfer_lookup_per_minute'))?.value);
-      const limit = Number.isInteger(setting) && setting > 0 ? setting : lookupLimitDefault;
-      await ctx.rateLimiter.enforce(`user-lookup:${request.user!.id}`, limit, 60, '查询太频繁，请稍后再试');
-      return ok(await findReceiver(ctx.db, request.body?.phone ?? ''));
-    },
-  );
+  await playerRoutes(app, ctx.auth, async (players) => {
+    players.post<{ Body: { phone?: string } }>(
+      '/ParamsToUser',
+      {
+        schema: { body: { type: 'object', properties: { phone: { type: 'string', maxLength: 32 } } } },
+      },
+      async (request, player) => {
+        // Anyone logged in may look up any ID: the limit keeps that from becoming a directory.
+        const setting = Number((await ctx.runtimeConfig.get('transfer_lookup_per_minute'))?.value);
+        const limit = Number.isInteger(setting) && setting > 0 ? setting : lookupLimitDefault;
+        await ctx.rateLimiter.enforce(`user-lookup:${player.id}`, limit, 60, '查询太频繁，请稍后再试');
+        return ok(await findReceiver(ctx.db, request.body?.phone ?? ''));
+      },
+    );
 
-  app.post<{ Body: { number?: string; to_user_id?: number } }>(
-    '/give_ore',
-    {
-      preHandler: ctx.auth.requireLogin,
-      schema: {
-        body: {
-          type: 'object',
-          properties: { number: { type: 'string', maxLength: 32 }, to_user_id: { type: 'integer', minimum: 1 } },
+    players.post<{ Body: { number?: string; to_user_id?: number } }>(
+      '/give_ore',
+      {
+        schema: {
+          body: {
+            type: 'object',
+            properties: { number: { type: 'string', maxLength: 32 }, to_user_id: { type: 'integer', minimum: 1 } },
+          },
         },
       },
-    },
-    async (request) => {
-      const result = await giveOre(ctx, { sender: request.user!, number: request.body?.number, toUserId: request.body?.to_user_id });
-      return ok(result, '快件成功');
-    },
-  );
+      async (request, player) => {
+        const result = await giveOre(ctx, { sender: player, number: request.body?.number, toUserId: request.body?.to_user_id });
+        return ok(result, '快件成功');
+      },
+    );
 
-  app.post<{ Body: { page?: number } }>(
-    '/giveOreLog',
-    {
-      preHandler: ctx.auth.requireLogin,
-      schema: { body: { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } } },
-    },
-    async (request) => {
-      const page = request.body?.page ?? 1;
-      return ok({ data: await transferRecords(ctx.db, request.user!.id, page), current_page: page });
-    },
-  );
+    players.post<{ Body: { page?: number } }>(
+      '/giveOreLog',
+      {
+        schema: { body: { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } } },
+      },
+      async (request, player) => {
+        const page = request.body?.page ?? 1;
+        return ok({ data: await transferRecords(ctx.db, player.id, page), current_page: page });
+      },
+    );
+  });
+
 }

@@ -5,26 +5,14 @@
  * ledger in one transaction, with one transfer row that both players' records read.
  */
 import { sql } from 'kysely';
-import {
-  addDecimals,
-  compareDecimals,
-  decimalPlaces,
-  featherRateOf,
-  formatAmount,
-  isDecimal,
-  minTransferOf,
-  multiplyDecimals,
-  transferPreview,
-  type TransferReceiver,
-  type TransferRecord,
-} from '@quorvane/economy';
+import { addDecimals, compareDecimals, decimalPlaces, featherRateOf, formatAmount, isDecimal, minTransferOf, multiplyDecimals, transferPreview, type TransferReceiver, type TransferRecord, normalise } from '@quorvane/economy';
 import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/connection.js';
 import { ApiError } from '../../http/envelope.js';
 import type { AuthUser } from '../../http/auth.js';
-import { settingsIn, type ConfigEntry } from '../../services/configService.js';
+import { settingsIn } from '../../services/configService.js';
+import type { ConfigEntry } from '@quorvane/economy/contract';
 import { applyChanges, inTransaction, type AssetChange } from '../../ledger/ledger.js';
-import { normalise } from '../../ledger/decimal.js';
 import { gameDateOf } from '../../time/gameDay.js';
 import { addToDayPool } from '../prizepool/pool.js';
 import { refuseGuest, requireVerified } from '../realname/eligibility.js';

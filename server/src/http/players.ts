@@ -1,0 +1,43 @@
+/**
+ * Logged-in routes. A module registers them in one scope whose login hook runs before every
+ * handler, and each handler is given the signed-in player: no route can forget the check, and
+ * none has to assert that a player is there.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteGenericInterface, RouteShorthandOptions } from 'fastify';
+import type { AuthHooks, AuthUser } from './auth.js';
+import { ApiError, ResultCode } from './envelope.js';
+
+export type PlayerHandler<R extends RouteGenericInterface> = (request: FastifyRequest<R>, player: AuthUser, reply: FastifyReply) => Promise<unknown>;
+
+export interface PlayerMethod {
+  <R extends RouteGenericInterface = RouteGenericInterface>(url: string, handler: PlayerHandler<R>): void;
+  <R extends RouteGenericInterface = RouteGenericInterface>(url: string, options: RouteShorthandOptions, handler: PlayerHandler<R>): void;
+}
+
+/** Registers routes that need a signed-in player. */
+export interface PlayerRoutes {
+  get: PlayerMethod;
+  post: PlayerMethod;
+}
+
+/** The player the login hook found; the hook refuses before the handler when there is none. */
+function playerOf(request: FastifyRequest): AuthUser {
+  if (!request.user) throw new ApiError('请先登录', ResultCode.unauthorized);
+  return request.user;
+}
+
+/** Opens the module's logged-in scope under `app` (and its path prefix) and lets `routes`
+ * register into it. */
+export async function playerRoutes(app: FastifyInstance, auth: AuthHooks, routes: (players: PlayerRoutes) => Promise<void> | void): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addHook('preHandler', auth.requireLogin);
+    const method =
+      (name: 'GET' | 'POST'): PlayerMethod =>
+      <R extends RouteGenericInterface>(url: string, optionsOrHandler: RouteShorthandOptions | PlayerHandler<R>, maybeHandler?: PlayerHandler<R>) => {
+        const handler = (maybeHandler ?? optionsOrHandler) as PlayerHandler<R>;
+        const options = maybeHandler ? (optionsOrHandler as RouteShorthandOptions) : {};
+        scope.route({ ...options, method: name, url, handler: (request, reply) => handler(request as FastifyRequest<R>, playerOf(request), reply) });
+      };
+    await routes({ get: method('GET'), post: method('POST') });
+  });
+}
