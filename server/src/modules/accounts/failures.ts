@@ -84,9 +84,10 @@ export function loginRules(account: string, clientIp: string): { pair: FailureRu
 }
 
 /** Takes one try of the account's guard; false when the account must wait or its day is full. */
-async function takeGuard(ctx: AppContext, account: string, now: number): Promise<boolean> {
-  const day = gameDateOf(new Date(now), ctx.config.gameTimeZone);
-  const at = new Date(now);
+async function takeGuard(ctx: AppContext, account: string, clock: number | undefined): Promise<boolean> {
+  const day = gameDateOf(new Date(clock ?? Date.now()), ctx.config.gameTimeZone);
+  // The database's clock, so tries are timed in the order they are taken (a test gives its own).
+  const at = clock === undefined ? sql<Date>`clock_timestamp()` : sql<Date>`${new Date(clock)}::timestamptz`;
   const free = accountGuard.freeFailures;
   // A new game day starts the count again.
   const failures = sql<number>`(case when login_guards.day = excluded.day then login_guards.failures + 1 else 1 end)`;
@@ -99,7 +100,7 @@ async function takeGuard(ctx: AppContext, account: string, now: number): Promise
         .doUpdateSet({
           failures,
           day: sql<string>`excluded.day`,
-          next_try_at: sql<Date>`${at}::timestamptz + make_interval(secs => case when ${failures} <= ${free} then 0 else least(power(2, ${failures} - ${free} - 1), ${accountGuard.maxDelaySeconds}) end)`,
+          next_try_at: sql<Date>`${at} + make_interval(secs => case when ${failures} <= ${free} then 0 else least(power(2, ${failures} - ${free} - 1), ${accountGuard.maxDelaySeconds}) end)`,
         })
         .where((eb) =>
           eb.or([
@@ -113,11 +114,11 @@ async function takeGuard(ctx: AppContext, account: string, now: number): Promise
   return row !== undefined;
 }
 
-async function giveGuardBack(ctx: AppContext, account: string, now: number): Promise<void> {
+async function giveGuardBack(ctx: AppContext, account: string): Promise<void> {
   // The wait this try charged is given back with it: the next try is free at once.
   await ctx.db
     .updateTable('login_guards')
-    .set({ failures: sql<number>`greatest(failures - 1, 0)`, next_try_at: new Date(now) })
+    .set({ failures: sql<number>`greatest(failures - 1, 0)`, next_try_at: sql<Date>`clock_timestamp()` })
     .where('account', '=', account)
     .execute();
 }
@@ -133,7 +134,8 @@ async function guardRefusal(ctx: AppContext, account: string, now: number): Prom
 /** Takes a password attempt for `account` from `clientIp`, or refuses when a limit is used up:
  * the (account, address) pair first, then the address (only a pair's first failure counts there),
  * then the account's own guard. */
-export async function takeLoginAttempt(ctx: AppContext, account: string, clientIp: string, now = Date.now()): Promise<Attempt> {
+export async function takeLoginAttempt(ctx: AppContext, account: string, clientIp: string, clock?: number): Promise<Attempt> {
+  const now = clock ?? Date.now();
   const rules = loginRules(account, clientIp);
   const pairWindow = windowStart(rules.pair.windowSeconds, now);
   const pair = await ctx.db
@@ -157,14 +159,14 @@ export async function takeLoginAttempt(ctx: AppContext, account: string, clientI
     }
     taken.push({ bucket: rules.address.bucket, window: windowStart(rules.address.windowSeconds, now) });
   }
-  if (!(await takeGuard(ctx, account, now))) {
+  if (!(await takeGuard(ctx, account, clock))) {
     await release(ctx, taken);
     throw await guardRefusal(ctx, account, now);
   }
   return {
     async giveBack() {
       await release(ctx, taken);
-      await giveGuardBack(ctx, account, Date.now());
+      await giveGuardBack(ctx, account);
     },
   };
 }
