@@ -151,6 +151,7 @@ async function faults(ctx: AppContext, servers: Server[], senders: BenchPlayer[]
 async function concurrentTransfers(servers: Server[], players: BenchPlayer[]) {
   let acknowledged = 0;
   let refused = 0;
+  const reasons = new Map<string, number>();
   let next = 0;
   const started = performance.now();
   await Promise.all(
@@ -160,13 +161,17 @@ async function concurrentTransfers(servers: Server[], players: BenchPlayer[]) {
         const from = players[i % players.length];
         const to = players[(i * 7 + 3) % players.length];
         if (from.id === to.id) continue;
-        const answer = await api(servers[i % servers.length], '/api/user/give_ore', { number: String(10 + (i % 50)), to_user_id: to.id }, from.token).catch(() => ({ code: -1 }));
+        const answer = await api(servers[i % servers.length], '/api/user/give_ore', { number: String(10 + (i % 50)), to_user_id: to.id }, from.token).catch(() => ({ code: -1, msg: 'no answer' }));
         if (answer.code === 1) acknowledged++;
-        else refused++;
+        else {
+          refused++;
+          const reason = `${answer.code} ${answer.msg}`;
+          reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
+        }
       }
     }),
   );
-  return { acknowledged, refused, seconds: (performance.now() - started) / 1000 };
+  return { acknowledged, refused, reasons: [...reasons].map(([reason, n]) => `${n} × "${reason}"`).join(', ') || 'none', seconds: (performance.now() - started) / 1000 };
 }
 
 async function invariants(ctx: AppContext, initialCrystals: string) {
@@ -229,7 +234,7 @@ async function run(databaseUrl: string): Promise<void> {
       `| 500-crystal transfer through server 2, 25 ms after "transfer_quota_base 50" | ${faultRun.overQuota} |`,
       `| transfer through server 2 with a login revoked a moment before | ${faultRun.withRevoked} |`,
       '',
-      `${transfersTotal} transfers from 100 clients over the three servers: ${load.acknowledged} acknowledged, ${load.refused} refused, in ${load.seconds.toFixed(1)} s.`,
+      `${transfersTotal} transfers from 100 clients over the three servers: ${load.acknowledged} acknowledged, ${load.refused} refused (${load.reasons}; the player whose login was revoked above keeps sending), in ${load.seconds.toFixed(1)} s.`,
       '',
       '| invariant | result |',
       '|---|---|',
