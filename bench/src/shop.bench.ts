@@ -114,7 +114,7 @@ async function runOn(label: string, databaseUrl: string | undefined, withAssets:
 }
 
 
-const runs: ShopRun[] = [await runOn('embedded database (PGlite)', undefined, true)];
+const runs: ShopRun[] = [await runOn('embedded PostgreSQL', undefined, true)];
 const admin = process.env.BENCH_DATABASE_URL;
 if (admin) runs.push(await withPostgres(admin, (url) => runOn('PostgreSQL 15, pool of 20', url, true)));
 

@@ -454,7 +454,7 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<Da
 }
 
 
-const runs: DatabaseRun[] = [await runOn('embedded (PGlite)', undefined)];
+const runs: DatabaseRun[] = [await runOn('embedded PostgreSQL', undefined)];
 const admin = process.env.BENCH_DATABASE_URL;
 if (admin) runs.push(await withPostgres(admin, (url) => runOn('PostgreSQL 15', url)));
 
@@ -465,7 +465,7 @@ const inv = (r: DatabaseRun, when: string, i: Invariants, acknowledged: number) 
 
 const lines = [
   `Server in its own process (settings as shipped: database queue wait 1500 ms, 500 waiting at most; connection cap off because all load comes from one address), load over HTTP from the benchmark process. Summoners: ${seconds} s after 2 s of warm-up, one request after another per player. Bursts: sent from ${burstThreads} threads at one instant. Kill -9: ${kills} times during a load of 100 clients, restart on the same data.`,
-  'Busy: answered "系统繁忙，请稍后再试" (HTTP 503) by the bounded database queue, after at most the queue wait. The embedded database runs on the server\'s own thread; the server lets its event loop turn before each use of the connection, so the requests of a burst are read at once and wait in that queue.',
+  'Busy: answered "系统繁忙，请稍后再试" (HTTP 503) by the bounded database queue, after at most the queue wait. Each server holds a pool of 20 connections, on the embedded PostgreSQL server as on an external one.',
   '',
   '| load | database | requests | p50 ms | p99 ms | max ms | code 1 | refused | busy (503) | 5xx | network |',
   '|---|---|---|---|---|---|---|---|---|---|---|',

@@ -210,7 +210,7 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<Da
     await bare.stop();
     // The ratio rounds warmed the read path; a few summons warm the summon path, so the polls
     // measure the players' first reads on a running server, not the process's first summons
-    // (about 100 ms each while the code is compiled, holding the one embedded connection).
+    // (about 100 ms each while the code is compiled).
     const warmAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     for (const p of ratioPlayers.slice(0, 5)) await request(warmAgent, new URL(game.url), 'POST', '/api/homeland/probability', p.token, { series: 1 });
     warmAgent.destroy();
@@ -224,7 +224,7 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<Da
   }
 }
 
-const runs: DatabaseRun[] = [await runOn('embedded database (PGlite)', undefined)];
+const runs: DatabaseRun[] = [await runOn('embedded PostgreSQL', undefined)];
 const admin = process.env.BENCH_DATABASE_URL;
 if (admin) runs.push(await withPostgres(admin, (url) => runOn('PostgreSQL 15', url)));
 

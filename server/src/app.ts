@@ -43,7 +43,8 @@ export interface BuildOptions {
 }
 
 function envelope(reply: FastifyReply, status: number, body: ApiResult): FastifyReply {
-  return reply.code(status).type('application/json; charset=utf-8').send(body);
+  // Not by the route's response schema: that describes its answers, not its refusals.
+  return reply.code(status).type('application/json; charset=utf-8').serializer(JSON.stringify).send(body);
 }
 
 /** Outside the API: the bare status line, without framework details. */

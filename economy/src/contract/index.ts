@@ -37,3 +37,5 @@ export type {
   NoticeDetail,
 } from './social.js';
 export { decodeChestReward, decodeTaskReward, type Reward } from './rewards.js';
+export * as schemas from './schemas.js';
+export type { Schema, Fields, ListPage } from './schemas.js';

@@ -19,6 +19,7 @@ import { chmodSync, chownSync, closeSync, existsSync, mkdirSync, openSync, readF
 import { dirname, join } from 'node:path';
 import { userInfo } from 'node:os';
 import pg from 'pg';
+import { hasPgliteDatabase, importPgliteDatabase, pgliteDirName } from './pgliteImport.js';
 
 /** Folders of the embedded database inside the data directory. */
 export const clusterDirName = 'postgres';
@@ -258,9 +259,10 @@ function logTail(clusterDir: string): string {
   }
 }
 
-/** Creates a new cluster: in a folder of its own first, renamed into place once complete, so a
- * start that fails half-way leaves no half cluster behind. */
-async function initCluster(bin: Binaries, clusterDir: string, user: DatabaseUser, log: (line: string) => void): Promise<void> {
+/** Creates a new cluster in a folder of its own beside where it goes (`postgres.new`), which
+ * the caller renames into place once it is complete: a start that fails half-way leaves no half
+ * cluster behind. */
+function initCluster(bin: Binaries, clusterDir: string, user: DatabaseUser, log: (line: string) => void): string {
   const building = `${clusterDir}.new`;
   rmSync(building, { recursive: true, force: true });
   privateFolder(building, user);
@@ -275,39 +277,21 @@ async function initCluster(bin: Binaries, clusterDir: string, user: DatabaseUser
     rmSync(building, { recursive: true, force: true });
     throw new Error(`the database cluster could not be created: ${(result.stderr || result.error?.message || '').trim().split('\n').pop()}`);
   }
-  renameSync(building, clusterDir);
+  return building;
 }
 
-/** Starts the embedded server of the data directory, or adopts the one still running on it. */
-export async function startEmbeddedPostgres(options: EmbeddedOptions): Promise<EmbeddedPostgres> {
-  const log = options.log ?? (() => {});
-  const { dataDir } = options;
-  const clusterDir = clusterDirOf(dataDir);
-  const socketDir = socketDirOf(dataDir);
-  const user = databaseUser();
-  checkReach(dataDir, user);
-  openDataDirTo(dataDir, user);
-  privateFolder(socketDir, user);
-  // The socket's path must fit the system's limit (about 107 bytes).
-  if (Buffer.byteLength(join(socketDir, `.s.PGSQL.${embeddedPort}.lock`)) > 100) {
-    throw new Error(`the data directory's path is too long for the database's socket: set QUORVANE_DATA_DIR to a shorter path`);
-  }
-  const bin = await binaries();
-  if (!existsSync(join(clusterDir, 'PG_VERSION'))) await initCluster(bin, clusterDir, user, log);
-  else privateFolder(clusterDir, user);
+interface Launch {
+  bin: Binaries;
+  clusterDir: string;
+  socketDir: string;
+  user: DatabaseUser;
+  settings?: Record<string, string>;
+  log: (line: string) => void;
+}
 
-  const running = runningPostmaster(clusterDir);
-  if (running !== null) {
-    if (await answers(socketDir, embeddedUser, 10_000)) {
-      log(`adopting the database server left running (process ${running})`);
-      return handle({ socketDir, clusterDir, pid: running, adopted: true, gone: () => !processAlive(running) });
-    }
-    log(`stopping the database server left running (process ${running}), which does not answer`);
-    await stopPostmaster(running, () => !processAlive(running));
-  }
-  clearStalePidFile(clusterDir, log);
-
-  const settings = { ...shippedSettings, ...options.settings, listen_addresses: '', unix_socket_directories: socketDir, unix_socket_permissions: '0700', port: String(embeddedPort) };
+/** Starts the server on a cluster and waits until it answers. */
+async function launch({ bin, clusterDir, socketDir, user, settings: extra, log }: Launch): Promise<EmbeddedPostgres> {
+  const settings = { ...shippedSettings, ...extra, listen_addresses: '', unix_socket_directories: socketDir, unix_socket_permissions: '0700', port: String(embeddedPort) };
   const flags = Object.entries(settings).flatMap(([key, value]) => ['-c', `${key}=${value}`]);
   const logFd = openLog(clusterDir, user);
   let child: ChildProcess;
@@ -337,6 +321,68 @@ export async function startEmbeddedPostgres(options: EmbeddedOptions): Promise<E
   }
   log(`database server started (process ${pid})`);
   return handle({ socketDir, clusterDir, pid, adopted: false, gone: () => exited });
+}
+
+/** Fills a new cluster with the database of the earlier engine; on failure the cluster is
+ * dropped and the old data, which was only read, stays the game's data. */
+async function importEarlierEngine(dataDir: string, launched: Launch): Promise<void> {
+  const oldDir = join(dataDir, pgliteDirName);
+  launched.log(`found a database of the earlier embedded engine in ${oldDir}: moving it to PostgreSQL (once)`);
+  let server: EmbeddedPostgres | undefined;
+  try {
+    server = await launch(launched);
+    await ensureDatabase(server);
+    await importPgliteDatabase(dataDir, { host: server.socketDir, port: server.port, user: server.user, database: embeddedDatabase }, launched.log);
+    await server.stop();
+  } catch (error) {
+    await server?.stop();
+    rmSync(launched.clusterDir, { recursive: true, force: true });
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(`moving the database in ${oldDir} to PostgreSQL failed (${reason}); ${oldDir} is untouched and still the game's data: start again to retry`);
+  }
+}
+
+/** Starts the embedded server of the data directory, or adopts the one still running on it. */
+export async function startEmbeddedPostgres(options: EmbeddedOptions): Promise<EmbeddedPostgres> {
+  const log = options.log ?? (() => {});
+  const { dataDir } = options;
+  const clusterDir = clusterDirOf(dataDir);
+  const socketDir = socketDirOf(dataDir);
+  const user = databaseUser();
+  checkReach(dataDir, user);
+  openDataDirTo(dataDir, user);
+  privateFolder(socketDir, user);
+  // The socket's path must fit the system's limit (about 107 bytes).
+  if (Buffer.byteLength(join(socketDir, `.s.PGSQL.${embeddedPort}.lock`)) > 100) {
+    throw new Error(`the data directory's path is too long for the database's socket: set QUORVANE_DATA_DIR to a shorter path`);
+  }
+  const bin = await binaries();
+  const launching = { bin, clusterDir, socketDir, user, settings: options.settings, log };
+  if (!existsSync(join(clusterDir, 'PG_VERSION'))) {
+    const building = initCluster(bin, clusterDir, user, log);
+    const earlier = hasPgliteDatabase(dataDir);
+    if (earlier) await importEarlierEngine(dataDir, { ...launching, clusterDir: building });
+    renameSync(building, clusterDir);
+    if (earlier) {
+      const kept = join(dataDir, `${pgliteDirName}-moved-${new Date().toISOString().replace(/[:.]/g, '-')}`);
+      renameSync(join(dataDir, pgliteDirName), kept);
+      log(`the database now lives in ${clusterDir}; the old folder is kept as ${kept} (delete it when you no longer need it)`);
+    }
+  } else {
+    privateFolder(clusterDir, user);
+  }
+
+  const running = runningPostmaster(clusterDir);
+  if (running !== null) {
+    if (await answers(socketDir, embeddedUser, 10_000)) {
+      log(`adopting the database server left running (process ${running})`);
+      return handle({ socketDir, clusterDir, pid: running, adopted: true, gone: () => !processAlive(running) });
+    }
+    log(`stopping the database server left running (process ${running}), which does not answer`);
+    await stopPostmaster(running, () => !processAlive(running));
+  }
+  clearStalePidFile(clusterDir, log);
+  return launch(launching);
 }
 
 function handle(server: { socketDir: string; clusterDir: string; pid: number; adopted: boolean; gone: () => boolean }): EmbeddedPostgres {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { schemas } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
-import { ApiError, ok } from '../../http/envelope.js';
+import { answers, ApiError, ok } from '../../http/envelope.js';
 import { playerRoutes } from '../../http/players.js';
 import { textFields as body } from '../../http/validation.js';
 import { checkMobile, consumeCode, smsRulesFrom } from '../sms/codes.js';
@@ -20,6 +21,9 @@ import { liftLoginLocks, takeLoginAttempt } from './failures.js';
 import { profileFields, updateProfile, type ProfileField } from './profile.js';
 import { bindInviter } from '../invitations/invitations.js';
 import { openHomeland } from '../homeland/lock.js';
+
+/** The answer of a sign-in: the new session's token. */
+const tokenSchema = schemas.record<{ token: string }>({ token: schemas.text });
 
 function requireFilled(value: string | undefined, message: string): string {
   const v = (value ?? '').trim();
@@ -41,7 +45,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
   const rules = smsRulesFrom();
   app.post<{ Body: { account: string; password: string } }>(
     '/login',
-    { schema: { body: body({ account: 32, password: 64 }) } },
+    { schema: { response: answers(tokenSchema), body: body({ account: 32, password: 64 }) } },
     async (request) => {
       const account = requireFilled(request.body.account, '请输入手机号码');
       const password = request.body.password ?? '';
@@ -57,7 +61,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.post<{ Body: { mobile: string; captcha: string } }>(
     '/LoginForMobile',
-    { schema: { body: body({ mobile: 32, captcha: 16 }) } },
+    { schema: { response: answers(tokenSchema), body: body({ mobile: 32, captcha: 16 }) } },
     async (request) => {
       const mobile = checkMobile(request.body.mobile);
       const captcha = requireFilled(request.body.captcha, '请输入验证码');
@@ -71,7 +75,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
 
   app.post<{ Body: { mobile: string; password: string; code: string; re_password: string; inviter_code?: string } }>(
     '/register',
-    { schema: { body: body({ mobile: 32, password: 64, code: 16, re_password: 64, inviter_code: 32 }, ['mobile', 'password', 'code', 're_password']) } },
+    { schema: { response: answers(tokenSchema), body: body({ mobile: 32, password: 64, code: 16, re_password: 64, inviter_code: 32 }, ['mobile', 'password', 'code', 're_password']) } },
     async (request) => {
       const mobile = checkMobile(request.body.mobile);
       const code = requireFilled(request.body.code, '请输入验证码');
@@ -93,7 +97,7 @@ export async function accountRoutes(app: FastifyInstance, ctx: AppContext): Prom
     },
   );
 
-  app.get('/getGuestToken', async (request) => {
+  app.get('/getGuestToken', { schema: { response: answers(tokenSchema) } }, async (request) => {
     const visitors = await ctx.runtimeConfig.get('is_visitors');
     if (visitors?.value !== '1') throw new ApiError('暂未开放游客登录');
     await ctx.rateLimiter.enforce(`guest:client:${request.ip}`, 20, 3600, '游客登录太频繁，请稍后再试');

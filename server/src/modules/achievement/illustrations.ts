@@ -1,5 +1,6 @@
+import { schemas } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
-import { ok } from '../../http/envelope.js';
+import { answers, ok } from '../../http/envelope.js';
 import type { PlayerRoutes } from '../../http/players.js';
 import { roleInfo } from '../homeland/catalogue.js';
 import { withHomeland } from '../homeland/lock.js';
@@ -13,6 +14,7 @@ export async function illustrationRoutes(players: PlayerRoutes, ctx: AppContext)
     '/illustrations',
     {
       schema: {
+        response: answers(schemas.arrayOf(schemas.roleInfoSchema)),
         body: {
           type: 'object',
           required: ['series'],

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { schemas } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
-import { ok } from '../../http/envelope.js';
+import { answers, ok } from '../../http/envelope.js';
 import { playerRoutes } from '../../http/players.js';
 import { withHomeland } from '../homeland/lock.js';
 import { claimTask, taskList } from './tasks.js';
@@ -10,7 +11,7 @@ export async function achievementRoutes(app: FastifyInstance, ctx: AppContext): 
   await playerRoutes(app, ctx.auth, async (players) => {
     await illustrationRoutes(players, ctx);
 
-    players.post('/task', async (_request, player) => {
+    players.post('/task', { schema: { response: answers(schemas.taskListSchema) } }, async (_request, player) => {
       const now = new Date();
       // Through the homeland, so a first visit here also receives the starter gift.
       return ok(await withHomeland(ctx, player.id, now, (trx) => taskList(ctx, player.id, now, trx)));

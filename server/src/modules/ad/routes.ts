@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { schemas } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
-import { ApiError, ok } from '../../http/envelope.js';
+import { answers, ApiError, ok } from '../../http/envelope.js';
 import { playerRoutes } from '../../http/players.js';
 import { refillMagic, refillRefusal } from '../homeland/magic.js';
 import { gameDate } from '../homeland/lock.js';
@@ -45,7 +46,7 @@ export async function adRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
       },
     );
 
-    players.post<{ Body: { extra: string } }>('/magic', { schema: { body: extraBody } }, async (request, player) => {
+    players.post<{ Body: { extra: string } }>('/magic', { schema: { response: answers(schemas.homelandIndexSchema), body: extraBody } }, async (request, player) => {
       const userId = player.id;
       const now = new Date();
       const index = await refillMagic(ctx, userId, now, async (trx) => {
@@ -54,14 +55,14 @@ export async function adRoutes(app: FastifyInstance, ctx: AppContext): Promise<v
       return ok(index, '魔力值补充成功');
     });
 
-    players.post('/signInfo', async (_request, player) => ok(await signInfo(ctx, player.id, new Date())));
+    players.post('/signInfo', { schema: { response: answers(schemas.signInfoSchema) } }, async (_request, player) => ok(await signInfo(ctx, player.id, new Date())));
 
     players.post<{ Body: { extra: string } }>('/sign', { schema: { body: extraBody } }, async (request, player) => {
       const msg = await watchSignAd(ctx, player.id, request.body.extra, new Date());
       return ok(null, msg);
     });
 
-    players.post('/claim', async (_request, player) => ok(await openChest(ctx, player.id, new Date()), '领取成功'));
+    players.post('/claim', { schema: { response: answers(schemas.arrayOf(schemas.chestRewardSchema)) } }, async (_request, player) => ok(await openChest(ctx, player.id, new Date()), '领取成功'));
   });
 
 }

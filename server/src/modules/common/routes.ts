@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { schemas } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
-import { ok } from '../../http/envelope.js';
+import { answers, ok } from '../../http/envelope.js';
 import { playerRoutes } from '../../http/players.js';
 import { publicOrigin } from '../../http/origin.js';
 import { grantUpload } from '../../storage/policy.js';
@@ -11,7 +12,7 @@ export async function commonRoutes(app: FastifyInstance, ctx: AppContext): Promi
 
   // A form-upload grant for the player's avatar folder, valid a few minutes.
   await playerRoutes(app, ctx.auth, async (players) => {
-    players.post('/uploadaccess', async (request, player) => {
+    players.post('/uploadaccess', { schema: { response: answers(schemas.uploadAccessSchema) } }, async (request, player) => {
       const userId = player.id;
       await ctx.rateLimiter.enforce(`uploadaccess:user:${userId}`, 60, 3600, '上传太频繁，请稍后再试');
       const host = storage.host ?? `${publicOrigin(request, storage.publicUrl)}/oss`;

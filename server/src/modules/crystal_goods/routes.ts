@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { schemas } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
-import { ok } from '../../http/envelope.js';
+import { answers, ok } from '../../http/envelope.js';
 import { playerRoutes } from '../../http/players.js';
 import { goodsPage, purchase, purchasePage } from './service.js';
 
@@ -13,7 +14,7 @@ const pageBody = {
 
 export async function crystalGoodsRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await playerRoutes(app, ctx.auth, async (players) => {
-    players.post<{ Body: { page?: number } }>('/list', { schema: { body: pageBody } }, async (request) => {
+    players.post<{ Body: { page?: number } }>('/list', { schema: { response: answers(schemas.listPageOf(schemas.crystalGoodsSchema)), body: pageBody } }, async (request) => {
       const page = request.body.page ?? 1;
       return ok({ data: await goodsPage(ctx.db, page), current_page: page });
     });
@@ -33,7 +34,7 @@ export async function crystalGoodsRoutes(app: FastifyInstance, ctx: AppContext):
       async (request, player) => ok(await purchase(ctx.db, player.id, request.body.goods_id, request.body.number), '购买成功'),
     );
 
-    players.post<{ Body: { page?: number } }>('/exchangeRecord', { schema: { body: pageBody } }, async (request, player) => {
+    players.post<{ Body: { page?: number } }>('/exchangeRecord', { schema: { response: answers(schemas.listPageOf(schemas.purchaseRecordSchema)), body: pageBody } }, async (request, player) => {
       const page = request.body.page ?? 1;
       return ok({ data: await purchasePage(ctx, player.id, page), current_page: page });
     });

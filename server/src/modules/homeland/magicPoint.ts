@@ -1,6 +1,6 @@
-import type { StarLevelRule } from '@quorvane/economy/contract';
+import { schemas, type StarLevelRule } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
-import { ok } from '../../http/envelope.js';
+import { answers, ok } from '../../http/envelope.js';
 import type { AuthUser } from '../../http/auth.js';
 import type { PlayerRoutes } from '../../http/players.js';
 import { normalise } from '@quorvane/economy';
@@ -24,6 +24,7 @@ export async function starLevelTable(ctx: AppContext, userId: number): Promise<S
 
 export async function magicPointRoutes(players: PlayerRoutes, ctx: AppContext): Promise<void> {
   const handler = async (_request: unknown, player: AuthUser) => ok(await starLevelTable(ctx, player.id));
-  players.get('/magicPoint', handler);
-  players.post('/magicPoint', handler);
+  const options = { schema: { response: answers(schemas.arrayOf(schemas.starLevelRuleSchema)) } };
+  players.get('/magicPoint', options, handler);
+  players.post('/magicPoint', options, handler);
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { schemas } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
-import { ok } from '../../http/envelope.js';
+import { answers, ok } from '../../http/envelope.js';
 import { playerRoutes } from '../../http/players.js';
 import { gameDate, withHomeland } from './lock.js';
 import { homelandIndex } from './magic.js';
@@ -18,23 +19,23 @@ export async function homelandRoutes(app: FastifyInstance, ctx: AppContext): Pro
     await summonRoutes(players, ctx);
     await magicPointRoutes(players, ctx);
 
-    players.post('/getMagicList', async (_request, player) => {
+    players.post('/getMagicList', { schema: { response: answers(schemas.magicListSchema) } }, async (_request, player) => {
       const now = new Date();
       const list = await withHomeland(ctx, player.id, now, (trx) => listMonsters(trx, ctx, player.id, now));
       return ok({ list });
     });
 
-    players.post('/index', async (_request, player) => {
+    players.post('/index', { schema: { response: answers(schemas.homelandIndexSchema) } }, async (_request, player) => {
       const now = new Date();
       return ok(await withHomeland(ctx, player.id, now, async (_trx, home, rules) => homelandIndex(home, rules, gameDate(ctx, now))));
     });
 
-    players.post('/upgradeInfo', async (_request, player) => ok(await upgradeInfo(ctx, player.id, new Date())));
+    players.post('/upgradeInfo', { schema: { response: answers(schemas.homelandUpgradeInfoSchema) } }, async (_request, player) => ok(await upgradeInfo(ctx, player.id, new Date())));
 
     players.post<{ Body: { level: number } }>(
       '/upgrade',
       {
-        schema: { body: { type: 'object', required: ['level'], properties: { level: { type: 'integer', minimum: 0, maximum: 100 } } } },
+        schema: { response: answers(schemas.homelandUpgradeInfoSchema), body: { type: 'object', required: ['level'], properties: { level: { type: 'integer', minimum: 0, maximum: 100 } } } },
       },
       async (request, player) => {
         const info = await upgradeHomeland(ctx, player.id, request.body.level, new Date());

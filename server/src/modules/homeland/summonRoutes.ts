@@ -1,5 +1,6 @@
+import { schemas } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
-import { ok } from '../../http/envelope.js';
+import { answers, ok } from '../../http/envelope.js';
 import type { PlayerRoutes } from '../../http/players.js';
 import { cryptoRandom, magicLevels, summonAt, summonLog, type RandomSource } from './summon.js';
 
@@ -7,7 +8,7 @@ import { cryptoRandom, magicLevels, summonAt, summonLog, type RandomSource } fro
 const MAX_LOG_PAGE = 100_000;
 
 export async function summonRoutes(players: PlayerRoutes, ctx: AppContext, random: RandomSource = cryptoRandom): Promise<void> {
-  players.post('/getMagicLv', async () => ok(await magicLevels(ctx.db)));
+  players.post('/getMagicLv', { schema: { response: answers(schemas.arrayOf(schemas.magicLevelSchema)) } }, async () => ok(await magicLevels(ctx.db)));
 
   players.post<{ Body: { series: number } }>(
     '/probability',
@@ -27,6 +28,7 @@ export async function summonRoutes(players: PlayerRoutes, ctx: AppContext, rando
     '/probabilityLog',
     {
       schema: {
+        response: answers(schemas.listPageOf(schemas.summonRecordSchema)),
         body: {
           type: 'object',
           properties: { page: { type: 'integer', minimum: 1, maximum: MAX_LOG_PAGE, default: 1 } },

@@ -1,5 +1,6 @@
 import sanitizeHtml from 'sanitize-html';
 import { sql } from 'kysely';
+import type { Paginated, NoticeRecord } from '@quorvane/economy/contract';
 import type { Executor } from '../../db/connection.js';
 import { ApiError } from '../../http/envelope.js';
 import { addUserInfoPart, type UserInfoPart } from '../userinfo/parts.js';
@@ -118,7 +119,7 @@ export async function listAllNotices(db: Executor) {
 const seconds = (d: Date | string) => Math.floor(new Date(d).getTime() / 1000);
 
 /** Visible notices of a category, newest first, as a page record. */
-export async function noticePage(db: Executor, category: number, page: number, perPage: number) {
+export async function noticePage(db: Executor, category: number, page: number, perPage: number): Promise<Paginated<NoticeRecord>> {
   const visible = db.selectFrom('notices').where('category', '=', category).where('hidden', '=', false);
   const { n } = await visible.select(sql<string>`count(*)`.as('n')).executeTakeFirstOrThrow();
   const total = Number(n);

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { schemas } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
-import { ApiError, ok } from '../../http/envelope.js';
+import { answers, ApiError, ok } from '../../http/envelope.js';
 import { playerRoutes } from '../../http/players.js';
 import { listGames } from '../game/plays.js';
 import { noticeDetail, noticePage } from './notices.js';
@@ -12,6 +13,7 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
     '/getConfigV2',
     {
       schema: {
+        response: answers(schemas.mapOf(schemas.configEntrySchema)),
         body: {
           type: 'object',
           required: ['key'],
@@ -32,6 +34,7 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
     '/afficheList',
     {
       schema: {
+        response: answers(schemas.paginatedPageOf(schemas.noticeRecordSchema)),
         querystring: {
           type: 'object',
           properties: {
@@ -49,7 +52,7 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
     '/afficheDetail',
     {
       preHandler: ctx.auth.optionalLogin,
-      schema: { querystring: { type: 'object', required: ['ids'], properties: { ids: { type: 'integer', minimum: 1, maximum: 2147483647 } } } },
+      schema: { response: answers(schemas.noticeDetailSchema), querystring: { type: 'object', required: ['ids'], properties: { ids: { type: 'integer', minimum: 1, maximum: 2147483647 } } } },
     },
     async (request) => ok(await noticeDetail(ctx.db, request.query.ids, request.user?.id ?? null)),
   );

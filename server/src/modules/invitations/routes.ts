@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import { schemas } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
-import { ok } from '../../http/envelope.js';
+import { answers, ok } from '../../http/envelope.js';
 import { playerRoutes } from '../../http/players.js';
 import { rabbitKind } from '../homeland/monsters.js';
 import { refuseGuest } from '../realname/eligibility.js';
@@ -76,7 +77,7 @@ interface InviteDetailQuery {
 
 export async function inviteRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await playerRoutes(app, ctx.auth, async (players) => {
-    players.post('/inviteChestReceive', async (_request, player) => {
+    players.post('/inviteChestReceive', { schema: { response: answers(schemas.arrayOf(schemas.inviteChestItemSchema)) } }, async (_request, player) => {
       refuseGuest(player);
       const items = await openChests(ctx, player.id);
       // Chest counts and rabbits held are shown in the user info.
@@ -88,6 +89,7 @@ export async function inviteRoutes(app: FastifyInstance, ctx: AppContext): Promi
       '/inviteDetail',
       {
         schema: {
+          response: answers(schemas.friendListSchema),
           querystring: {
             type: 'object',
             properties: {

@@ -1,12 +1,13 @@
 import type { FastifyInstance } from 'fastify';
+import { schemas } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
-import { ok } from '../../http/envelope.js';
+import { answers, ok } from '../../http/envelope.js';
 import { playerRoutes } from '../../http/players.js';
 import { claimDividend, dividendLog, poolInfo } from './service.js';
 
 export async function prizepoolRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await playerRoutes(app, ctx.auth, async (players) => {
-    players.post('/index', async (_request, player) => ok(await poolInfo(ctx, player.id)));
+    players.post('/index', { schema: { response: answers(schemas.prizePoolInfoSchema) } }, async (_request, player) => ok(await poolInfo(ctx, player.id)));
 
     players.post('/receive', async (_request, player) => ok(await claimDividend(ctx, player), '领取成功'));
 
@@ -14,6 +15,7 @@ export async function prizepoolRoutes(app: FastifyInstance, ctx: AppContext): Pr
       '/log',
       {
         schema: {
+          response: answers(schemas.paginatedPageOf(schemas.dividendLogSchema)),
           querystring: {
             type: 'object',
             properties: {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { schemas, type OwnRankEntry, type RankEntry } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
-import { ok } from '../../http/envelope.js';
+import { answers, ok } from '../../http/envelope.js';
 import { playerRoutes } from '../../http/players.js';
 import { foldRankDeltas, hallPage, ownEntry, rankPage, type RankedPlayer, type RankType } from './service.js';
 
@@ -11,6 +12,10 @@ const cachedPages = 3;
 
 /** How often a serving process folds the ranking's bucket deltas. */
 const foldEveryMs = 2000;
+
+const { arrayOf, number, ownRankEntrySchema, rankEntrySchema, record } = schemas;
+const rankListSchema = record<{ list: RankEntry[]; mine: OwnRankEntry }>({ list: arrayOf(rankEntrySchema), mine: ownRankEntrySchema });
+const rankHallSchema = record<{ total: number; list: { data: RankEntry[] } }>({ total: number, list: record<{ data: RankEntry[] }>({ data: arrayOf(rankEntrySchema) }) });
 
 export async function rankRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   // Serving processes fold (not inject-driven tests, where the deltas simply stay and count).
@@ -54,6 +59,7 @@ export async function rankRoutes(app: FastifyInstance, ctx: AppContext): Promise
       '/list',
       {
         schema: {
+          response: answers(rankListSchema),
           body: {
             type: 'object',
             properties: {
@@ -74,6 +80,7 @@ export async function rankRoutes(app: FastifyInstance, ctx: AppContext): Promise
       '/hall',
       {
         schema: {
+          response: answers(rankHallSchema),
           body: {
             type: 'object',
             properties: {

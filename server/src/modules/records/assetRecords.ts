@@ -8,8 +8,9 @@ import { sql } from 'kysely';
 import { AssetDirection, assetKindOfCategory, assetKinds, type AssetCategory, normalise } from '@quorvane/economy';
 import type { FastifyInstance } from 'fastify';
 import type { AssetRecord, AssetRecordsAnswer } from '@quorvane/economy/contract';
+import { schemas } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
-import { ApiError, ok } from '../../http/envelope.js';
+import { answers, ApiError, ok } from '../../http/envelope.js';
 import { playerRoutes } from '../../http/players.js';
 import { addDays, startOfGameDate } from '../../time/gameDay.js';
 
@@ -68,6 +69,7 @@ export async function assetRecordRoutes(app: FastifyInstance, ctx: AppContext): 
       '/assets',
       {
         schema: {
+          response: answers(schemas.assetRecordsAnswerSchema),
           body: {
             type: 'object',
             required: ['category', 'type', 'start_time', 'end_time'],

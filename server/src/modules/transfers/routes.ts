@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { schemas } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
-import { ok } from '../../http/envelope.js';
+import { answers, ok } from '../../http/envelope.js';
 import { playerRoutes } from '../../http/players.js';
 import { addUserInfoPart } from '../userinfo/parts.js';
 import { findReceiver, giveOre, transferQuotaUserInfo, transferRecords } from './transfers.js';
@@ -15,7 +16,7 @@ export async function transferRoutes(app: FastifyInstance, ctx: AppContext): Pro
     players.post<{ Body: { phone?: string } }>(
       '/ParamsToUser',
       {
-        schema: { body: { type: 'object', properties: { phone: { type: 'string', maxLength: 32 } } } },
+        schema: { response: answers(schemas.nullable(schemas.transferReceiverSchema)), body: { type: 'object', properties: { phone: { type: 'string', maxLength: 32 } } } },
       },
       async (request, player) => {
         // Anyone logged in may look up any ID: the limit keeps that from becoming a directory.
@@ -45,7 +46,7 @@ export async function transferRoutes(app: FastifyInstance, ctx: AppContext): Pro
     players.post<{ Body: { page?: number } }>(
       '/giveOreLog',
       {
-        schema: { body: { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } } },
+        schema: { response: answers(schemas.listPageOf(schemas.transferRecordSchema)), body: { type: 'object', properties: { page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 } } } },
       },
       async (request, player) => {
         const page = request.body?.page ?? 1;
