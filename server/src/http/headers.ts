@@ -12,7 +12,8 @@ const shared = {
   imgSrc: ["'self'", 'data:', 'blob:', 'https:'],
   mediaSrc: ["'self'", 'blob:', 'https:'],
   fontSrc: ["'self'", 'data:', 'https:'],
-  connectSrc: ["'self'", 'https:'],
+  // The uploader reads the picked picture from a blob: address.
+  connectSrc: ["'self'", 'blob:', 'data:', 'https:'],
   workerSrc: ["'self'", 'blob:'],
   objectSrc: ["'none'"],
   baseUri: ["'self'"],
@@ -28,10 +29,12 @@ export const appPolicy = {
   frameAncestors: ["'none'"],
 };
 
-/** The pages outside the app: plain scripts of their own, framed by the app's web view only. */
+/** The pages outside the app: scripts of their own, framed by the app's web view only. The app's
+ * web view runs its messages in the page through the page's eval ('unsafe-eval'); inline
+ * scripts stay refused, so markup injected into a page runs nothing. */
 export const pagePolicy = {
   ...shared,
-  scriptSrc: ["'self'"],
+  scriptSrc: ["'self'", "'unsafe-eval'"],
   frameSrc: ["'none'"],
   frameAncestors: ["'self'"],
 };
