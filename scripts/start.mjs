@@ -28,6 +28,17 @@ if (!existsSync(built) || Math.max(...sources) > statSync(built).mtimeMs) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+// The operators' console, served by the server's console listener under /console/.
+const consoleDir = join(root, 'console');
+const consoleBuilt = join(consoleDir, 'dist', 'index.html');
+const consoleSources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newest(join(consoleDir, p)));
+consoleSources.push(newest(join(root, 'economy', 'src')));
+if (!existsSync(consoleBuilt) || Math.max(...consoleSources) > statSync(consoleBuilt).mtimeMs) {
+  console.log('Building the console…');
+  const result = spawnSync('npm', ['run', 'build', '-w', 'console'], { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
 // The pages outside the app (mini-games, homeland page) are built into webpages/public/game.
 const pagesDir = join(root, 'webpages');
 const pagesBuilt = join(pagesDir, 'public', 'game', 'index.html');

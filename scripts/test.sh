@@ -59,6 +59,7 @@ step "end-to-end tests in Chromium"
 e2e_dist="$root/.tmp/e2e-dist"
 (cd app && VITE_GALLERY=1 npx vite build --outDir "$e2e_dist" --emptyOutDir >/dev/null)
 (cd webpages && npx vite build >/dev/null)
+(cd console && npx vite build >/dev/null)
 (cd e2e && E2E_APP_DIST="$e2e_dist" npx vitest run)
 
 printf '\nAll suites passed.\n'

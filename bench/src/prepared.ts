@@ -164,7 +164,7 @@ export async function serverAgainstDirect<P>(bench: ServerAgainstDirect<P>): Pro
 }
 
 /** The recorded table of a comparison: `intro` lines, a row per path and database in `unit`
- * per second, and the ratio of server to direct against its target of 0.5. */
+ * per second, and the ratio of server to direct against its target of 0.75. */
 export function throughputLines(runs: ThroughputRun[], unit: string, intro: string[]): string[] {
   const failures = (r: Rate) => `${r.failures}${r.detail ? ` (${r.detail})` : ''}`;
   return [
@@ -177,7 +177,7 @@ export function throughputLines(runs: ThroughputRun[], unit: string, intro: stri
       `| ${r.label} | server | ${r.server.perSecond.toFixed(0)} | ${r.server.p99Ms} | ${failures(r.server)} |`,
     ]),
     '',
-    ...runs.map((r) => `Ratio server / direct on ${r.label}: **${(r.server.perSecond / r.direct.perSecond).toFixed(3)}** (target at least 0.5)`),
+    ...runs.map((r) => `Ratio server / direct on ${r.label}: **${(r.server.perSecond / r.direct.perSecond).toFixed(3)}** (target at least 0.75)`),
     ...(runs.length > 1 ? [] : ['', 'PostgreSQL not measured: set BENCH_DATABASE_URL to an admin connection string to include it.']),
   ];
 }

@@ -47,23 +47,36 @@ export async function startProcess(script: string, env: Record<string, string> =
 
 let built = false;
 
-/** Compiles the server as `npm start` runs it (once per benchmark run). */
+/** Where the benchmarks compile the server: a folder of their own, so a build never deletes the
+ * `server/dist` that a running `npm start` serves from. It sits beside `server/dist`, so the
+ * compiled server finds the repository and its packages as the shipped one does. */
+export const benchServerDir = join(repoRoot, 'server', 'dist-bench');
+
+/** Compiles the server as `npm start` runs it (once per benchmark run). The shared economy
+ * package is compiled in place without clearing its folder first (a running server already
+ * holds its modules). */
 export function buildServer(): void {
   if (built) return;
-  for (const workspace of ['economy', 'server']) {
-    const result = spawnSync('npm', ['run', '-s', 'build', '-w', workspace], { cwd: repoRoot, stdio: 'inherit' });
-    if (result.status !== 0) throw new Error(`building ${workspace} failed`);
+  const tsc = join(repoRoot, 'node_modules', '.bin', 'tsc');
+  const steps: string[][] = [
+    ['-p', join(repoRoot, 'economy', 'tsconfig.build.json')],
+    ['-p', join(repoRoot, 'server', 'tsconfig.build.json'), '--outDir', benchServerDir],
+  ];
+  for (const args of steps) {
+    const result = spawnSync(tsc, args, { cwd: repoRoot, stdio: 'inherit' });
+    if (result.status !== 0) throw new Error(`compiling ${args[1]} failed`);
   }
   built = true;
 }
 
-/** The game server as `npm start` runs it: compiled JavaScript, in its own process. */
+/** The game server as `npm start` runs it: compiled JavaScript, in its own process, at the
+ * settings it ships with (log level included) unless `env` says otherwise. */
 export async function startGameServer(env: Record<string, string> = {}): Promise<Started> {
   buildServer();
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
   const started = await startProcess(
-    join(repoRoot, 'server', 'dist', 'main.js'),
-    { PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', QUORVANE_DATA_DIR: dataDir, DATABASE_URL: '', ...env },
+    join(benchServerDir, 'main.js'),
+    { PORT: '0', CONSOLE_PORT: '0', HOST: '127.0.0.1', QUORVANE_DATA_DIR: dataDir, DATABASE_URL: '', ...env },
     ['--conditions=quorvane-build'],
   );
   return { url: started.url, pid: started.pid, stop: async () => { await started.stop(); rmSync(dataDir, { recursive: true, force: true }); } };

@@ -41,7 +41,7 @@ async function startServer(env: Record<string, string>): Promise<GameProcess> {
   const began = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'error', MAX_CONNECTIONS_PER_CLIENT: '0', ...env },
+    env: { ...process.env, PORT: '0', CONSOLE_PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'error', MAX_CONNECTIONS_PER_CLIENT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let out = '';

@@ -9,6 +9,8 @@ export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
 
 export interface GameServer {
   url: string;
+  /** The operators' console listener (its own port, loopback). */
+  consoleUrl: string;
   dataDir: string;
   /** Runs an operator command against this server (through its loopback endpoint). */
   cli(...args: string[]): string;
@@ -23,6 +25,7 @@ export async function startGameServer(env: Record<string, string> = {}): Promise
     ...process.env,
     PORT: '0',
     HOST: '127.0.0.1',
+    CONSOLE_PORT: '0',
     QUORVANE_DATA_DIR: dataDir,
     DATABASE_URL: '',
     LOG_LEVEL: 'warn',
@@ -44,8 +47,19 @@ export async function startGameServer(env: Record<string, string> = {}): Promise
       }
     });
   });
+  const consoleUrl = await new Promise<string>((ok, fail) => {
+    const look = () => {
+      const match = /console at (http:\/\/\S+?)\/console\//.exec(output);
+      if (match) ok(match[1]);
+      return Boolean(match);
+    };
+    if (look()) return;
+    const timer = setTimeout(() => fail(new Error(`no console address:\n${output}`)), 10000);
+    child.stdout?.on('data', () => look() && clearTimeout(timer));
+  });
   return {
     url,
+    consoleUrl,
     dataDir,
     cli: (...args) => execFileSync(tsx, [join(repoRoot, 'server', 'src', 'cli.ts'), ...args], { env: fullEnv, encoding: 'utf8' }),
     async stop() {

@@ -1,11 +1,10 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
-import { randomUUID } from 'node:crypto';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import type { AppContext } from './context.js';
-import type { TrustProxy } from './config.js';
+import { proxyTrust } from './config.js';
 import { ApiError, ResultCode, busyMessage, type ApiResult } from './http/envelope.js';
 import { finiteKeyword, hardenSchema, readQueryNumbers, validationMessage } from './http/validation.js';
 import { maskUrl, redactedHeaderPaths, serializeError } from './http/redaction.js';
@@ -15,7 +14,7 @@ import { securityHeaders } from './http/headers.js';
 import { apiModules, siteModules } from './modules/registry.js';
 import { startDayJobs } from './jobs/scheduler.js';
 import { publishedDir } from './packages/publish.js';
-import { onAllUserInfoChanged, onUserInfoChanged, userInfoChanged } from './ledger/changeNotices.js';
+import { onAllUserInfoChanged, onCatalogueChanged, onUserInfoChanged, userInfoChanged } from './ledger/changeNotices.js';
 
 /** A route as registered, for tools that go over every route (the fuzz suite). */
 export interface RegisteredRoute {
@@ -32,7 +31,20 @@ declare module 'fastify' {
   }
 }
 
-const arrivals = new WeakMap<FastifyRequest, number>();
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** When the request arrived (milliseconds since the epoch): the database queue serves
+     * requests in this order. */
+    arrivedAt: number;
+  }
+}
+
+/** Request ids: a per-process prefix and a counter, cheap to make and unique across servers. */
+function requestIds(): () => string {
+  const prefix = `${process.pid.toString(36)}${Date.now().toString(36).slice(-4)}`;
+  let next = 0;
+  return () => `${prefix}-${(++next).toString(36)}`;
+}
 
 /** The answer when the database queue is full or a request waited too long for it. */
 export const overloadedMessage = '系统繁忙，请稍后再试';
@@ -85,13 +97,6 @@ function refusalFor(error: FastifyError): { status: number; msg: string } | null
   return null;
 }
 
-/** What Fastify is told to believe of X-Forwarded-For. A hop count trusts the peer and the
- * N - 1 hops written nearest to it (the entries to their left are the client's own words). */
-function proxyTrust(setting: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
-  if (typeof setting !== 'number') return setting;
-  return (_address, hop) => hop < setting;
-}
-
 export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Promise<FastifyInstance> {
   const logger =
     options.logger === false
@@ -113,7 +118,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     logger,
     bodyLimit: config.bodyLimit,
     trustProxy: proxyTrust(config.trustProxy),
-    genReqId: () => randomUUID(),
+    genReqId: requestIds(),
+    // Requests are not logged one by one: errors, refusals worth a look and slow requests are
+    // (below), each with its request id.
+    logController: new LogController({ disableRequestLogging: true }),
     requestTimeout: config.requestTimeoutMs,
     keepAliveTimeout: config.keepAliveTimeoutMs,
     http: {
@@ -132,21 +140,39 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     },
   });
   app.decorateRequest('user', null);
+  app.decorateRequest('arrivedAt', 0);
   app.decorate('registeredRoutes', [] as RegisteredRoute[]);
-  // The database queue serves requests in the order they arrived. The arrival is noted first;
-  // the context is entered once the body is read (reading it leaves the request's context).
+  // The hooks every request passes are synchronous: an async hook costs a promise and a turn of
+  // the event loop per request.
   app.addHook('onRequest', (request, _reply, done) => {
-    arrivals.set(request, Date.now());
-    requestArrival.run({ at: Date.now() }, done);
+    request.arrivedAt = Date.now();
+    try {
+      requireHost(request);
+    } catch (error) {
+      done(error as Error);
+      return;
+    }
+    done();
   });
-  app.addHook('preHandler', (request, _reply, done) =>
-    requestArrival.run({ at: arrivals.get(request) ?? Date.now(), login: () => request.user }, done),
-  );
-  app.addHook('onRequest', async (request) => requireHost(request));
+  // The database queue serves requests in the order they arrived: the handler's database calls
+  // learn the arrival from the context entered here, once the body is read.
+  app.addHook('preHandler', (request, _reply, done) => {
+    requestArrival.enterWith({ at: request.arrivedAt, login: () => request.user });
+    done();
+  });
   app.addHook('preValidation', (request, _reply, done) => {
     readQueryNumbers((request.routeOptions.schema as { querystring?: unknown } | undefined)?.querystring, request.query);
     done();
   });
+  const slowMs = config.slowRequestMs;
+  if (slowMs > 0) {
+    app.addHook('onResponse', (request, reply, done) => {
+      if (reply.elapsedTime >= slowMs) {
+        request.log.warn({ method: request.method, url: maskUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'slow request');
+      }
+      done();
+    });
+  }
 
   // The user-info cache drops a player's copy on every change said anywhere in the process, and
   // after every request of that player that may write (anything but a read), before the answer
@@ -161,13 +187,15 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     // Heard from the database: it may be a mass deletion of tokens.
     if (!local) ctx.tokens.clear();
   });
+  const unsubscribeCatalogue = onCatalogueChanged(() => ctx.catalogue.drop());
   app.addHook('onClose', async () => {
     unsubscribe();
     unsubscribeAll();
+    unsubscribeCatalogue();
   });
-  app.addHook('onSend', async (request, _reply, payload) => {
+  app.addHook('onSend', (request, _reply, payload, done) => {
     if (request.user && request.method !== 'GET' && request.method !== 'HEAD') userInfoChanged([request.user.id]);
-    return payload;
+    done(null, payload);
   });
 
 
@@ -239,6 +267,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
         // Hashed bundles never change; index.html and the service worker must always be
         // fetched anew.
         res.setHeader('cache-control', path.startsWith(hashedDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        // The same address answers Brotli, gzip or plain bytes by the request's Accept-Encoding:
+        // caches must keep them apart.
+        res.setHeader('vary', 'Accept-Encoding');
       },
     });
   }
@@ -256,10 +287,12 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     // Pages (HTML) are fetched anew every time: the game page's address briefly carries the
     // token, and a cached copy would outlive it. Other files may be kept an hour. (The plugin's
     // own header is off: it would be set after ours.)
+    const preCompressed = Array.isArray(root);
     const setHeaders = (res: { setHeader(name: string, value: string): void }, path: string) => {
       res.setHeader('cache-control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+      if (preCompressed) res.setHeader('vary', 'Accept-Encoding');
     };
-    await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], cacheControl: false, preCompressed: Array.isArray(root), setHeaders });
+    await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], cacheControl: false, preCompressed, setHeaders });
     decorated = true;
   }
   // Published resource packages and their digests; a package may be published while running.
@@ -269,7 +302,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/') && !/^\/(static|scene|h5|assets|packages|uploads|certify|oss)\//.test(path);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/') && !/^\/(static|scene|h5|assets|packages|uploads|certify|oss|console)(\/|$)/.test(path);
     if (isPage && hasApp) {
       // Every route path of the app answers its index page, so links and reloads work.
       return reply.header('cache-control', 'no-cache').sendFile('index.html', ctx.config.appDistDir);

@@ -28,6 +28,8 @@ export interface ServerConfig {
   webpagesDir: string;
   /** Log level for pino. */
   logLevel: string;
+  /** Requests that take at least this long are logged (0: none); other requests are not. */
+  slowRequestMs: number;
   /** How long a server may answer runtime config from its copy before reading the table again. */
   configCacheMs: number;
   /** Behind reverse proxies: the number of proxy hops in front of the server, or the addresses
@@ -58,6 +60,14 @@ export interface ServerConfig {
   /** How long a server may answer a player's user info from its copy (changes made through this
    * server drop the copy at once; other servers sharing the database are seen within this time). */
   userInfoCacheMs: number;
+  /** The operators' console: its own listener (loopback by default, never the public port). */
+  consoleHost: string;
+  consolePort: number;
+  /** The console's address as operators reach it, for set-up links; by default its listener's. */
+  consoleUrl: string | undefined;
+  /** A console session ends after this long without a request. */
+  consoleIdleMinutes: number;
+  consoleDistDir: string;
 }
 
 /** Proxies believed in X-Forwarded-For: a hop count, or a list of proxy addresses or networks. */
@@ -77,6 +87,13 @@ export function trustProxySetting(raw: string | undefined): TrustProxy {
     throw new Error(`TRUST_PROXY must be a number of proxy hops or a list of proxy addresses, got "${raw}"`);
   }
   return entries;
+}
+
+/** What Fastify is told to believe of X-Forwarded-For. A hop count trusts the peer and the
+ * N - 1 hops written nearest to it (the entries to their left are the client's own words). */
+export function proxyTrust(setting: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -103,6 +120,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     sceneDir: resolve(env.SCENE_DIR || resolve(repoRoot, 'server', 'public', 'scene')),
     webpagesDir: resolve(env.WEBPAGES_DIR || resolve(repoRoot, 'webpages', 'public')),
     logLevel: env.LOG_LEVEL || 'info',
+    slowRequestMs: intSetting(env, 'SLOW_REQUEST_MS', 1000),
     configCacheMs: intSetting(env, 'CONFIG_CACHE_MS', 2000),
     trustProxy,
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000),
@@ -120,5 +138,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     dbQueueWaitMs: intSetting(env, 'DB_QUEUE_WAIT_MS', 1_500),
     dbQueueLimit: intSetting(env, 'DB_QUEUE_LIMIT', 500),
     userInfoCacheMs: intSetting(env, 'USER_INFO_CACHE_MS', 1000),
+    consoleHost: env.CONSOLE_HOST || '127.0.0.1',
+    consolePort: intSetting(env, 'CONSOLE_PORT', 8081),
+    consoleUrl: env.CONSOLE_URL ? env.CONSOLE_URL.replace(/\/+$/, '') : undefined,
+    consoleIdleMinutes: Math.max(1, intSetting(env, 'CONSOLE_IDLE_MINUTES', 30)),
+    consoleDistDir: resolve(env.CONSOLE_DIST_DIR || resolve(repoRoot, 'console', 'dist')),
   };
 }

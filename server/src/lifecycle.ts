@@ -32,7 +32,7 @@ export async function startChangeFeed(ctx: AppContext, connection: pg.ClientConf
       everyone: relay.everyone,
       config() {
         // The user info shows settings too (the transfer quota).
-        ctx.runtimeConfig.drop();
+        ctx.runtimeConfig.changed();
         ctx.userInfo.clear();
       },
       state(up) {
@@ -49,6 +49,7 @@ export async function startChangeFeed(ctx: AppContext, connection: pg.ClientConf
   await feed.start();
   return feed;
 }
+import { startConsole } from './operator/console/server.js';
 
 const lockFileName = 'server.pid';
 
@@ -225,6 +226,8 @@ export interface RunningServer {
   address: string;
   /** Port of the operator listener (commands, metrics, health) on loopback. */
   operatorPort: number;
+  /** The operators' console, when its listener could open. */
+  consoleAddress: string | null;
   stop(): Promise<void>;
 }
 
@@ -244,6 +247,11 @@ export async function startServer(config: ServerConfig, options: OpenOptions = {
   let draining = false;
   const operator = await startOperatorEndpoint(ctx, { port: config.operatorPort, ready: () => readiness(ctx, draining) });
   await app.listen({ host: config.host, port: config.port, backlog: config.listenBacklog });
+  // The console listens apart from the game; a console that cannot open leaves the game running.
+  const consoleServer = await startConsole(ctx).catch((error: unknown) => {
+    app.log.error({ err: error }, `the console could not listen on ${config.consoleHost}:${config.consolePort}`);
+    return null;
+  });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : config.port;
   let stopping: Promise<void> | null = null;
@@ -252,11 +260,13 @@ export async function startServer(config: ServerConfig, options: OpenOptions = {
     ctx,
     address: `http://localhost:${port}`,
     operatorPort: operator.port,
+    consoleAddress: consoleServer?.address ?? null,
     stop() {
       stopping ??= (async () => {
         // Not ready any more; no new connection is taken, idle ones close, and the requests
         // under way get `drainMs` to finish before their connections are closed.
         draining = true;
+        await consoleServer?.close();
         const cut = setTimeout(() => app.server.closeAllConnections(), config.drainMs);
         cut.unref();
         await app.close();

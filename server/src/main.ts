@@ -9,6 +9,7 @@ const server = await startServer(config, { log: (line) => console.log(`database:
 
 const where = config.databaseUrl ? 'PostgreSQL' : `the embedded database in ${config.dataDir}`;
 console.log(`Quorvane is running at ${server.address} (on ${where})`);
+if (server.consoleAddress) console.log(`Operators' console at ${server.consoleAddress}/console/ (served once an operator exists)`);
 
 let signalled = false;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -8,7 +8,7 @@ import { promisify } from 'node:util';
 const serverDir = resolve(import.meta.dirname, '..');
 const tsx = resolve(serverDir, '..', 'node_modules', '.bin', 'tsx');
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-cli-'));
-const env = { ...process.env, QUORVANE_DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '' };
+const env = { ...process.env, QUORVANE_DATA_DIR: dataDir, PORT: '0', CONSOLE_PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '' };
 
 const cli = (...args: string[]) => promisify(execFile)(tsx, ['src/cli.ts', ...args], { cwd: serverDir, env });
 

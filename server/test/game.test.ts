@@ -198,7 +198,8 @@ describe('pages outside the app', () => {
   it('are sent with no referrer, and a token in their address never reaches a log line', async () => {
     const lines: string[] = [];
     const stream = new Writable({ write(chunk, _enc, done) { lines.push(String(chunk)); done(); } });
-    const app = await buildApp(server.ctx, { logger: { stream, level: 'info' } });
+    // Every request counts as slow here, so this one is logged.
+    const app = await buildApp({ ...server.ctx, config: { ...server.ctx.config, slowRequestMs: Number.MIN_VALUE } }, { logger: { stream, level: 'info' } });
     const res = await app.inject({ method: 'GET', url: '/h5/game/index.html?game=1&token=SECRETTOKEN123&back=APP' });
     expect(res.statusCode).toBe(200);
     expect(res.headers['referrer-policy']).toBe('no-referrer');

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogueChanged } from '../src/ledger/changeNotices.js';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 import { giveMonster, setHomeland, today } from './homelandFixtures.js';
 import { balancesOf, inTransaction } from '../src/ledger/ledger.js';
@@ -122,11 +123,13 @@ describe('homeland', () => {
     await giveMonster(server, p.id, 4, today(server));
     // A later change of the catalogue does not change a monster already owned.
     await server.ctx.db.updateTable('monster_kinds').set({ nissan: '2', all_nissan: '60' }).where('cocos_id', '=', 4).execute();
+    catalogueChanged();
     try {
       const courier = (await magicList(p.token)).find((m) => m.cocos_id === 4);
       expect(courier).toMatchObject({ name: '快递员', nissan: 1.1, durable: 30, all_nissan: 33, lock_status: true, main_image: '/scene/monster/4.png' });
     } finally {
       await server.ctx.db.updateTable('monster_kinds').set({ nissan: '1.1', all_nissan: '33' }).where('cocos_id', '=', 4).execute();
+      catalogueChanged();
     }
   });
 

@@ -109,8 +109,8 @@ describe('the day clean-up', () => {
         { grant_hash: 'spent-now', expires_at: new Date(now + 300_000) },
       ]).execute();
 
-      expect(await runPurgeJob(server.ctx, new Date(now))).toEqual({ job: 'purge', expiredTokens: 1, rateLimitWindows: 1, smsCodes: 1, uploadGrants: 1 });
-      expect(await runPurgeJob(server.ctx, new Date(now))).toEqual({ job: 'purge', expiredTokens: 0, rateLimitWindows: 0, smsCodes: 0, uploadGrants: 0 });
+      expect(await runPurgeJob(server.ctx, new Date(now))).toEqual({ job: 'purge', expiredTokens: 1, rateLimitWindows: 1, smsCodes: 1, uploadGrants: 1, operatorSessions: 0 });
+      expect(await runPurgeJob(server.ctx, new Date(now))).toEqual({ job: 'purge', expiredTokens: 0, rateLimitWindows: 0, smsCodes: 0, uploadGrants: 0, operatorSessions: 0 });
       expect((await server.call('GET', '/api/user/getUserInfo', undefined, live.token)).code).toBe(1);
       expect((await db.selectFrom('rate_limit_hits').select('bucket').execute()).map((r) => r.bucket)).toEqual(['recent']);
       expect((await db.selectFrom('sms_codes').select('code_hash').execute()).map((r) => r.code_hash)).toEqual(['y']);

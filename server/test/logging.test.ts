@@ -108,3 +108,48 @@ describe('clients that go away', () => {
     expect(lines.some((line) => line.level === 30 && line.msg === 'client went away')).toBe(true);
   });
 });
+
+describe('request log', () => {
+  async function linesOf(env: Record<string, string>, act: (server: TestServer, app: FastifyInstance) => Promise<void>): Promise<Record<string, unknown>[]> {
+    const server = await createTestServer(env);
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const app = await buildApp(server.ctx, { logger: { level: 'info', stream } });
+    await app.ready();
+    try {
+      await act(server, app);
+    } finally {
+      await app.close();
+      await server.close();
+    }
+    return lines.map((line) => JSON.parse(line));
+  }
+
+  it('writes no line for ordinary requests at the level the server ships with', async () => {
+    const lines = await linesOf({}, async (_server, app) => {
+      for (let i = 0; i < 5; i++) expect((await app.inject({ method: 'POST', url: '/api/index/getConfigV2', payload: { key: 'is_visitors' } })).statusCode).toBe(200);
+    });
+    expect(lines).toEqual([]);
+  });
+
+  it('logs a slow request once, with its request id and its address masked', async () => {
+    const lines = await linesOf({ SLOW_REQUEST_MS: '1' }, async (_server, app) => {
+      // Error reports are written to the database: each takes well over a millisecond.
+      for (const url of ['/api/index/err?token=SECRET-1', '/api/index/err']) {
+        expect((await app.inject({ method: 'POST', url, payload: { event: 'updateError', memo: 'm', data: 'd' } })).json().code).toBe(1);
+      }
+    });
+    const slow = lines.filter((l) => l.msg === 'slow request');
+    expect(slow).toHaveLength(2);
+    expect(slow[0]).toMatchObject({ level: 40, method: 'POST', url: '/api/index/err?token=[hidden]', status: 200 });
+    // Ids are a process prefix and a counter: distinct for every request.
+    expect(slow[0].reqId).toMatch(/^[0-9a-z]+-[0-9a-z]+$/);
+    expect(new Set(slow.map((l) => l.reqId)).size).toBe(slow.length);
+    expect(JSON.stringify(lines)).not.toMatch(/SECRET/);
+  });
+});

@@ -6,7 +6,10 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 import { registerPlayer } from './accountsSupport.js';
 import { preparedName } from '../src/db/prepared.js';
-import { applyChanges } from '../src/ledger/ledger.js';
+import { applyChanges, balancesOf } from '../src/ledger/ledger.js';
+import { drawTable } from '../src/modules/homeland/summon.js';
+import { runOperatorCommand } from '../src/operator/commands.js';
+import { EXCHANGES_PER_MINUTE } from '../src/modules/game/exchange.js';
 import { UserInfoCache } from '../src/services/userInfoCache.js';
 import { userInfoChanged } from '../src/ledger/changeNotices.js';
 import { addDays, gameDateOf } from '../src/time/gameDay.js';
@@ -187,6 +190,7 @@ describe('files of the first screen', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
     expect(res.headers['content-type']).toMatch(/javascript/);
     expect(decode(res.rawPayload).toString()).toBe(script);
   });
@@ -225,5 +229,48 @@ describe('known tokens', () => {
     expect(await server.ctx.tokens.resolve(q.token)).toMatchObject({ id: q.id, isGuest: true });
     await server.ctx.tokens.revokeAllOf(q.id);
     expect((await userInfo(q.token)).code).toBe(401);
+  });
+});
+
+describe('the catalogue copy', () => {
+  // The player's own monsters joined to their kinds (the homeland's power) are not catalogue reads.
+  const catalogueReads = (list: string[]) => list.filter((s) => /\b(monster_series|summon_weights|monster_kinds)\b/.test(s) && !/user_monsters/.test(s));
+
+  it('spares a summon the catalogue tables, and follows an operator weight change at once', async () => {
+    const p = await createPlayer(server);
+    await applyChanges(server.ctx.db, [{ userId: p.id, asset: 'zh_pt', amount: 10, kind: 'test', memo: 'test' }]);
+    const summon = () => server.call<{ cocos_id: number }>('POST', '/api/homeland/probability', { series: 1 }, p.token);
+    expect((await summon()).code).toBe(1);
+    statements.length = 0;
+    expect((await summon()).code).toBe(1);
+    expect(catalogueReads(statements)).toEqual([]);
+
+    // Only one kind left in the door's draw: every summon after the change gives it.
+    const table = await drawTable(server.ctx.db, 1);
+    const [kept, ...others] = table;
+    try {
+      for (const entry of others) await runOperatorCommand(server.ctx, 'summon:weight', [String(entry.cocos_id), '0']);
+      for (let i = 0; i < 3; i++) expect((await summon()).data.cocos_id).toBe(kept.cocos_id);
+    } finally {
+      for (const entry of others) await runOperatorCommand(server.ctx, 'summon:weight', [String(entry.cocos_id), String(entry.weight)]);
+    }
+  });
+});
+
+describe('per-minute limits', () => {
+  it('counts a power exchange in its own transaction and refuses the one past the limit', async () => {
+    await server.ctx.runtimeConfig.set('action_power_exchange_ratio', '10');
+    const p = await createPlayer(server);
+    await applyChanges(server.ctx.db, [{ userId: p.id, asset: 'hb_mj', amount: 100, kind: 'test', memo: 'test' }]);
+    const exchange = () => server.call('POST', '/api/game/powerExchange', { number: 1 }, p.token);
+    statements.length = 0;
+    expect((await exchange()).code).toBe(1);
+    expect(statements.filter((s) => /^begin/i.test(s))).toHaveLength(1);
+    expect(statements.findIndex((s) => /rate_limit_hits/.test(s))).toBeGreaterThan(statements.findIndex((s) => /^begin/i.test(s)));
+    for (let i = 1; i < EXCHANGES_PER_MINUTE; i++) expect((await exchange()).code).toBe(1);
+    expect(await exchange()).toMatchObject({ code: 0, msg: '操作太频繁，请稍后再试' });
+    // The refused exchange took nothing.
+    const balances = await balancesOf(server.ctx.db, p.id);
+    expect(balances.hb_tl).toBe(String(EXCHANGES_PER_MINUTE));
   });
 });

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { catalogueChanged } from '../src/ledger/changeNotices.js';
 import { sql } from 'kysely';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 import { applyChanges, balancesOf } from '../src/ledger/ledger.js';
@@ -67,6 +68,7 @@ describe('summon', () => {
   it('takes the stones once, adds a monster of the door grade, logs it and answers it unlocked', async () => {
     const p = await playerWithStones(2, 3);
     await server.ctx.db.updateTable('monster_series').set({ stone_number: 2 }).where('grade', '=', 2).execute();
+    catalogueChanged();
     try {
       const res = await server.call<Role>('POST', '/api/homeland/probability', { series: 2 }, p.token);
       expect(res.code).toBe(1);
@@ -93,6 +95,7 @@ describe('summon', () => {
       expect(rows.reduce((s, r) => s + Number(r.amount), 0)).toBe(1);
     } finally {
       await server.ctx.db.updateTable('monster_series').set({ stone_number: 1 }).where('grade', '=', 2).execute();
+      catalogueChanged();
     }
   });
 
@@ -123,12 +126,14 @@ describe('summon', () => {
     const p = await playerWithStones(5, 1);
     const kinds = (await drawTable(server.ctx.db, 5)).map((k) => k.cocos_id);
     await server.ctx.db.updateTable('summon_weights').set({ weight: 0 }).where('cocos_id', 'in', kinds).execute();
+    catalogueChanged();
     try {
       const res = await server.call('POST', '/api/homeland/probability', { series: 5 }, p.token);
       expect(res).toMatchObject({ code: 0, msg: '该召唤门暂未开放' });
       expect((await balancesOf(server.ctx.db, p.id)).zh_sh).toBe('1');
     } finally {
       await server.ctx.db.updateTable('summon_weights').set({ weight: 10 }).where('cocos_id', 'in', kinds).execute();
+      catalogueChanged();
     }
   });
 });

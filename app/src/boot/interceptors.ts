@@ -44,6 +44,12 @@ export const resultInterceptor: ResponseInterceptor = (response) => {
       useUserStore().clearToken();
       goTo('Login');
       break;
+    case ResultCode.banned:
+      // The account is banned: back to Login, with the reason and the end date.
+      useUserStore().clearToken();
+      goTo('Login');
+      void platform.ui.showToast({ title: envelopeMsg(response.data), icon: 'none', duration: 5000 });
+      break;
     case ResultCode.receiveLimit:
       useUserStore().targetShowLimit(true);
       break;

@@ -412,6 +412,17 @@ export interface Graphics {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The document beyond rendering: parsing outside HTML, watching sizes
+
+export interface Dom {
+  /** Parses HTML text with the platform's inert parser: nothing in it runs or loads. */
+  parseHtml(html: string): Document;
+  /**
+   * Calls `cb` whenever one of `elements` changes size; answers the function that stops the
+   * watch. Where the platform cannot watch sizes, `cb` is never called.
+   */
+  watchSize(elements: Element[], cb: () => void): () => void;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Embedded web view
@@ -452,6 +463,7 @@ export interface Platform {
   auth: Auth;
   packages: Packages;
   graphics: Graphics;
+  dom: Dom;
   /** Rewarded video ads. */
   ads: RewardedVideoAdService;
   /** Banner-ad slots. */

@@ -43,6 +43,7 @@ describe('result handling', () => {
     { what: 'non-JSON body shows 系统繁忙', body: '<html>bad gateway</html>', ok: false, toasts: ['系统繁忙'], top: '/pages/index/index' },
     { what: 'empty body shows 系统繁忙', body: '', ok: false, toasts: ['系统繁忙'], top: '/pages/index/index' },
     { what: '401 pushes Login silently', body: { code: 401, msg: '请登录', data: null }, ok: false, toasts: [], top: '/pages/auth/login/index' },
+    { what: '423 (banned) pushes Login with the reason', body: { code: 423, msg: '账号已被封禁，原因：刷号，解封时间：2027-01-10 00:00', data: null }, ok: false, toasts: ['账号已被封禁，原因：刷号，解封时间：2027-01-10 00:00'], top: '/pages/auth/login/index' },
     { what: '702 pushes RealName silently', body: { code: 702, msg: '请实名', data: null }, ok: false, toasts: [], top: '/pages/realName/index' },
     { what: '666 opens the rabbit prompt silently', body: { code: 666, msg: '兔子满了', data: null }, ok: false, toasts: [], top: '/pages/index/index' },
   ];

@@ -10,6 +10,8 @@ export const ResultCode = {
   /** The server is overloaded; the request may be tried again shortly. */
   busy: 503,
   receiveLimit: 666,
+  /** The player is banned: the message holds the reason and the end. */
+  banned: 423,
   unRealname: 702,
 } as const;
 

@@ -33,6 +33,8 @@ export interface UsersTable {
   id_card_masked: ColumnType<string | null, string | null | undefined, string | null>;
   real_name_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
   invite_qualified_at: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+  banned_until: ColumnType<Date | null, Date | string | null | undefined, Date | string | null>;
+  ban_reason: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface AuthTokensTable {
@@ -300,6 +302,7 @@ export interface CrystalGoodsTable {
   stock: number;
   crystal_number: string;
   sort: Defaulted<number>;
+  on_sale: Defaulted<boolean>;
 }
 
 export interface CrystalPurchasesTable {
@@ -453,6 +456,74 @@ export interface Database {
   friend_earnings: FriendEarningsTable;
   notices: NoticesTable;
   notice_reads: NoticeReadsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
+  job_runs: JobRunsTable;
+  economy_days: EconomyDaysTable;
+  economy_days_done: EconomyDaysDoneTable;
+}
+
+// ---- the operators' console ----
+type Nullable<T> = ColumnType<T | null, T | null | undefined, T | null>;
+
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: 'viewer' | 'support' | 'admin';
+  password_hash: Nullable<string>;
+  totp_cipher: Nullable<string>;
+  totp_pending_cipher: Nullable<string>;
+  setup_token_hash: Nullable<string>;
+  setup_expires_at: Nullable<Date | string>;
+  /** The last 30-second step whose code was accepted (bigint arrives as text). */
+  last_totp_step: ColumnType<string, number | string | undefined, number | string>;
+  created_at: Timestamp;
+  disabled_at: Nullable<Date | string>;
+  last_login_at: Nullable<Date | string>;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: number;
+  created_at: Timestamp;
+  last_seen_at: Timestamp;
+  expires_at: Date | string;
+}
+
+export interface AuditLogTable {
+  id: Generated<string>;
+  at: Timestamp;
+  operator_id: number;
+  operator_name: string;
+  action: string;
+  target: Defaulted<string>;
+  before: ColumnType<unknown, string | null | undefined, never>;
+  after: ColumnType<unknown, string | null | undefined, never>;
+  memo: Defaulted<string>;
+}
+
+export interface JobRunsTable {
+  id: Generated<string>;
+  job: string;
+  started_at: Timestamp;
+  finished_at: Nullable<Date | string>;
+  ok: Nullable<boolean>;
+  result: ColumnType<unknown, string | null | undefined, string | null>;
+  ran_by: string;
+}
+
+export interface EconomyDaysTable {
+  game_date: string;
+  metric: string;
+  key: Defaulted<string>;
+  amount: Defaulted<string>;
+  count: ColumnType<string, number | string | undefined, number | string>;
+}
+
+export interface EconomyDaysDoneTable {
+  game_date: string;
+  computed_at: Timestamp;
 }
 
 export interface MiniGamesTable {

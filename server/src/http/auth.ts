@@ -11,6 +11,36 @@ export interface AuthUser {
   /** The keyed hash of the token the request came with, for operations that check inside their
    * own transaction that the login still stands. */
   tokenHash?: string;
+  /** Set while the player is banned. */
+  ban?: PlayerBan;
+}
+
+export interface PlayerBan {
+  reason: string;
+  /** When the ban ends (epoch milliseconds). */
+  until: number;
+}
+
+/** The ban in force of a user row, if any; a ban past its end is none. */
+export function banInForce(until: Date | string | null | undefined, reason: string | null | undefined, now = Date.now()): PlayerBan | undefined {
+  if (!until) return undefined;
+  const end = new Date(until).getTime();
+  return end > now ? { reason: reason ?? '', until: end } : undefined;
+}
+
+/** "YYYY-MM-DD HH:mm" of a ban's end in the game time zone. */
+function banEndText(until: number, timeZone: string): string {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+      .formatToParts(new Date(until))
+      .map((p) => [p.type, p.value]),
+  );
+  return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+}
+
+/** The refusal a banned player's requests and logins answer: the reason and the end. */
+export function bannedError(ban: PlayerBan, timeZone: string): ApiError {
+  return new ApiError(`账号已被封禁，原因：${ban.reason}，解封时间：${banEndText(ban.until, timeZone)}`, ResultCode.banned, { reason: ban.reason, until: Math.floor(ban.until / 1000) });
 }
 
 declare module 'fastify' {
@@ -42,10 +72,11 @@ export class TokenService {
     /** How long a looked-up token may be trusted without a query; null: until forgotten. */
     private cacheMs: number | null = 0,
     private readonly maxKnown = 50_000,
+    private readonly timeZone = 'Asia/Shanghai',
   ) {}
 
   /** While every change reaches this server as a notice, a copy lives until a notice drops it
-   * (`exact`); otherwise each copy lives the fall-back time given. Switching drops every copy. */
+   * (null); otherwise each copy lives the fall-back time given. Switching drops every copy. */
   setCacheTime(cacheMs: number | null): void {
     this.cacheMs = cacheMs;
     this.clear();
@@ -89,6 +120,10 @@ export class TokenService {
   }
 
   async issue(userId: number): Promise<string> {
+    // A banned player gets no new session; the refusal says why and until when.
+    const user = await this.db.selectFrom('users').select(['banned_until', 'ban_reason']).where('id', '=', userId).executeTakeFirst();
+    const ban = banInForce(user?.banned_until, user?.ban_reason);
+    if (ban) throw bannedError(ban, this.timeZone);
     const token = randomBytes(32).toString('base64url');
     await this.db
       .insertInto('auth_tokens')
@@ -106,7 +141,7 @@ export class TokenService {
     const hash = this.hash(token);
     const now = Date.now();
     const entry = this.known.get(hash);
-    if (entry && entry.expiresAt > now && (this.cacheMs === null || now - entry.storedAt < this.cacheMs)) return { ...entry.user };
+    if (entry && entry.expiresAt > now && (this.cacheMs === null || now - entry.storedAt < this.cacheMs)) return withBan(entry.user, now);
     const generation = this.generation;
     // Every request of a player not yet known runs it: planned once per connection.
     const [row] = await executePrepared(
@@ -114,28 +149,30 @@ export class TokenService {
       this.db
         .selectFrom('auth_tokens')
         .innerJoin('users', 'users.id', 'auth_tokens.user_id')
-        .select(['users.id', 'users.is_guest', 'auth_tokens.expires_at'])
+        .select(['users.id', 'users.is_guest', 'users.banned_until', 'users.ban_reason', 'auth_tokens.expires_at'])
         .where('auth_tokens.token_hash', '=', hash)
         .where('auth_tokens.expires_at', '>', new Date(now)),
     );
     if (!row) return null;
-    const user: AuthUser = { id: row.id, isGuest: row.is_guest, tokenHash: hash };
+    const user: AuthUser = { id: row.id, isGuest: row.is_guest, tokenHash: hash, ban: banInForce(row.banned_until, row.ban_reason, now) };
     if (this.cacheMs !== 0 && generation === this.generation) {
       this.drop(hash);
       this.remember(hash, { user, expiresAt: new Date(row.expires_at).getTime(), storedAt: now });
     }
-    return { ...user };
+    return withBan(user, now);
   }
 
-  /** Ends one login. The database tells every server (a trigger on the table). */
+  /** The time zone ban ends are told in. */
+  get gameTimeZone(): string {
+    return this.timeZone;
+  }
+
   async revoke(token: string): Promise<void> {
-    const hash = this.hash(token);
-    await this.db.deleteFrom('auth_tokens').where('token_hash', '=', hash).execute();
+    await this.db.deleteFrom('auth_tokens').where('token_hash', '=', this.hash(token)).execute();
     this.generation++;
-    this.drop(hash);
+    this.drop(this.hash(token));
   }
 
-  /** Ends every login of the player. The database tells every server (a trigger on the table). */
   async revokeAllOf(userId: number): Promise<void> {
     await this.db.deleteFrom('auth_tokens').where('user_id', '=', userId).execute();
     this.forget([userId]);
@@ -145,6 +182,13 @@ export class TokenService {
     const result = await this.db.deleteFrom('auth_tokens').where('expires_at', '<=', now).executeTakeFirst();
     return Number(result.numDeletedRows);
   }
+}
+
+/** A copy of the user, with a ban that has run out since it was read dropped. */
+function withBan(user: AuthUser, now: number): AuthUser {
+  const copy = { ...user };
+  if (!copy.ban || copy.ban.until <= now) delete copy.ban;
+  return copy;
 }
 
 function tokenOf(request: FastifyRequest): string {
@@ -159,10 +203,12 @@ export function authHooks(tokens: TokenService) {
     async requireLogin(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
       request.user = await tokens.resolve(tokenOf(request));
       if (!request.user) throw new ApiError('请先登录', ResultCode.unauthorized);
+      if (request.user.ban) throw bannedError(request.user.ban, tokens.gameTimeZone);
     },
     async optionalLogin(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
       const token = tokenOf(request);
       request.user = token ? await tokens.resolve(token) : null;
+      if (request.user?.ban) throw bannedError(request.user.ban, tokens.gameTimeZone);
     },
   };
 }

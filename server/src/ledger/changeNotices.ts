@@ -36,3 +36,16 @@ export function onAllUserInfoChanged(listener: (local: boolean) => void): () => 
 export function allUserInfoChanged(local = true): void {
   for (const listener of everyoneListeners) listener(local);
 }
+
+const catalogueListeners = new Set<() => void>();
+
+/** Subscribes to edits of the catalogue tables (summon weights, monster kinds and series). */
+export function onCatalogueChanged(listener: () => void): () => void {
+  catalogueListeners.add(listener);
+  return () => catalogueListeners.delete(listener);
+}
+
+/** Says that an operator edited the catalogue tables. */
+export function catalogueChanged(): void {
+  for (const listener of catalogueListeners) listener();
+}

@@ -1,23 +1,24 @@
 import type { AppContext } from '../context.js';
 import { seedContent } from '../content/seed.js';
 import { lastOutboxMessage } from '../modules/sms/outbox.js';
-import { runProductionJob } from '../jobs/production.js';
-import { runPurgeJob } from '../jobs/purge.js';
 import { PublishError, publishPackage } from '../packages/publish.js';
 import { drawTable } from '../modules/homeland/summon.js';
 import { changeGoodsStock, listGoods, setGoodsPrice } from '../modules/crystal_goods/service.js';
-import { DividendJobError, runDividendJob } from '../jobs/dividends.js';
 import { addNotice, editNotice, listAllNotices } from '../modules/index/notices.js';
 import { ApiError } from '../http/envelope.js';
 import { applyChanges, balancesOf } from '../ledger/ledger.js';
 import { assetKindOfCategory, assetKinds, toAmount, normalise } from '@quorvane/economy';
-import { allUserInfoChanged, userInfoChanged } from '../ledger/changeNotices.js';
+import { allUserInfoChanged, catalogueChanged, userInfoChanged } from '../ledger/changeNotices.js';
 import { quotaSettingKeys } from '../modules/transfers/transfers.js';
+import { UsageError } from './errors.js';
+import { runDayJob } from './dayJobs.js';
+import { addOperator, disableOperator, isOperatorRole, listOperators, operatorKeys, setupTokenHours } from './operators.js';
+
+export { UsageError };
 
 /** An operator command: takes its arguments, answers a printable result or throws with a message. */
 export type OperatorCommand = (ctx: AppContext, args: string[]) => Promise<unknown>;
 
-export class UsageError extends Error {}
 
 function flag(args: string[], name: string): { rest: string[]; value: string | undefined } {
   const rest: string[] = [];
@@ -66,7 +67,39 @@ function noticeFlags(args: string[]) {
 /** The asset names operators use: the categories of the asset records. */
 const categoryNames = assetKinds.map((k) => k.category).join(', ');
 
+/** The one-time set-up address of a new operator; the token travels after "#", so no request
+ * line or log ever carries it. */
+export function setupLink(ctx: AppContext, token: string): string {
+  const base = ctx.config.consoleUrl ?? ctx.consoleAddress ?? `http://${ctx.config.consoleHost.includes(':') ? `[${ctx.config.consoleHost}]` : ctx.config.consoleHost}:${ctx.config.consolePort}`;
+  return `${base}/console/setup#${token}`;
+}
+
 export const operatorCommands: Record<string, { usage: string; run: OperatorCommand }> = {
+  'operator:add': {
+    usage: 'operator:add NAME --role viewer|support|admin',
+    async run(ctx, args) {
+      const { rest, value: role } = flag(args, '--role');
+      if (rest.length !== 1 || role === undefined) throw new UsageError('usage: operator:add NAME --role viewer|support|admin');
+      if (!isOperatorRole(role)) throw new UsageError('--role is viewer, support or admin');
+      const added = await asOperator(() => addOperator(ctx.db, operatorKeys(ctx), rest[0], role));
+      return `operator ${added.name} (${added.role}) added. One-time set-up link, valid ${setupTokenHours} hours:\n${setupLink(ctx, added.token)}`;
+    },
+  },
+  'operator:disable': {
+    usage: 'operator:disable NAME',
+    async run(ctx, args) {
+      if (args.length !== 1) throw new UsageError('usage: operator:disable NAME');
+      await asOperator(() => disableOperator(ctx.db, args[0]));
+      return `operator ${args[0]} disabled; its sessions ended`;
+    },
+  },
+  'operator:list': {
+    usage: 'operator:list',
+    async run(ctx, args) {
+      if (args.length !== 0) throw new UsageError('usage: operator:list');
+      return listOperators(ctx.db);
+    },
+  },
   'transfers:list': {
     usage: 'transfers:list PLAYER_ID [--page N]',
     async run(ctx, args) {
@@ -147,6 +180,7 @@ export const operatorCommands: Record<string, { usage: string; run: OperatorComm
         .values({ cocos_id: cocosId, weight })
         .onConflict((oc) => oc.column('cocos_id').doUpdateSet({ weight }))
         .execute();
+      catalogueChanged();
       return { cocos_id: cocosId, name: kind.name, weight };
     },
   },
@@ -198,19 +232,11 @@ export const operatorCommands: Record<string, { usage: string; run: OperatorComm
   },
   'jobs:production': {
     usage: 'jobs:production',
-    async run(ctx, args) {
-      if (args.length !== 0) throw new UsageError('usage: jobs:production');
-      // The same idempotent run the servers make at each day boundary.
-      return runProductionJob(ctx, new Date());
-    },
+    run: (ctx, args) => runDayJob(ctx, 'production', args, 'cli'),
   },
   'jobs:purge': {
     usage: 'jobs:purge',
-    async run(ctx, args) {
-      if (args.length !== 0) throw new UsageError('usage: jobs:purge');
-      // The clean-up the servers run each game day: expired tokens, old rate-limit windows and codes.
-      return runPurgeJob(ctx, new Date());
-    },
+    run: (ctx, args) => runDayJob(ctx, 'purge', args, 'cli'),
   },
   'goods:list': {
     usage: 'goods:list',
@@ -256,16 +282,7 @@ export const operatorCommands: Record<string, { usage: string; run: OperatorComm
   },
   'jobs:dividends': {
     usage: 'jobs:dividends [YYYY-MM-DD]',
-    async run(ctx, args) {
-      if (args.length > 1 || (args.length === 1 && !/^\d{4}-\d{2}-\d{2}$/.test(args[0]))) throw new UsageError('usage: jobs:dividends [YYYY-MM-DD] (by default the game day that ended last)');
-      try {
-        // The same idempotent close the servers run at each day boundary.
-        return await runDividendJob(ctx, new Date(), args[0]);
-      } catch (error) {
-        if (error instanceof DividendJobError) throw new UsageError(error.message);
-        throw error;
-      }
-    },
+    run: (ctx, args) => runDayJob(ctx, 'dividends', args, 'cli'),
   },
   'package:publish': {
     usage: 'package:publish [--version N] [--dist DIR]',
@@ -323,7 +340,9 @@ export const operatorCommands: Record<string, { usage: string; run: OperatorComm
   seed: {
     usage: 'seed',
     async run(ctx) {
-      return seedContent(ctx.db);
+      const seeded = await seedContent(ctx.db);
+      catalogueChanged();
+      return seeded;
     },
   },
 };

@@ -22,15 +22,9 @@ export class ConfigService {
    * fall-back time otherwise. Switching drops the copy. */
   setCacheTime(cacheMs: number): void {
     this.cacheMs = cacheMs;
-    this.drop();
+    this.changed();
   }
 
-  /** Drops the copy (a change was made, here or on another server). */
-  drop(): void {
-    this.generation++;
-    this.cache = null;
-    this.loading = null;
-  }
 
   private async entries(): Promise<Map<string, ConfigEntry>> {
     if (this.cache && this.now() - this.cache.loadedAt < this.cacheMs) return this.cache.entries;
@@ -68,8 +62,9 @@ export class ConfigService {
     return (await this.getMany([key]))[key];
   }
 
-  async set(key: string, value: string, title?: string): Promise<ConfigEntry> {
-    const row = await this.db
+  /** Writes an entry; `db` is the caller's transaction when the change belongs to one. */
+  async set(key: string, value: string, title?: string, db: Executor = this.db): Promise<ConfigEntry> {
+    const row = await db
       .insertInto('config_entries')
       .values({ key, value, title: title ?? '' })
       .onConflict((oc) =>
@@ -81,8 +76,15 @@ export class ConfigService {
       )
       .returning(['value', 'title'])
       .executeTakeFirstOrThrow();
-    this.drop();
+    this.changed();
     return row;
+  }
+
+  /** Drops the copy: the next read sees the table (also after the commit of a caller's transaction). */
+  changed(): void {
+    this.generation++;
+    this.cache = null;
+    this.loading = null;
   }
 }
 

@@ -21,6 +21,7 @@ export async function goodsPage(db: Executor, page: number): Promise<CrystalGood
   const rows = await db
     .selectFrom('crystal_goods')
     .select(['id', 'goods_name', 'type', 'stock', 'crystal_number'])
+    .where('on_sale', '=', true)
     .orderBy('sort')
     .orderBy('id')
     .limit(GOODS_PAGE_SIZE)
@@ -49,12 +50,14 @@ export async function purchase(db: Executor, userId: number, goodsId: number, nu
       .updateTable('crystal_goods')
       .set({ stock: sql`stock - ${number}` })
       .where('id', '=', goodsId)
+      .where('on_sale', '=', true)
       .where('stock', '>=', number)
       .returning(['type', 'goods_name', 'stock', sql<string>`(crystal_number * ${number})::text`.as('cost')])
       .executeTakeFirst();
     if (!taken) {
-      const goods = await trx.selectFrom('crystal_goods').select('stock').where('id', '=', goodsId).executeTakeFirst();
+      const goods = await trx.selectFrom('crystal_goods').select(['stock', 'on_sale']).where('id', '=', goodsId).executeTakeFirst();
       if (!goods) throw new ApiError('商品不存在');
+      if (!goods.on_sale) throw new ApiError('该商品已下架');
       throw new ApiError(goods.stock > 0 ? `库存不足，剩余${goods.stock}个` : '该商品已售罄');
     }
     const stone = goodsStone(taken.type);
@@ -104,7 +107,13 @@ export async function purchasePage(ctx: AppContext, userId: number, page: number
 /** Operator view of the goods, prices and stock as exact text. */
 export async function listGoods(db: Executor) {
   const rows = await db.selectFrom('crystal_goods').selectAll().orderBy('sort').orderBy('id').execute();
-  return rows.map((r) => ({ goods_id: r.id, goods_name: r.goods_name, type: r.type, stock: r.stock, crystal_number: normalise(String(r.crystal_number)) }));
+  return rows.map((r) => ({ goods_id: r.id, goods_name: r.goods_name, type: r.type, stock: r.stock, crystal_number: normalise(String(r.crystal_number)), on_sale: r.on_sale }));
+}
+
+/** Puts a goods on sale or takes it off: off, the shop leaves it out and refuses to sell it. */
+export async function setGoodsOnSale(db: Executor, goodsId: number, onSale: boolean) {
+  const row = await db.updateTable('crystal_goods').set({ on_sale: onSale }).where('id', '=', goodsId).returning(['id', 'goods_name', 'on_sale']).executeTakeFirst();
+  return row ? { goods_id: row.id, goods_name: row.goods_name, on_sale: row.on_sale } : undefined;
 }
 
 export async function setGoodsPrice(db: Executor, goodsId: number, price: string) {

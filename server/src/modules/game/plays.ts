@@ -75,6 +75,9 @@ export async function gameInfo(ctx: AppContext, userId: number, url: string) {
   };
 }
 
+/** Plays one player may start in a minute. */
+export const PLAYS_STARTED_PER_MINUTE = 30;
+
 /** Starts a play: spends its action power and answers the play's ticket. */
 export async function startPlay(ctx: AppContext, userId: number, url: string, now: Date) {
   const game = await openGame(ctx, url);
@@ -84,6 +87,8 @@ export async function startPlay(ctx: AppContext, userId: number, url: string, no
   if (!Number.isInteger(cost)) throw new ApiError('游戏设置有误，请稍后再试');
   const nonce = randomBytes(16).toString('base64url');
   return inTransaction(ctx.db, async (trx) => {
+    // Counted with the play itself, so the limit costs no transaction of its own.
+    await ctx.rateLimiter.enforce(`game-start:${userId}`, PLAYS_STARTED_PER_MINUTE, 60, undefined, trx);
     const play = await trx
       .insertInto('game_plays')
       .values({ user_id: userId, game_id: game.id, nonce, cost, game_date: gameDate(ctx, now), started_at: now })

@@ -21,7 +21,6 @@ export async function gameRoutes(app: FastifyInstance, ctx: AppContext): Promise
         schema: { body: { type: 'object', required: ['number'], properties: { number: {} } } },
       },
       async (request, player) => {
-        await ctx.rateLimiter.enforce(`power-exchange:${player.id}`, 30, 60);
         return ok(await exchangePower(ctx, player.id, request.body.number), '兑换成功');
       },
     );
@@ -31,7 +30,6 @@ export async function gameRoutes(app: FastifyInstance, ctx: AppContext): Promise
     );
 
     players.post<{ Body: { game: string } }>('/start', { schema: { body: gameBody } }, async (request, player) => {
-      await ctx.rateLimiter.enforce(`game-start:${player.id}`, 30, 60);
       return ok(await startPlay(ctx, player.id, request.body.game, new Date()));
     });
 

@@ -18,6 +18,14 @@ export type { OwnedMonster };
 /** Kind number of the rabbit, of which a player may hold only a set number. */
 export const rabbitKind = 1;
 
+/** Every monster kind by its number, from the process's catalogue copy. */
+export function monsterKinds(ctx: AppContext, db: Executor = ctx.db) {
+  return ctx.catalogue.get('monsterKinds', db, async (executor) => {
+    const rows = await executor.selectFrom('monster_kinds').selectAll().execute();
+    return new Map(rows.map((row) => [row.cocos_id, row]));
+  });
+}
+
 /** How many more rabbits the player may hold today. */
 export async function rabbitRoom(trx: Transaction<Database>, ctx: AppContext, userId: number, today: string, rules?: GameRules): Promise<number> {
   const limit = (rules ?? (await readRules(ctx, trx))).rabbitLimit;
@@ -51,7 +59,7 @@ export async function grantMonster(
   // Already held by a well-behaved caller; taking it again in the same transaction is free, and
   // it keeps the rabbit count below from racing when a caller forgot.
   await lockHomeland(trx, ctx, userId, now, rules);
-  const kind = await trx.selectFrom('monster_kinds').selectAll().where('cocos_id', '=', cocosId).executeTakeFirst();
+  const kind = (await monsterKinds(ctx, trx)).get(cocosId);
   if (!kind) throw new ApiError('魔物不存在');
   if (cocosId === rabbitKind && (await rabbitRoom(trx, ctx, userId, today, rules)) < count) {
     throw new ApiError('您的兔子已满', ResultCode.receiveLimit);

@@ -27,6 +27,12 @@ export const cryptoRandom: RandomSource = (maxExclusive) => randomInt(maxExclusi
 /** Grade of the series that no door summons (invitations, sign-in chests, tasks). */
 export const NO_DOOR_GRADE = 0;
 
+/** The summon doors, from the process's catalogue copy. */
+export function cachedMagicLevels(ctx: AppContext, db: Executor = ctx.db): Promise<readonly MagicLevel[]> {
+  return ctx.catalogue.get('magicLevels', db, magicLevels);
+}
+
+/** The summon doors: one per grade that has a series, with its stone price. */
 export async function magicLevels(db: Executor): Promise<MagicLevel[]> {
   const series = await db.selectFrom('monster_series').select(['grade', 'name', 'stone_number']).orderBy('sort').orderBy('id').execute();
   const levels: MagicLevel[] = [];
@@ -41,6 +47,11 @@ export interface DrawEntry {
   cocos_id: number;
   name: string;
   weight: number;
+}
+
+/** The draw table of a door, from the process's catalogue copy. */
+export function cachedDrawTable(ctx: AppContext, grade: number, db: Executor = ctx.db): Promise<readonly DrawEntry[]> {
+  return ctx.catalogue.get(`drawTable:${grade}`, db, (executor) => drawTable(executor, grade));
 }
 
 /** The kinds a door of `grade` can give, with their weights (kinds weighted 0 are left out). */
@@ -74,9 +85,9 @@ export function pickWeighted<T extends { weight: number }>(entries: readonly T[]
 export async function summonAt(ctx: AppContext, userId: number, grade: number, now: Date, random: RandomSource = cryptoRandom): Promise<RoleInfo> {
   if (!Number.isInteger(grade) || grade < 1 || grade > 5) throw new ApiError('召唤门不存在');
   return withHomeland(ctx, userId, now, async (trx, _home, rules) => {
-    const door = (await magicLevels(trx)).find((l) => l.id === grade);
+    const door = (await cachedMagicLevels(ctx, trx)).find((l) => l.id === grade);
     if (!door) throw new ApiError('召唤门不存在');
-    const picked = pickWeighted(await drawTable(trx, grade), random);
+    const picked = pickWeighted(await cachedDrawTable(ctx, grade, trx), random);
     const log = await trx
       .insertInto('summon_logs')
       .values({

@@ -2,13 +2,13 @@ import { schemas } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
 import { answers, ok } from '../../http/envelope.js';
 import type { PlayerRoutes } from '../../http/players.js';
-import { cryptoRandom, magicLevels, summonAt, summonLog, type RandomSource } from './summon.js';
+import { cachedMagicLevels, cryptoRandom, summonAt, summonLog, type RandomSource } from './summon.js';
 
 /** Highest page of the summon log anyone may ask for (keeps offsets bounded). */
 const MAX_LOG_PAGE = 100_000;
 
 export async function summonRoutes(players: PlayerRoutes, ctx: AppContext, random: RandomSource = cryptoRandom): Promise<void> {
-  players.post('/getMagicLv', { schema: { response: answers(schemas.arrayOf(schemas.magicLevelSchema)) } }, async () => ok(await magicLevels(ctx.db)));
+  players.post('/getMagicLv', { schema: { response: answers(schemas.arrayOf(schemas.magicLevelSchema)) } }, async () => ok(await cachedMagicLevels(ctx)));
 
   players.post<{ Body: { series: number } }>(
     '/probability',

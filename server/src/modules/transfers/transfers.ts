@@ -9,7 +9,7 @@ import { addDecimals, compareDecimals, decimalPlaces, featherRateOf, formatAmoun
 import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/connection.js';
 import { ApiError } from '../../http/envelope.js';
-import type { AuthUser } from '../../http/auth.js';
+import { banInForce, type AuthUser } from '../../http/auth.js';
 import { settingsIn } from '../../services/configService.js';
 import type { ConfigEntry } from '@quorvane/economy/contract';
 import { applyChanges, inTransaction, type AssetChange } from '../../ledger/ledger.js';
@@ -29,6 +29,7 @@ export const transferRefusals = {
   toSelf: '不能给自己快件',
   overQuota: '今日转赠额度已超',
   closed: '飞龙快件暂未开放',
+  receiverBanned: '对方账号已被封禁，无法接收快件',
 } as const;
 
 export const belowMinimum = (min: number) => `最低转赠${min}个起`;
@@ -232,6 +233,10 @@ export async function giveOre(ctx: AppContext, request: TransferRequest): Promis
       .returning('used')
       .executeTakeFirst();
     if (!counted) throw new ApiError(transferRefusals.overQuota);
+
+    // Read in the transaction, so a ban that has committed is never sent past.
+    const receiverRow = await trx.selectFrom('users').select(['banned_until', 'ban_reason']).where('id', '=', receiver.id).executeTakeFirst();
+    if (banInForce(receiverRow?.banned_until, receiverRow?.ban_reason, now.getTime())) throw new ApiError(transferRefusals.receiverBanned);
 
     const row = await trx
       .insertInto('transfers')
