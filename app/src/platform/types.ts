@@ -422,6 +422,11 @@ export interface Dom {
    * watch. Where the platform cannot watch sizes, `cb` is never called.
    */
   watchSize(elements: Element[], cb: () => void): () => void;
+  /**
+   * Calls `cb` (once per frame at most) whenever what `element` holds changes: nodes added or
+   * removed anywhere inside it. Answers the function that stops the watch.
+   */
+  watchContent(element: Element, cb: () => void): () => void;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -5,6 +5,7 @@
  * item reads as "more this way" rather than as the row's end, and nothing is laid over it.
  */
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { platform } from '@/platform';
 
 /** Rounding slack in pixels: a row scrolled to within this of its end counts as at the end. */
 const END_SLACK = 2;
@@ -12,8 +13,7 @@ const END_SLACK = 2;
 export function useSideScrollCue(row: Ref<HTMLElement | null>) {
   const before = ref(false);
   const after = ref(false);
-  let observer: ResizeObserver | undefined;
-  let mutations: MutationObserver | undefined;
+  let stopWatches: (() => void)[] = [];
 
   function update(): void {
     const el = row.value;
@@ -26,19 +26,12 @@ export function useSideScrollCue(row: Ref<HTMLElement | null>) {
     update();
     if (!row.value) return;
     // The row's own size, and what it holds: items arrive after a load and pictures after it.
-    if (typeof ResizeObserver !== 'undefined') {
-      observer = new ResizeObserver(update);
-      observer.observe(row.value);
-    }
-    if (typeof MutationObserver !== 'undefined') {
-      mutations = new MutationObserver(() => requestAnimationFrame(update));
-      mutations.observe(row.value, { childList: true, subtree: true });
-    }
+    stopWatches = [platform.dom.watchSize([row.value], update), platform.dom.watchContent(row.value, update)];
     row.value.addEventListener('load', update, true);
   });
   onBeforeUnmount(() => {
-    observer?.disconnect();
-    mutations?.disconnect();
+    for (const stop of stopWatches) stop();
+    stopWatches = [];
     row.value?.removeEventListener('load', update, true);
   });
 

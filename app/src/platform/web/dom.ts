@@ -10,5 +10,19 @@ export function createWebDom(): Dom {
       for (const el of elements) observer.observe(el);
       return () => observer.disconnect();
     },
+    watchContent(element, cb) {
+      if (typeof MutationObserver === 'undefined') return () => undefined;
+      let pending = false;
+      const observer = new MutationObserver(() => {
+        if (pending) return;
+        pending = true;
+        requestAnimationFrame(() => {
+          pending = false;
+          cb();
+        });
+      });
+      observer.observe(element, { childList: true, subtree: true });
+      return () => observer.disconnect();
+    },
   };
 }
