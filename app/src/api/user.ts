@@ -9,6 +9,8 @@ export interface UserInfo {
   nickname?: string;
   avatar?: string;
   star_lv?: number | string;
+  /** Today's game day, "YYYY-MM-DD", in the server's time zone. */
+  game_date?: string;
   [field: string]: unknown;
 }
 
