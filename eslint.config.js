@@ -50,7 +50,7 @@ const floorRules = appFolders.map((folder) => {
  * sits on one floor, and a file imports only from its own floor and the floors below.
  */
 const serverFloors = [
-  ['config.ts', 'secrets.ts'],
+  ['config.ts', 'secrets.ts', 'metrics.ts'],
   ['db'],
   ['time', 'http', 'sms'],
   ['ledger'],
