@@ -48,9 +48,15 @@ describe('crystal shop', () => {
     expect(sent('/crystal_goods/exchange')).toHaveLength(0);
 
     // 0.1 × 3 is a hair above 0.3 as a double: the rounded cost is covered.
+    // Typed key by key, "3." stays as typed, so the 7 does not make it 37.
     const input = wrapper.find('.buy-popup__input');
-    (input.element as HTMLInputElement).value = '3.7';
-    await input.trigger('input');
+    for (const text of ['', '3', '3.', '3.7']) {
+      (input.element as HTMLInputElement).value = text;
+      await input.trigger('input');
+    }
+    expect((input.element as HTMLInputElement).value).toBe('3.7');
+    expect(wrapper.find('.buy-popup__cost-value').text()).toBe('0.3');
+    await input.trigger('blur');
     expect((input.element as HTMLInputElement).value).toBe('3');
     const listsBefore = sent('/crystal_goods/list').length;
     await wrapper.find('[data-action="buy"]').trigger('click');
@@ -136,10 +142,11 @@ describe('asset records', () => {
       (req.data as { category?: string } | undefined)?.category === 'feather'
         ? new Promise((r) => (answer = (body) => r(reply(body))))
         : reply(ok({ sum_number: 0.1234567, list: { data: [{ memo: '世界奖池分红', createtime: 1_766_534_400, number: '100' }] } }));
+    // Today is the server's game day, which differs from the phone's date in another zone.
+    core.store.userInfo = { is_bind_mobile: 1, game_date: '2031-03-04' };
     const { wrapper } = await mountPage(UserRecord);
-    const d = new Date();
-    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    expect(sent('/user/assets').map((r) => r.data)).toEqual([{ page: 1, category: 'crystal', type: 1, start_time: today, end_time: today }]);
+    expect(sent('/user/assets').map((r) => r.data)).toEqual([{ page: 1, category: 'crystal', type: 1, start_time: '2031-03-04', end_time: '2031-03-04' }]);
+    expect(wrapper.find('[data-action="dates"]').text()).toContain('2031.03.04');
     expect(wrapper.find('[data-field="sum"]').text()).toBe('0.123457');
     expect(wrapper.find('.asset-list__memo').text()).toBe('世界奖池分红');
 
