@@ -35,10 +35,14 @@ export async function startChangeFeed(ctx: AppContext, connection: pg.ClientConf
         ctx.runtimeConfig.changed();
         ctx.userInfo.clear();
       },
+      catalogue: () => ctx.catalogue.drop(),
       state(up) {
         ctx.tokens.setCacheTime(up ? null : config.userInfoCacheMs);
         ctx.userInfo.setTtl(up ? null : config.userInfoCacheMs);
         ctx.runtimeConfig.setCacheTime(up ? Infinity : config.configCacheMs);
+        ctx.catalogue.setCacheTime(up ? Infinity : config.configCacheMs);
+        // Edits may have been missed while the feed was down.
+        ctx.catalogue.drop();
         hooks.onState?.(up);
       },
     },

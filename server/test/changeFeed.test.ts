@@ -64,6 +64,18 @@ describe('changes made elsewhere are heard at once', () => {
     await within(500, async () => (await setting(listening, 'min_transfer')) === '77');
   });
 
+  it('a catalogue edit made elsewhere reaches the next summon at once', async () => {
+    const p = await createPlayer(listening);
+    const doorOne = async () => (await listening.call<{ id: number; number: number }[]>('POST', '/api/homeland/getMagicLv', {}, p.token)).data.find((d) => d.id === 1)?.number;
+    const before = await doorOne();
+    try {
+      await other.query('update monster_series set stone_number = stone_number + 5 where grade = 1');
+      await within(500, async () => (await doorOne()) === Number(before) + 5);
+    } finally {
+      await other.query('update monster_series set stone_number = stone_number - 5 where grade = 1');
+    }
+  });
+
   it("another server's word that a player changed drops this server's copy", async () => {
     const p = await createPlayer(listening);
     const nickname = async () => (await listening.call<{ nickname: string }>('GET', '/api/user/getUserInfo', undefined, p.token)).data.nickname;

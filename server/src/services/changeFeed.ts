@@ -2,8 +2,8 @@
  * Many servers, one truth: every server hears every change at once through PostgreSQL's own
  * LISTEN/NOTIFY on the shared database. Each server keeps one connection listening on one
  * channel. What is said there:
- * - by the database itself (triggers): a runtime setting changed, login tokens were deleted
- *   (revoked, reset, purged) — whoever wrote, even outside any server;
+ * - by the database itself (triggers): a runtime setting or a catalogue table changed, login
+ *   tokens were deleted (revoked, reset, purged) — whoever wrote, even outside any server;
  * - by a server: players' user info changed (`userInfoChanged`), or everyone's (a notice).
  * While the connection listens, copies (tokens, user info, config) live until a notice drops
  * them. While it is down, they fall back to their short lifetimes, and the connection is
@@ -20,13 +20,14 @@ export const changeChannel = 'quorvane_changes';
 
 /** One notice on the channel. `o`: the server that sent it (absent from the database's own);
  * `t`: when it was sent (ms since the epoch); `u`: players whose user info or tokens changed;
- * `a`: every player's; `c`: the runtime config. */
+ * `a`: every player's; `c`: the runtime config; `k`: the catalogue tables. */
 export interface ChangeNotice {
   o?: string;
   t?: number;
   u?: number[];
   a?: 1;
   c?: 1;
+  k?: 1;
 }
 
 /** What hears the notices: the caches of one server. */
@@ -34,6 +35,7 @@ export interface ChangeSink {
   players(ids: readonly number[]): void;
   everyone(): void;
   config(): void;
+  catalogue(): void;
   /** The feed went up (true) or down: copies switch between exact and short-lived. */
   state(up: boolean): void;
 }
@@ -148,6 +150,7 @@ export class ChangeFeed {
     if (notice.o === this.origin) return;
     if (typeof notice.t === 'number') this.options.onLag?.(Math.max(0, Date.now() - notice.t));
     if (notice.c) this.options.sink.config();
+    if (notice.k) this.options.sink.catalogue();
     if (notice.a) this.options.sink.everyone();
     if (Array.isArray(notice.u)) {
       const ids = notice.u.filter((id): id is number => Number.isInteger(id));

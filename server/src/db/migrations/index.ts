@@ -17,6 +17,7 @@ import * as m0016 from './0016_invite_chest_invitations.js';
 import * as m0017 from './0017_homeland_quota_bonus.js';
 import * as m0018 from './0018_bounds.js';
 import * as m0019 from './0019_change_notices.js';
+import * as m0020 from './0020_catalogue_notices.js';
 
 /** Every schema version in order. A new version is a new file added at the end; a landed file
  * is never edited, because databases that already ran it will not run it again. */
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '0017_homeland_quota_bonus': m0017,
   '0018_bounds': m0018,
   '0019_change_notices': m0019,
+  '0020_catalogue_notices': m0020,
 };
