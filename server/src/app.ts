@@ -187,10 +187,14 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // The user-info cache drops a player's copy on every change said anywhere in the process, and
   // after every request of that player that may write (anything but a read), before the answer
   // leaves: the next read of the player sees the write.
-  // What the server knows of the player's tokens goes too (a write may end or move them).
-  const unsubscribe = onUserInfoChanged((ids) => {
+  // What the server knows of the player's tokens goes with every change that may touch a login
+  // (tokens ended or moved, a ban, an account bound or merged, anything heard from another
+  // server); a change of assets or other shown fields leaves it, so a player's next request
+  // needs no token query. Operations that move value check the token again inside their own
+  // transaction anyway.
+  const unsubscribe = onUserInfoChanged((ids, _local, change) => {
     ctx.userInfo.invalidate(ids);
-    ctx.tokens.forget(ids);
+    if (change === 'all') ctx.tokens.forget(ids);
   });
   const unsubscribeAll = onAllUserInfoChanged((local) => {
     ctx.userInfo.clear();
@@ -204,7 +208,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     unsubscribeCatalogue();
   });
   app.addHook('onSend', (request, _reply, payload, done) => {
-    if (request.user && request.method !== 'GET' && request.method !== 'HEAD') userInfoChanged([request.user.id]);
+    if (request.user && request.method !== 'GET' && request.method !== 'HEAD') userInfoChanged([request.user.id], true, 'info');
     done(null, payload);
   });
 

@@ -67,7 +67,7 @@ export async function inTransaction<T>(db: Executor, work: (trx: Transaction<Dat
     return value;
   });
   // A read that ran between the change and the commit saw the old balances: say it again now.
-  if (changed) userInfoChanged([...changed]);
+  if (changed) userInfoChanged([...changed], true, 'info');
   return result;
 }
 
@@ -121,7 +121,7 @@ export async function applyChanges(db: Executor, changes: AssetChange[]): Promis
     let changed = changedIn.get(trx);
     if (!changed) changedIn.set(trx, (changed = new Set()));
     for (const id of players) changed.add(id);
-    userInfoChanged(players);
+    userInfoChanged(players, true, 'info');
     return applied;
   });
 }
