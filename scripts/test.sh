@@ -40,8 +40,14 @@ for ws in economy app assets webpages; do
   fi
 done
 
+# The server suites run in a shuffled order, files and tests: a test that leans on another's
+# players, dates or counters fails. SERVER_TEST_SEED=N replays the order of a failed run.
+seed=${SERVER_TEST_SEED:-$(( (RANDOM << 15 | RANDOM) % 1000000 + 1 ))}
+echo "Server suites shuffled with seed $seed (replay: SERVER_TEST_SEED=$seed npm test)"
+shuffled=(--sequence.shuffle --sequence.seed="$seed")
+
 step "server tests on the embedded database"
-(cd server && npx vitest run)
+(cd server && npx vitest run "${shuffled[@]}")
 
 step "server tests on PostgreSQL"
 pgbin=$(dirname "$(compgen -G '/usr/lib/postgresql/*/bin/initdb' | sort -V | tail -n 1 || command -v initdb)")
@@ -53,13 +59,12 @@ stop_pg() { as_pg "$pgbin/pg_ctl" -D "$pgdir/data" -m fast stop >/dev/null 2>&1 
 trap stop_pg EXIT
 as_pg "$pgbin/initdb" -D "$pgdir/data" -A trust -U postgres >/dev/null
 as_pg "$pgbin/pg_ctl" -D "$pgdir/data" -o "-p $pgport -k $pgdir -c listen_addresses=127.0.0.1 -c max_connections=300 -c fsync=off" -l "$pgdir/log" -w start >/dev/null
-(cd server && TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$pgport/postgres" npx vitest run)
+(cd server && TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$pgport/postgres" npx vitest run "${shuffled[@]}")
 
 step "end-to-end tests in Chromium"
-e2e_dist="$root/.tmp/e2e-dist"
-(cd app && VITE_GALLERY=1 npx vite build --outDir "$e2e_dist" --emptyOutDir >/dev/null)
-(cd webpages && npx vite build >/dev/null)
-(cd console && npx vite build >/dev/null)
-(cd e2e && E2E_APP_DIST="$e2e_dist" npx vitest run)
+# What `npm start` serves: the compiled server (with the build's export conditions) and the
+# bundle of `npm run build`; the widget gallery is a build of its own served beside it. The
+# suite's global setup builds them (as `npm start` does) when their sources are newer.
+(cd e2e && npx vitest run)
 
 printf '\nAll suites passed.\n'

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import type { FastifyInstance } from 'fastify';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
@@ -58,6 +58,19 @@ afterAll(async () => {
 });
 
 describe('console access', () => {
+  // A server of its own for each of these tests: the first one begins with no operator at all.
+  let shared: [TestServer, FastifyInstance];
+  beforeEach(async () => {
+    shared = [server, consoleApp];
+    server = await createTestServer();
+    consoleApp = await buildConsoleApp(server.ctx, { logger: false });
+  });
+  afterEach(async () => {
+    await consoleApp.close();
+    await server.close();
+    [server, consoleApp] = shared;
+  });
+
   it('serves nothing before an operator exists, then sets one up once with a password and a TOTP code', async () => {
     const off = await consoleApp.inject({ method: 'GET', url: '/console/api/me' });
     expect(off.statusCode).toBe(404);

@@ -98,12 +98,17 @@ describe('tokens', () => {
 });
 
 describe('error reports', () => {
+  /** An error report from the client at `address`. */
+  const report_ = async (body: object, address: string, token?: string) =>
+    (await server.app.inject({ method: 'POST', url: '/api/index/err', payload: body, remoteAddress: address, headers: token ? { token } : {} })).json();
+
   it('stores a report with the player when a token is given, and without one otherwise', async () => {
     const player = await createPlayer(server);
     const report = { event: 'adLoadError', memo: '广告加载错误,重试:1', data: '{"errMsg":"x"}' };
-    expect((await server.call('POST', '/api/index/err', report, player.token)).code).toBe(1);
-    expect((await server.call('POST', '/api/index/err', { ...report, event: 'updateError' })).code).toBe(1);
-    const rows = await server.ctx.db.selectFrom('error_reports').select(['event', 'user_id', 'memo']).orderBy('id').execute();
+    // A client of its own: reports are limited per client address.
+    expect((await report_(report, '10.0.1.1', player.token)).code).toBe(1);
+    expect((await report_({ ...report, event: 'updateError' }, '10.0.1.1')).code).toBe(1);
+    const rows = await server.ctx.db.selectFrom('error_reports').select(['event', 'user_id', 'memo']).where('event', 'in', ['adLoadError', 'updateError']).orderBy('id').execute();
     expect(rows).toEqual([
       { event: 'adLoadError', user_id: player.id, memo: '广告加载错误,重试:1' },
       { event: 'updateError', user_id: null, memo: '广告加载错误,重试:1' },
@@ -111,10 +116,14 @@ describe('error reports', () => {
   });
 
   it('refuses an oversized report and limits the rate per client', async () => {
-    expect((await server.call('POST', '/api/index/err', { event: 'x', data: 'y'.repeat(20000) })).code).toBe(0);
+    expect((await report_({ event: 'x', data: 'y'.repeat(20000) }, '10.0.1.2')).code).toBe(0);
     const answers = [];
-    for (let i = 0; i < 35; i++) answers.push((await server.call('POST', '/api/index/err', { event: 'flood' })).code);
+    for (let i = 0; i < 35; i++) answers.push((await report_({ event: 'flood' }, '10.0.1.2')).code);
+    // 30 a minute from one client: the oversized one may count or not, the rest are refused.
+    expect(answers.filter((c) => c === 1).length).toBeGreaterThanOrEqual(29);
     expect(answers.filter((c) => c === 1).length).toBeLessThanOrEqual(30);
     expect(answers.at(-1)).toBe(0);
+    // Another client is not held back by this one.
+    expect((await report_({ event: 'flood' }, '10.0.1.3')).code).toBe(1);
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 import { crystals, giveMonster, logSum, setHomeland, ticket, today } from './homelandFixtures.js';
 import { runProductionJob } from '../src/jobs/production.js';
@@ -8,12 +8,13 @@ import { lockHomeland } from '../src/modules/homeland/lock.js';
 import { settleProduction } from '../src/modules/homeland/production.js';
 import { runOperatorCommand } from '../src/operator/commands.js';
 
-// A server of its own: the day job sweeps every homeland, also "tomorrow".
+// A server (and database) of its own for each test: the day job sweeps every homeland, also
+// "tomorrow", and runs once a day.
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await createTestServer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server.close();
 });
 

@@ -31,27 +31,31 @@ afterAll(async () => {
 });
 
 const config = async (key: string) => (await server.ctx.runtimeConfig.get(key))?.value;
+/** The version a player would install next: one above the offered package and the served app
+ * (145), whichever tests of this file have published before. */
+const nextVersion = async () => Math.max(Number((await config('wgt_version')) ?? 0), 145) + 1;
 
 describe('package:publish', () => {
   it('zips a built app with its manifest, publishes it with its digest at /packages/ and offers it', async () => {
-    const dist = fakeDist('v146', 146);
+    const v = await nextVersion();
+    const dist = fakeDist(`v${v}`, v);
     // A link out of the folder is not followed into the package.
     symlinkSync('/etc/hostname', join(dist, 'assets', 'outside.txt'));
-    const published = await publishPackage(server.ctx, { distDir: dist });
-    expect(published).toMatchObject({ version: 146, file: 'app-146.zip', url: '/packages/app-146.zip' });
-    expect([await config('wgt_version'), await config('wgt_url')]).toEqual(['146', '/packages/app-146.zip']);
+    const published = await publishPackage(server.ctx, { distDir: dist, version: v });
+    expect(published).toMatchObject({ version: v, file: `app-${v}.zip`, url: `/packages/app-${v}.zip` });
+    expect([await config('wgt_version'), await config('wgt_url')]).toEqual([String(v), `/packages/app-${v}.zip`]);
 
     const zipRes = await server.app.inject({ method: 'GET', url: published.url });
     expect(zipRes.statusCode).toBe(200);
     const zip = zipRes.rawPayload;
     const digest = await server.app.inject({ method: 'GET', url: `${published.url}.sha256` });
-    expect(digest.body).toBe(`${createHash('sha256').update(zip).digest('hex')}  app-146.zip\n`);
+    expect(digest.body).toBe(`${createHash('sha256').update(zip).digest('hex')}  app-${v}.zip\n`);
     expect(published.sha256).toBe(digest.body.split(' ')[0]);
 
     const entries = unzipSync(new Uint8Array(zip));
     expect(Object.keys(entries).sort()).toEqual(['assets/index-abc.js', 'index.html', PACKAGE_MANIFEST, 'sw.js']);
-    expect(JSON.parse(new TextDecoder().decode(entries[PACKAGE_MANIFEST]))).toEqual({ version: 146 });
-    expect(new TextDecoder().decode(entries['index.html'])).toContain('v146');
+    expect(JSON.parse(new TextDecoder().decode(entries[PACKAGE_MANIFEST]))).toEqual({ version: v });
+    expect(new TextDecoder().decode(entries['index.html'])).toContain(`v${v}`);
 
     // A missing package is a 404, not the app's page.
     const missing = await server.app.inject({ method: 'GET', url: '/packages/app-999.zip' });
@@ -60,6 +64,7 @@ describe('package:publish', () => {
   });
 
   it('defaults to one above the offered version, builds when given no dist, and refuses versions nobody would install', async () => {
+    const v = await nextVersion();
     const built: number[] = [];
     const published = await publishPackage(server.ctx, {
       async build(version, outDir) {
@@ -69,23 +74,25 @@ describe('package:publish', () => {
         for (const f of ['index.html', 'sw.js']) writeFileSync(join(outDir, f), `${f} of ${dist}`);
       },
     });
-    expect(built).toEqual([147]);
-    expect(published.version).toBe(147);
-    expect(await config('wgt_version')).toBe('147');
+    expect(built).toEqual([v]);
+    expect(published.version).toBe(v);
+    expect(await config('wgt_version')).toBe(String(v));
 
-    for (const version of [147, 100]) {
+    for (const version of [v, 145, 100]) {
       await expect(publishPackage(server.ctx, { version, distDir: fakeDist('old', version) })).rejects.toThrow(/would not be installed/);
     }
-    expect(await config('wgt_version')).toBe('147');
+    expect(await config('wgt_version')).toBe(String(v));
   });
 
   it('runs as an operator command with checked arguments', async () => {
-    const result = (await runOperatorCommand(server.ctx, 'package:publish', ['--version', '150', '--dist', fakeDist('v150', 150)])) as { version: number };
-    expect(result.version).toBe(150);
-    expect(await config('wgt_url')).toBe('/packages/app-150.zip');
-    for (const args of [['--version', 'x'], ['--version', '-3'], ['extra'], ['--version', '151', '--dist', join(work, 'nothing-here')]]) {
+    // A version a few above the next one: any version above the offered one is taken.
+    const v = (await nextVersion()) + 3;
+    const result = (await runOperatorCommand(server.ctx, 'package:publish', ['--version', String(v), '--dist', fakeDist(`v${v}`, v)])) as { version: number };
+    expect(result.version).toBe(v);
+    expect(await config('wgt_url')).toBe(`/packages/app-${v}.zip`);
+    for (const args of [['--version', 'x'], ['--version', '-3'], ['extra'], ['--version', String(v + 1), '--dist', join(work, 'nothing-here')]]) {
       await expect(runOperatorCommand(server.ctx, 'package:publish', args)).rejects.toBeInstanceOf(UsageError);
     }
-    expect(await config('wgt_version')).toBe('150');
+    expect(await config('wgt_version')).toBe(String(v));
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 import { balancesOf } from '../src/ledger/ledger.js';
@@ -11,11 +11,13 @@ import { createContext } from '../src/context.js';
 import { runOperatorCommand } from '../src/operator/commands.js';
 import { startOfGameDate } from '../src/time/gameDay.js';
 
+// A database of its own for each test: pool days are shared by every player, and each test
+// closes the days it needs.
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await createTestServer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server.close();
 });
 
@@ -35,6 +37,18 @@ async function starred(level: number, verified = true) {
 const crystals = async (id: number) => Number((await balancesOf(server.ctx.db, id)).hb_mj);
 const pool = (date: string) => server.ctx.db.selectFrom('prize_pools').selectAll().where('game_date', '=', date).executeTakeFirstOrThrow();
 const shares = (date: string) => server.ctx.db.selectFrom('dividend_shares').selectAll().where('game_date', '=', date).execute();
+
+/** Closes 2030-03-01 with 37.5 of fees, shared by two players of level 1 and one of level 5 (a
+ * guest of level 2 takes no part); answers them. */
+async function closeFirstDay() {
+  await addToDayPool(server.ctx.db, '2030-03-01', '37.5');
+  const [a, b, c] = [await starred(1), await starred(1), await starred(5)];
+  const guest = await starred(2);
+  await server.ctx.db.updateTable('users').set({ is_guest: true }).where('id', '=', guest.id).execute();
+  const report = await runDividendJob(server.ctx, dayAfter('2030-03-01'));
+  expect(report.closed.map((d) => d.gameDate)).toEqual(['2030-03-01']);
+  return { a, b, c };
+}
 
 describe('splitting a pool', () => {
   const rules = [1, 2, 3, 4, 5].map((lv, i) => ({ star_lv: lv, dividend: ['10', '15', '20', '25', '30'][i] }));
@@ -97,6 +111,7 @@ describe('the dividend day job', () => {
   });
 
   it('closes the days a stopped server missed in order, refuses open days and earlier days', async () => {
+    await closeFirstDay();
     // 2030-03-02 exists (carried into); nothing ran until the 5th.
     const report = await runDividendJob(server.ctx, dayAfter('2030-03-04'), undefined, { onlyOpenDays: true });
     expect(report.closed.map((d) => d.gameDate)).toEqual(['2030-03-02', '2030-03-03', '2030-03-04']);
@@ -142,6 +157,7 @@ describe('claiming the dividend', () => {
     ['as a guest', 2, true, true, 403, undefined],
     ['without a share of the closed day', 2, true, false, 0, '暂无可领取的分红'],
   ])('refuses a claim %s', async (_what, level, verified, guest, code, msg) => {
+    await closeFirstDay();
     const p = await starred(level, verified);
     if (guest) await server.ctx.db.updateTable('users').set({ is_guest: true }).where('id', '=', p.id).execute();
     const res = await server.call('POST', '/api/prizepool/receive', {}, p.token);
@@ -151,6 +167,9 @@ describe('claiming the dividend', () => {
   });
 
   it('pages the closed days newest first with each level and the player part', async () => {
+    // Days 1 to 5 closed before this player came.
+    await closeFirstDay();
+    expect((await runDividendJob(server.ctx, dayAfter('2030-03-05'))).closed.map((d) => d.gameDate)).toEqual(['2030-03-02', '2030-03-03', '2030-03-04', '2030-03-05']);
     const p = await starred(1);
     await runDividendJob(server.ctx, dayAfter('2030-03-06'));
     expect((await server.call('POST', '/api/prizepool/receive', {}, p.token)).code).toBe(1);
@@ -174,6 +193,7 @@ describe('claiming the dividend', () => {
   });
 
   it('jobs:dividends refuses days that have not ended and days before the last closed one', async () => {
+    await closeFirstDay();
     await expect(runOperatorCommand(server.ctx, 'jobs:dividends', ['2030-03-06'])).rejects.toThrow(/has not ended/);
     // The real today lies before the test's days, so yesterday is before the last closed day.
     await expect(runOperatorCommand(server.ctx, 'jobs:dividends', [])).rejects.toThrow(/already closed/);
@@ -198,6 +218,11 @@ describe('star levels', () => {
 
 describe('sql sanity', () => {
   it('keeps one share per player and day', async () => {
+    // Shares of a closed day, then the same day run again and a replayed claim.
+    const { a } = await closeFirstDay();
+    await runDividendJob(server.ctx, dayAfter('2030-03-01'));
+    await Promise.all([1, 2].map(() => server.call('POST', '/api/prizepool/receive', {}, a.token)));
+    expect(await shares('2030-03-01')).toHaveLength(3);
     const { rows } = await sql<{ n: string }>`select count(*) as n from (select user_id, game_date from dividend_shares group by 1, 2 having count(*) > 1) d`.execute(server.ctx.db);
     expect(Number(rows[0].n)).toBe(0);
   });

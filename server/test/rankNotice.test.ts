@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 import { applyChanges } from '../src/ledger/ledger.js';
 import { runOperatorCommand } from '../src/operator/commands.js';
@@ -11,12 +11,12 @@ import { withFileContents } from '../src/operator/fileArgs.js';
 import { deleteAccount } from '../src/modules/accounts/accounts.js';
 import { foldRankDeltas, ownEntry } from '../src/modules/rank/service.js';
 
-// A server of its own: rankings are over every player.
+// A server (and database) of its own for each test: rankings and notices are over every player.
 let server: TestServer;
-beforeAll(async () => {
+beforeEach(async () => {
   server = await createTestServer();
 });
-afterAll(async () => {
+afterEach(async () => {
   await server.close();
 });
 

@@ -119,13 +119,19 @@ describe('crystal shop', () => {
   });
 
   it('operator commands list the goods, set the price and set or add to the stock', async () => {
-    const list = (await runOperatorCommand(server.ctx, 'goods:list', [])) as { goods_id: number; stock: number }[];
+    const list = (await runOperatorCommand(server.ctx, 'goods:list', [])) as { goods_id: number; stock: number; crystal_number: string | number }[];
     expect(list).toHaveLength(5);
     const id = String(list[0].goods_id);
-    expect(await runOperatorCommand(server.ctx, 'goods:stock', [id, '10'])).toMatchObject({ stock: 10 });
-    expect(await runOperatorCommand(server.ctx, 'goods:stock', [id, '+15'])).toMatchObject({ stock: 25 });
-    expect(await runOperatorCommand(server.ctx, 'goods:price', [id, '2.5'])).toMatchObject({ crystal_number: '2.5' });
-    for (const args of [[id, '-3'], [id, '1.5'], ['x', '3']]) await expect(runOperatorCommand(server.ctx, 'goods:stock', args)).rejects.toThrow();
-    for (const args of [[id, '0'], [id, 'abc'], [id, '1.23456'], ['9999', '3']]) await expect(runOperatorCommand(server.ctx, 'goods:price', args)).rejects.toThrow();
+    try {
+      expect(await runOperatorCommand(server.ctx, 'goods:stock', [id, '10'])).toMatchObject({ stock: 10 });
+      expect(await runOperatorCommand(server.ctx, 'goods:stock', [id, '+15'])).toMatchObject({ stock: 25 });
+      expect(await runOperatorCommand(server.ctx, 'goods:price', [id, '2.5'])).toMatchObject({ crystal_number: '2.5' });
+      for (const args of [[id, '-3'], [id, '1.5'], ['x', '3']]) await expect(runOperatorCommand(server.ctx, 'goods:stock', args)).rejects.toThrow();
+      for (const args of [[id, '0'], [id, 'abc'], [id, '1.23456'], ['9999', '3']]) await expect(runOperatorCommand(server.ctx, 'goods:price', args)).rejects.toThrow();
+    } finally {
+      // The other tests of this file read the catalogue's own price of these goods.
+      await runOperatorCommand(server.ctx, 'goods:stock', [id, String(list[0].stock)]);
+      await runOperatorCommand(server.ctx, 'goods:price', [id, String(list[0].crystal_number)]);
+    }
   });
 });
