@@ -8,6 +8,7 @@ import JackpotRecord from '@/pages/jackpot/record.vue';
 import UserRecord from '@/pages/user/record/index.vue';
 import { panelHeight } from '@/pages/jackpot/format';
 import { mountPage, settle, setup } from '../summon/support';
+import { clearKeys, tap, typeKeys } from '../person';
 
 let core: ReturnType<typeof setup>;
 const ok = (data: unknown) => ({ code: 1, msg: '', data });
@@ -36,24 +37,30 @@ describe('crystal shop', () => {
     await core.store.getUserInfo();
     const { wrapper } = await mountPage(ShopPage);
     expect(wrapper.findAll('.goods-grid__cell')).toHaveLength(1);
-    await wrapper.find('.goods-grid__cell').trigger('click');
+    await tap(wrapper.find('.goods-grid__cell'));
     await settle();
-    await wrapper.find('[data-action="buy"]').trigger('click');
+    await tap(wrapper.find('[data-action="buy"]'));
     expect(core.p.ui.titles).toEqual(['请输入购买数量']);
 
-    await wrapper.find('[data-action="max"]').trigger('click');
+    await tap(wrapper.find('[data-action="max"]'));
     expect((wrapper.find('.buy-popup__input').element as HTMLInputElement).value).toBe('5');
-    await wrapper.find('[data-action="buy"]').trigger('click');
+    await tap(wrapper.find('[data-action="buy"]'));
     expect(core.p.ui.titles).toEqual(['请输入购买数量', '魔晶不足']);
     expect(sent('/crystal_goods/exchange')).toHaveLength(0);
 
-    // 0.1 × 3 is a hair above 0.3 as a double: the rounded cost is covered.
+    // Typed key by key, each key answered before the next: the field and the cost follow.
     const input = wrapper.find('.buy-popup__input');
+    await clearKeys(input);
+    await typeKeys(input, '12');
+    expect((input.element as HTMLInputElement).value).toBe('12');
+    expect(wrapper.find('.buy-popup__cost-value').text()).toBe('1.2');
+    // 0.1 × 3 is a hair above 0.3 as a double: the rounded cost is covered. A pasted fraction
+    // keeps its whole part.
     (input.element as HTMLInputElement).value = '3.7';
     await input.trigger('input');
     expect((input.element as HTMLInputElement).value).toBe('3');
     const listsBefore = sent('/crystal_goods/list').length;
-    await wrapper.find('[data-action="buy"]').trigger('click');
+    await tap(wrapper.find('[data-action="buy"]'));
     await settle();
     expect(core.p.ui.events).toContain('loading:购买中...');
     expect(sent('/crystal_goods/exchange').map((r) => r.data)).toEqual([{ goods_id: 7, number: 3 }]);
@@ -64,12 +71,12 @@ describe('crystal shop', () => {
 
   it('BuyPopup: stock 0 keeps the quantity at 0, and reopening starts again at 0', async () => {
     const w = (await import('@vue/test-utils')).mount(BuyPopup, { props: { modelValue: true, info: { ...goods[0], stock: 0 } }, attachTo: document.body });
-    await w.find('[data-action="min"]').trigger('click');
-    await w.find('[data-action="plus"]').trigger('click');
+    await tap(w.find('[data-action="min"]'));
+    await tap(w.find('[data-action="plus"]'));
     expect((w.find('.buy-popup__input').element as HTMLInputElement).value).toBe('0');
     await w.setProps({ info: { ...goods[0], stock: 9 } });
-    await w.find('[data-action="plus"]').trigger('click');
-    await w.find('[data-action="plus"]').trigger('click');
+    await tap(w.find('[data-action="plus"]'));
+    await tap(w.find('[data-action="plus"]'));
     expect(w.find('.buy-popup__cost-value').text()).toBe('0.2');
     await w.setProps({ modelValue: false });
     await w.setProps({ modelValue: true });
@@ -106,7 +113,7 @@ describe('world prize pool', () => {
     ctx.emit('show');
     await settle();
     expect(wrapper.find('[data-action="claim"]').text()).toBe(isReceive ? '已领取' : '领取分红');
-    await wrapper.find('[data-action="claim"]').trigger('click');
+    await tap(wrapper.find('[data-action="claim"]'));
     await settle();
     expect(core.p.ui.titles).toEqual(toasts);
     expect(sent('/prizepool/receive')).toHaveLength(claims);
@@ -122,7 +129,7 @@ describe('world prize pool', () => {
     const { wrapper } = await mountPage(JackpotRecord);
     expect(wrapper.find('.dividends__amount').text()).toBe('12.5');
     expect(wrapper.find('.dividends__today').text()).toBe('今日');
-    await wrapper.find('.dividends__bar').trigger('click');
+    await tap(wrapper.find('.dividends__bar'));
     expect(wrapper.find('.dividends__body').text()).toContain('12.50');
     expect((wrapper.find('.dividends__panel').element as HTMLElement).style.height).not.toBe('0px');
     expect([panelHeight(false, 'start', 3), panelHeight(true, 'mine', 3), panelHeight(true, 'start', 2), panelHeight(true, 'start', 0)]).toEqual([0, 250, 390, 190]);

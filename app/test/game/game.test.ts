@@ -8,6 +8,7 @@ import WebviewPage from '@/pages/game/webview.vue';
 import PowerExchangePopup from '@/pages/game/components/PowerExchangePopup.vue';
 import { appMessageScript, gameAddress, messageRequest } from '@/pages/game/bridge';
 import type { FakePlatform } from '@/platform/testing';
+import { clearKeys, tap, typeKeys } from '../person';
 import { freshCore, flush } from '../core/harness';
 import { adsClosingWith } from '../core/fakeAds';
 
@@ -112,29 +113,33 @@ describe('PowerExchangePopup', () => {
     await nextTick();
     const input = w.find('[data-test="quantity"]');
     const typed = async (text: string) => {
+      await clearKeys(input);
+      await typeKeys(input, text);
+    };
+    // A paste puts the whole text in at once.
+    const pasted = async (text: string) => {
       await input.setValue(text);
       await nextTick();
     };
     expect(w.find('[data-test="ratio"]').text()).toBe('1:10');
 
-    await w.find('[data-test="exchange"]').trigger('click');
+    await tap(w.find('[data-test="exchange"]'));
     expect(p.ui.events).toContain('toast:请输入兑换数量');
 
     await typed('124');
     expect(w.find('[data-test="cost"]').text()).toBe('12.4');
     expect(w.find('[data-test="short"]').exists()).toBe(true);
-    await w.find('[data-test="exchange"]').trigger('click');
+    await tap(w.find('[data-test="exchange"]'));
     expect(w.emitted('submit')).toBeUndefined();
 
-    await typed('5.9');
+    await pasted('5.9');
     expect(w.find('[data-test="gain"]').text()).toBe('5');
 
-    await w.find('[data-test="max"]').trigger('click');
-    await nextTick();
+    await tap(w.find('[data-test="max"]'));
     expect(w.find('[data-test="gain"]').text()).toBe('123');
     expect(w.find('[data-test="cost"]').text()).toBe('12.3');
     expect(w.find('[data-test="short"]').exists()).toBe(false);
-    await w.find('[data-test="exchange"]').trigger('click');
+    await tap(w.find('[data-test="exchange"]'));
     expect(w.emitted('submit')).toEqual([[123]]);
 
     await w.setProps({ modelValue: false });
