@@ -11,6 +11,13 @@ import { flush } from './core/harness';
 
 type Target = Element | DOMWrapper<Element> | VueWrapper;
 
+// The test DOM's window has a "scrollTop" that reads undefined, where a browser's window has
+// none: a pull-down that asks the window how far it is scrolled would never find the top.
+const win = window as unknown as { scrollTop?: number };
+if ('scrollTop' in win && win.scrollTop === undefined) {
+  Object.defineProperty(window, 'scrollTop', { configurable: true, get: () => window.scrollY });
+}
+
 function element(target: Target): HTMLElement {
   return (target instanceof Element ? target : target.element) as HTMLElement;
 }
@@ -90,15 +97,27 @@ export async function pullDown(target: Target, distance = 200): Promise<void> {
 
 /**
  * Scrolls the scroller to its end and tells the page so (a scroll event, as the browser sends
- * one after the finger stops). The test page has no layout, so the scroller's size is given.
+ * one after the finger stops). Already at the end, a finger first moves it back up a little (a
+ * scroller at its end does not scroll further). The test page has no layout, so the scroller's
+ * size is given.
  */
 export async function scrollToEnd(target: Target, size: { content: number; window: number } = { content: 2000, window: 600 }): Promise<void> {
   const el = element(target);
   Object.defineProperty(el, 'scrollHeight', { configurable: true, value: size.content });
   Object.defineProperty(el, 'clientHeight', { configurable: true, value: size.window });
-  el.scrollTop = size.content - size.window;
+  const end = size.content - size.window;
+  if (el.scrollTop >= end) await scrollTo(el, end - 100);
+  await scrollTo(el, end);
+}
+
+/** Scrolls the scroller back to its top, as a finger does before pulling the list down. */
+export async function scrollToTop(target: Target): Promise<void> {
+  await scrollTo(element(target), 0);
+}
+
+async function scrollTo(el: HTMLElement, top: number): Promise<void> {
+  el.scrollTop = top;
   el.dispatchEvent(new Event('scroll'));
-  window.dispatchEvent(new Event('scroll'));
   await answer();
 }
 

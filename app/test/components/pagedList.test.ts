@@ -7,6 +7,7 @@ import PagedList from '@/components/PagedList/index.vue';
 import ScrollArea from '@/components/ScrollArea/index.vue';
 import ListStatusLine from '@/components/ListStatusLine/index.vue';
 import { ListStatus } from '@/components/ListStatusLine/status';
+import { pullDown } from '../person';
 import { usePageCounterList, usePaginatedList, type PageRecord } from '@/components/PagedList/loaders';
 
 beforeEach(() => {
@@ -14,8 +15,9 @@ beforeEach(() => {
   vi.useFakeTimers();
 });
 
-function pull(wrapper: ReturnType<typeof mount>): void {
-  wrapper.findComponent(PullRefresh).vm.$emit('refresh');
+/** A finger pulls the list down from its top and lets go. */
+function pull(wrapper: ReturnType<typeof mount>): Promise<void> {
+  return pullDown(wrapper.findComponent(PullRefresh).find('.van-pull-refresh__track'));
 }
 
 function scrollToBottom(wrapper: ReturnType<typeof mount>, atBottom = true): Promise<void> {
@@ -49,7 +51,7 @@ describe('ListStatusLine', () => {
 describe('PagedList', () => {
   it('a pull raises dropDown once and asks to set modelValue; a second pull while refreshing does nothing', async () => {
     const w = mount(PagedList, { slots: { default: '<div class="item">row</div>' } });
-    pull(w);
+    await pull(w);
     expect(w.emitted('dropDown')).toHaveLength(1);
     expect(w.emitted('update:modelValue')).toEqual([[true]]);
     await w.setProps({ modelValue: true });
@@ -58,7 +60,7 @@ describe('PagedList', () => {
     vi.advanceTimersByTime(0);
     await nextTick();
     expect(w.findComponent(ScrollArea).props('modelValue')).toBe(false);
-    pull(w);
+    await pull(w);
     expect(w.emitted('dropDown')).toHaveLength(1);
   });
 
@@ -107,7 +109,7 @@ describe('PagedList', () => {
     await w.setProps({ disabled: false });
     vi.advanceTimersByTime(1000);
     expect((w.vm as unknown as { enabled: boolean }).enabled).toBe(true);
-    pull(w);
+    await pull(w);
     expect(w.emitted('update:modelValue')).toEqual([[true]]);
     expect(w.emitted('down')).toHaveLength(1);
   });

@@ -4,6 +4,7 @@ import PagedList from '@/components/PagedList/index.vue';
 import { ListStatus } from '@/components/ListStatusLine/status';
 import RecordPage from '@/pages/call/record/index.vue';
 import { formatSummonTime } from '@/pages/call/record/format';
+import { pullDown, scrollToEnd, scrollToTop } from '../person';
 import { mountPage, paths, settle, setup } from './support';
 
 let core: ReturnType<typeof setup>;
@@ -38,16 +39,16 @@ describe('summon records', () => {
     expect(wrapper.find('.records__memo').text()).toBe('召唤获得史莱姆0');
     expect(wrapper.find('.records__right img').attributes('src')).toBe('/static/icon/zh_xy.png');
 
-    list.vm.$emit('loadMore');
+    await scrollToEnd(list.find('.scroll-area'));
     await settle();
     expect(list.props('status')).toBe(ListStatus.NOMORE);
-    list.vm.$emit('loadMore');
+    await scrollToEnd(list.find('.scroll-area'));
     await settle();
     expect(logPages()).toEqual([1, 2]);
 
     pages[1] = [rec(99)];
-    list.vm.$emit('update:modelValue', true);
-    list.vm.$emit('dropDown');
+    await scrollToTop(list.find('.scroll-area'));
+    await pullDown(list.find('.van-pull-refresh__track'));
     await settle();
     expect(logPages()).toEqual([1, 2, 1]);
     expect(paths(core.p.http.requests)).toContain('/user/getUserInfo');
@@ -74,12 +75,12 @@ describe('summon records', () => {
     const routed = core.p.http.handler;
     core.p.http.handler = () => ({ statusCode: 200, headers: {}, data: { code: 0, msg: '系统繁忙', data: null } });
     const list = wrapper.findComponent(PagedList);
-    list.vm.$emit('loadMore');
+    await scrollToEnd(list.find('.scroll-area'));
     await settle();
     expect(list.props('status')).toBe(ListStatus.MORE);
     expect(wrapper.findAll('.records__row')).toHaveLength(1);
     core.p.http.handler = routed;
-    list.vm.$emit('loadMore');
+    await scrollToEnd(list.find('.scroll-area'));
     await settle();
     expect(core.p.http.requests.filter((r) => r.url.endsWith('/homeland/probabilityLog')).map((r) => (r.data as { page?: number } | undefined)?.page)).toEqual([1, 2, 2]);
   });
