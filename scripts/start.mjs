@@ -1,6 +1,7 @@
 // Starts the game: builds the app, the web pages and the server when their sources are newer
 // than the last build, then runs the compiled server on the embedded database (or on PostgreSQL
-// when DATABASE_URL is set).
+// when DATABASE_URL is set). With --build-only it stops after the builds (the end-to-end tests
+// build what this serves and start the server themselves).
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -61,6 +62,8 @@ if (!existsSync(serverBuilt) || Math.max(...serverSources) > statSync(serverBuil
     if (result.status !== 0) process.exit(result.status ?? 1);
   }
 }
+
+if (process.argv.includes('--build-only')) process.exit(0);
 
 const server = spawn(process.execPath, ['--conditions=quorvane-build', serverBuilt], { cwd: root, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

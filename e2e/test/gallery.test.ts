@@ -7,7 +7,7 @@ const game = useGame();
 describe('widget gallery', () => {
   it('shows every widget at phone size and leaves a screenshot', async () => {
     const { page } = game.phone;
-    await page.goto(`${game.server.url}/pages/gallery/index`);
+    await page.goto(`${game.server.galleryUrl}/pages/gallery/index`);
     await page.waitForURL(/\/pages\/gallery\/index/, { timeout: 30000 });
     const gallery = page.locator('.gallery').first();
     await gallery.waitFor({ state: 'visible', timeout: 30000 });
@@ -20,7 +20,7 @@ describe('widget gallery', () => {
 
   it('opens a popup over the page by query', async () => {
     const { page } = game.phone;
-    await page.goto(`${game.server.url}/pages/gallery/index?open=role`);
+    await page.goto(`${game.server.galleryUrl}/pages/gallery/index?open=role`);
     await page.waitForURL(/\/pages\/gallery\/index/, { timeout: 30000 });
     await page.locator('.gallery').first().waitFor({ state: 'visible', timeout: 30000 });
     await page.getByText('图鉴详情').first().waitFor({ state: 'visible', timeout: 10000 });

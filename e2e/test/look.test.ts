@@ -26,8 +26,8 @@ afterAll(async () => {
 const GALLERY = 'pages/gallery/index';
 const GALLERY_POPUPS = ['intro', 'medium', 'big', 'small', 'reward', 'role', 'config', 'login', 'rabbit', 'stack'];
 
-async function openRoute(page: Page, route: RouteEntry | { path: string; name: string }, query = ''): Promise<void> {
-  await page.goto(`${server.url}/${route.path}${query}`);
+async function openRoute(page: Page, route: RouteEntry | { path: string; name: string }, query = '', base = server.url): Promise<void> {
+  await page.goto(`${base}/${route.path}${query}`);
   await page.waitForSelector('.q-page--active > *', { timeout: 20000 }).catch(() => undefined);
   await settle(page);
 }
@@ -75,10 +75,10 @@ describe('the look at three window sizes', () => {
       await openRoute(page, route);
       await shot(page, route.name);
     }
-    await openRoute(page, { path: GALLERY, name: 'Gallery' });
+    await openRoute(page, { path: GALLERY, name: 'Gallery' }, '', server.galleryUrl);
     await shot(page, 'Gallery');
     for (const open of GALLERY_POPUPS) {
-      await openRoute(page, { path: GALLERY, name: 'Gallery' }, `?open=${open}`);
+      await openRoute(page, { path: GALLERY, name: 'Gallery' }, `?open=${open}`, server.galleryUrl);
       await shot(page, `popup-${open}`);
     }
     for (const [name, open] of HOME_POPUPS) {
