@@ -125,6 +125,21 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  {
+    // The browser only through the platform: app code outside app/src/platform/web/ (and the
+    // start-up file) uses no browser global. What the JavaScript runtime has everywhere stays
+    // open: the language's own globals, timers, console, URL, text coding, structuredClone.
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['app/src/platform/web/**', 'app/src/boot/main.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...Object.keys(globals.browser)
+          .filter((name) => !(name in globals.builtin) && !['console', 'setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'queueMicrotask', 'structuredClone', 'URL', 'URLSearchParams', 'TextEncoder', 'TextDecoder', 'AbortController', 'AbortSignal', 'DOMException', 'atob', 'btoa'].includes(name))
+          .map((name) => ({ name, message: `${name} is the browser: reach it through the platform layer (only app/src/platform/web/ and boot/main.ts use browser globals).` })),
+      ],
+    },
+  },
   ...floorRules,
   {
     files: ['server/src/**/*.ts'],

@@ -187,6 +187,8 @@ export const pictures: PictureEntry[] = [
   p(`${I}/h5/whack-bg.png`, 750, 1334),
   p(`${I}/h5/hole.png`, 260, 120),
   p(`${I}/h5/hole-front.png`, 260, 120),
+  p(`${I}/h5/hammer.png`, 160, 160),
+  p(`${I}/h5/pow.png`, 200, 200),
   p(`${I}/h5/memory-bg.png`, 750, 1334),
   p(`${I}/h5/card-back.png`, 200, 260),
   p(`${I}/h5/card-front.png`, 200, 260),

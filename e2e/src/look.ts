@@ -166,3 +166,39 @@ export async function settle(page: Page, ms = 700): Promise<void> {
     { timeout: 5000 },
   ).catch(() => undefined);
 }
+
+/** The first family of an element's computed font stack, and whether that face is loaded. */
+export async function fontOf(page: Page, selector: string): Promise<{ family: string; loaded: boolean } | null> {
+  return page.evaluate((sel) => {
+    const el = document.querySelector(sel);
+    if (!el) return null;
+    const style = getComputedStyle(el);
+    const family = style.fontFamily.split(',')[0].trim().replace(/^["']|["']$/g, '');
+    return { family, loaded: document.fonts.check(`${style.fontWeight} 16px "${family}"`) };
+  }, selector);
+}
+
+export interface IconSize {
+  name: string;
+  units: number;
+  drawn: number;
+  expected: number;
+}
+
+/** Every icon on screen: its layout-unit size, the width its picture is drawn at (the content
+ * box, without a tappable icon's padding) and the width those units make in this column. */
+export async function iconSizes(page: Page): Promise<IconSize[]> {
+  return page.evaluate(() => {
+    const out: { name: string; units: number; drawn: number; expected: number }[] = [];
+    for (const img of Array.from(document.querySelectorAll<HTMLImageElement>('img.icon[data-size]'))) {
+      const r = img.getBoundingClientRect();
+      if (r.width === 0 || r.bottom < 0 || r.top > window.innerHeight) continue;
+      const s = getComputedStyle(img);
+      const rpx = parseFloat(s.getPropertyValue('--rpx')) || 0;
+      const drawn = img.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      const units = Number(img.dataset.size);
+      out.push({ name: img.alt, units, drawn: Math.round(drawn * 10) / 10, expected: Math.round(units * rpx * 10) / 10 });
+    }
+    return out;
+  });
+}

@@ -116,20 +116,35 @@ describe('mini-games in the browser', () => {
     expect(page.url()).toBe(`${game.server.url}/h5/game/index.html?game=1&height=20&btnVol=0.3&bgVol=0.2`);
     const frame = page;
     await frame.locator('[data-test="start-game"]').click({ timeout: 20000 });
+    // A tap on an empty hole swings the hammer and misses.
+    await frame.locator('.hole:not(:has(.mole.up))').first().click();
+    await frame.locator('[data-test="miss"]').waitFor({ timeout: 1000 });
     const deadline = Date.now() + 33000;
     let shot = false;
+    const effects = { hammer: false, pow: false, combo: false };
     while (Date.now() < deadline && !(await frame.locator('[data-test="result"]').count())) {
       const up = frame.locator('.mole.up');
       if (await up.count()) {
         if (!shot) {
+          await page.waitForTimeout(300); // out of the hole, not mid-rise
           await saveScreenshot(page, 'game-whack-play');
           shot = true;
         }
-        await up.first().click({ timeout: 1000 }).catch(() => undefined);
+        // A thumb on the monster as it bobs (it never stands still long enough to count as
+        // stable for a locator's click).
+        const box = await up.first().boundingBox().catch(() => null);
+        const hit = !!box;
+        if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        if (hit) {
+          effects.hammer ||= (await frame.locator('.hammer').count()) > 0;
+          effects.pow ||= (await frame.locator('.pow').count()) > 0;
+          effects.combo ||= /连击 ×\d/.test((await frame.locator('[data-test="combo"]').textContent()) ?? '');
+        }
       } else {
         await page.waitForTimeout(60);
       }
     }
+    expect(effects).toEqual({ hammer: true, pow: true, combo: true });
     await frame.locator('[data-test="result"]').waitFor({ timeout: 10000 });
     expect(Number(await frame.locator('[data-test="won"]').textContent())).toBeGreaterThan(0);
     await saveScreenshot(page, 'game-whack-result');
@@ -144,6 +159,9 @@ describe('mini-games in the browser', () => {
     const frame = page.frameLocator('[data-test="web-view"]');
     await frame.locator('[data-test="homeland"] [data-test="upgrade-cost"] >> text=10').waitFor({ timeout: 20000 });
     await saveScreenshot(page, 'homeland-page');
+    // The next level's house stands taller than the one the player has.
+    const heights = await Promise.all(['当前家园', '下一级家园'].map((alt) => frame.locator(`img[alt="${alt}"]`).evaluate((el) => el.getBoundingClientRect().height)));
+    expect(heights[1]).toBeGreaterThan(heights[0]);
     await frame.locator('[data-test="upgrade"]').click();
     await frame.locator('[data-test="level"] >> text=当前 Lv.1').waitFor({ timeout: 10000 });
     await frame.locator('[data-test="upgrade-cost"] >> text=30').waitFor();

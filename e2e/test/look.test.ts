@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { artifactsDir, launchBrowser, startGameServer, type GameServer } from '../src/harness.js';
 import { loggedInHome } from '../src/players.js';
-import { MIN_HIT, WINDOW_SIZES, openWindow, routeTable, settle, smallTargets, type RouteEntry, type WindowSize } from '../src/look.js';
+import { MIN_HIT, WINDOW_SIZES, fontOf, iconSizes, openWindow, routeTable, settle, smallTargets, type RouteEntry, type WindowSize } from '../src/look.js';
 
 let server: GameServer;
 let browser: Browser;
@@ -124,4 +124,148 @@ describe('hit areas on the phone', () => {
     await context.close();
     expect(small).toEqual([]);
   }, 240000);
+});
+
+/** Sizes in layout units that icons of these names have wherever they appear in the app. */
+const ICON_UNITS: Record<string, number> = { back: 30, search: 16, 'hb-add': 20, edit: 19, mobile: 20, password: 20, verify: 20 };
+const BODY_FONT = 'PingFang';
+const TITLE_FONT = 'Alibaba_PuHuiTi';
+
+describe('what a screenshot alone does not show', () => {
+  it('sets body text, inputs, toasts and the library\'s widgets in our faces on the built app', async () => {
+    const { context, page } = await openWindow(browser, WINDOW_SIZES[0]);
+    const fonts: Record<string, unknown> = {};
+    const read = async (where: string, selector: string) => (fonts[`${where} ${selector}`] = await fontOf(page, selector));
+    await openRoute(page, { path: 'pages/auth/login/index', name: 'Login' });
+    await read('Login', 'body');
+    await read('Login', 'input');
+    await page.click('text=登录 >> nth=-1');
+    await page.waitForSelector('.van-toast__text');
+    await read('Login', '.van-toast__text');
+    await logIn(page);
+    await openRoute(page, { path: 'pages/index/index', name: 'Index' });
+    await read('Index', '.q-page--active');
+    await openRoute(page, { path: 'pages/user/record/index', name: 'UserRecord' });
+    await read('UserRecord', '.asset-filter, [data-route="UserRecord"]');
+    await page.click('[data-action="dates"]');
+    await page.waitForSelector('.van-calendar__day');
+    await read('UserRecord', '.van-calendar__day');
+    await openRoute(page, { path: 'pages/shop/index', name: 'Shop' });
+    await read('Shop', '[data-test="page-title"]');
+    await context.close();
+    const expected = Object.fromEntries(Object.keys(fonts).map((k) => [k, { family: k.endsWith('page-title"]') ? TITLE_FONT : BODY_FONT, loaded: true }]));
+    expect(fonts).toEqual(expected);
+  }, 120000);
+
+  it('draws every icon at its size in layout units, and the named ones at theirs', async () => {
+    const { context, page } = await openWindow(browser, WINDOW_SIZES[0]);
+    const wrong: string[] = [];
+    const check = async (where: string) => {
+      for (const icon of await iconSizes(page)) {
+        if (Math.abs(icon.drawn - icon.expected) > 0.6) wrong.push(`${where}: ${icon.name} ${icon.units} units drawn ${icon.drawn}px, not ${icon.expected}px`);
+        const named = ICON_UNITS[icon.name];
+        if (named && icon.units !== named && where !== 'Gallery') wrong.push(`${where}: ${icon.name} at ${icon.units} units, not ${named}`);
+      }
+    };
+    const routes = routeTable();
+    for (const route of routes.filter((r) => !r.auth && r.name !== 'Splash')) {
+      await openRoute(page, route);
+      await check(route.name);
+    }
+    await logIn(page);
+    for (const route of routes.filter((r) => r.auth)) {
+      await openRoute(page, route);
+      await check(route.name);
+    }
+    for (const [name, open] of HOME_POPUPS) {
+      await openRoute(page, routes.find((r) => r.name === 'Index')!);
+      await open(page);
+      await settle(page, 900);
+      await check(`popup ${name}`);
+    }
+    await context.close();
+    expect(wrong).toEqual([]);
+  }, 240000);
+
+  it('titles the shop, the games, the power ranking and the honour hall in the title face', async () => {
+    const { context, page } = await openWindow(browser, WINDOW_SIZES[0]);
+    await logIn(page);
+    const titles: Record<string, string | null> = {};
+    for (const [path, name] of [['pages/shop/index', 'Shop'], ['pages/game/index', 'Game'], ['pages/attack/index', 'Attack'], ['pages/honorPalace/index', 'HonorPalace']]) {
+      await openRoute(page, { path, name });
+      const title = page.locator('.q-page--active [data-test="page-title"]');
+      titles[name] = (await title.isVisible()) ? await title.textContent() : null;
+    }
+    await context.close();
+    expect(titles).toEqual({ Shop: '魔晶商店', Game: '历练事件', Attack: '战力排行榜', HonorPalace: '荣誉殿堂' });
+  }, 120000);
+
+  it.each(tourSizes)('cues the kinds that scroll and opens the asset calendar on this month with its buttons in the window at $name', async (size: WindowSize) => {
+    const { context, page } = await openWindow(browser, size);
+    await logIn(page);
+    await openRoute(page, { path: 'pages/user/record/index', name: 'UserRecord' });
+    // The kinds that do not fit: the row shows that it scrolls, and stops showing it at its end.
+    const strip = page.locator('.asset-filter__kinds');
+    const cue = () => strip.evaluate((el) => ({ overflows: el.scrollWidth > el.clientWidth, after: el.classList.contains('has-more-after') }));
+    const atStart = await cue();
+    // The first kind past the edge shows in part: the row visibly goes on.
+    const nextShown = await strip.evaluate((el) => {
+      const edge = el.getBoundingClientRect().right;
+      const next = Array.from(el.children).find((k) => k.getBoundingClientRect().right > edge + 1);
+      return next ? edge - next.getBoundingClientRect().left : null;
+    });
+    if (atStart.overflows) expect(nextShown).toBeGreaterThan(12);
+    await strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
+    await page.waitForTimeout(200);
+    expect([atStart, await cue()]).toEqual([{ overflows: atStart.overflows, after: atStart.overflows }, { overflows: atStart.overflows, after: false }]);
+    await page.click('[data-action="dates"]');
+    await page.waitForSelector('.van-calendar__day');
+    await settle(page);
+    const seen = await page.evaluate(() => {
+      const body = document.querySelector('.van-calendar__body')!;
+      const box = body.getBoundingClientRect();
+      // The month whose days fill the middle of the calendar's window.
+      const middle = (box.top + box.bottom) / 2;
+      const month = Array.from(document.querySelectorAll('.van-calendar__month'))
+        .find((m) => { const r = m.getBoundingClientRect(); return r.top <= middle && r.bottom >= middle; })
+        ?.querySelector('.van-calendar__month-title');
+      const inWindow = (sel: string) => {
+        const r = document.querySelector(sel)!.getBoundingClientRect();
+        return r.top >= 0 && r.left >= 0 && r.bottom <= window.innerHeight && r.right <= window.innerWidth;
+      };
+      return {
+        month: month?.textContent?.trim(),
+        scrolls: body.scrollHeight > body.clientHeight && box.bottom <= window.innerHeight,
+        cancel: inWindow('[data-action="calendar-cancel"]'),
+        confirm: inWindow('[data-action="calendar-confirm"]'),
+      };
+    });
+    const now = new Date();
+    await context.close();
+    expect(seen).toEqual({ month: `${now.getFullYear()}年${now.getMonth() + 1}月`, scrolls: true, cancel: true, confirm: true });
+  }, 60000);
+
+  it.each(tourSizes)('centres the volume knob on the end of the fill, before and after a drag, at $name', async (size: WindowSize) => {
+    const { context, page } = await openWindow(browser, size);
+    await logIn(page);
+    await openRoute(page, { path: 'pages/index/index', name: 'Index' });
+    await page.click('[data-icon="set"]');
+    await settle(page, 900);
+    const offsets = () => page.evaluate(() => Array.from(document.querySelectorAll('[data-test^="slider-"]')).map((row) => {
+      const fill = row.querySelector('.settings__fill')!.getBoundingClientRect();
+      const knob = row.querySelector<HTMLElement>('[data-test="knob"]')!.getBoundingClientRect();
+      return { dx: Math.round(knob.left + knob.width / 2 - fill.right), dy: Math.round(knob.top + knob.height / 2 - (fill.top + fill.height / 2)), fill: Math.round(fill.width) };
+    }));
+    const before = await offsets();
+    const knob = page.locator('[data-test="slider-bg"] [data-test="knob"]');
+    const box = (await knob.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2, { steps: 5 });
+    await page.mouse.up();
+    const after = await offsets();
+    await context.close();
+    for (const o of [...before, ...after]) expect({ dx: o.dx, dy: o.dy }).toEqual({ dx: 0, dy: 0 });
+    expect(after[0].fill).toBeLessThan(before[0].fill);
+  }, 60000);
 });

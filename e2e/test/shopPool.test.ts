@@ -154,10 +154,11 @@ describe('crystal shop, world prize pool and asset records in the browser', () =
     await page.waitForSelector('.van-calendar__day');
     await page.waitForTimeout(500); // the popup's entrance animation
     await saveScreenshot(page, 'asset-calendar');
-    // Pick the 1st of this month, then today: the range covers both.
+    // Pick today, then the 1st of this month: the earlier day after the later one makes the
+    // range between them.
     const days = page.locator('.van-calendar__month:last-child .van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--placeholder)');
-    await days.first().click();
     await days.last().click();
+    await days.first().click();
     await page.click('[data-action="calendar-confirm"]');
     const today = await page.evaluate(() => {
       const d = new Date();

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { gameDateOf } from '../src/time/gameDay.js';
 import { createTestServer, type TestServer } from './helpers.js';
 import { codeFor, newMobile, openGap, registerPlayer } from './accountsSupport.js';
 
@@ -26,6 +27,8 @@ describe('registration', () => {
     expect(res.code).toBe(1);
     expect(res.data).toMatchObject({ mobile, is_bind_mobile: 1, inviter_info: { id: inviterInfo.id, nickname: inviterInfo.nickname } });
     expect(res.data.inviter_code).not.toBe(inviterInfo.inviter_code);
+    // The game day of the server's zone, which the app's date filters start from.
+    expect(res.data.game_date).toBe(gameDateOf(new Date(), server.config.gameTimeZone));
     for (const field of ['id', 'nickname', 'avatar', 'crystal_blue', 'crystal_purple', 'ordinary', 'rare', 'epic', 'legendary', 'mythical', 'mobility',
       'homeland_lv', 'star_lv', 'battle_power', 'magic_exp_time', 'is_read', 'today_quote', 'all_quote', 'codex_lv', 'unlocked', 'next_unlock',
       'inviter_number', 'friend', 'friend_count', 'speed', 'wait_receive', 'have', 'inviter_number_split', 'sc', 'box_number',

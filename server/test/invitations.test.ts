@@ -6,6 +6,7 @@ import { bindInviter, drawChest, onPlayerVerified } from '../src/modules/invitat
 import { containsPattern } from '../src/modules/invitations/friends.js';
 import { runProductionJob } from '../src/jobs/production.js';
 import { deleteAccount } from '../src/modules/accounts/accounts.js';
+import { runOperatorCommand } from '../src/operator/commands.js';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -72,6 +73,29 @@ describe('binding an inviter', () => {
   });
 });
 
+describe('illustration titles', () => {
+  it('the profile and the inviter card count illustrations as the tasks do, and the card shows the inviter\'s contacts', async () => {
+    const a = await createPlayer(server);
+    const first = await info(a.token);
+    const tasks = async () => (await server.call<{ activated: number; all_number: number }>('POST', '/api/achievement/task', {}, a.token)).data;
+    expect(first).toMatchObject({ unlocked: (await tasks()).activated });
+    // Three kinds more than the starter: level 1 ("解锁3个魔物图鉴") at the least, the next level's need shown.
+    for (const kind of [2, 3, 4, 5, 6, 7]) await giveMonster(server, a.id, kind, today(server));
+    await server.call('POST', '/api/user/profile', { wechat: 'wx_a1' }, a.token);
+    await server.call('POST', '/api/user/profile', { qq: '123456' }, a.token);
+    const { activated, all_number } = await tasks();
+    const mine = await info(a.token);
+    expect(mine).toMatchObject({ unlocked: activated, codex_lv: 2, next_unlock: 10 });
+    expect(activated).toBeGreaterThanOrEqual(6);
+
+    const b = await invitee(a.id, false);
+    expect((await info(b.token)).inviter_info).toMatchObject({ id: a.id, codex_lv: 2, unlock_codex: activated, all_codex: all_number, wechat: 'wx_a1', qq: '123456' });
+    // The inviter's change reaches the invitee's copy.
+    await server.call('POST', '/api/user/profile', { wechat: 'wx_a2' }, a.token);
+    expect((await info(b.token)).inviter_info).toMatchObject({ wechat: 'wx_a2' });
+  });
+});
+
 describe('star levels and invite chests', () => {
   it('counts only invitees with both real-name steps done, raises the star level and earns chests by the split', async () => {
     await setConfig('inviter_number_split', '3');
@@ -124,6 +148,31 @@ describe('star levels and invite chests', () => {
     expect(after.have).toBe((before.have as number) + rabbits);
     expect(after).toMatchObject({ sc: 0, wait_receive: 0 });
     for (const item of items) expect(item.name).toBeTruthy();
+  });
+
+  it('a changed chest rule reaches every cached user info at once; chests already opened stay opened under their rule', async () => {
+    await runOperatorCommand(server.ctx, 'config:set', ['inviter_number_split', '2']);
+    await runOperatorCommand(server.ctx, 'config:set', ['box_number', '1']);
+    const a = await createPlayer(server);
+    for (let i = 0; i < 4; i++) await invitee(a.id, true);
+    expect(await info(a.token)).toMatchObject({ sc: 4, wait_receive: 2, inviter_number_split: 2 });
+    expect((await server.call('POST', '/api/user/inviteChestReceive', {}, a.token)).code).toBe(1);
+    expect(await info(a.token)).toMatchObject({ sc: 0, wait_receive: 0 });
+
+    // Raising the split leaves the two opened chests opened: no invitation comes back, none is
+    // taken twice. Lowering it applies to the invitations no chest has used.
+    await runOperatorCommand(server.ctx, 'config:set', ['inviter_number_split', '3']);
+    expect(await info(a.token)).toMatchObject({ sc: 0, wait_receive: 0, inviter_number_split: 3 });
+    for (let i = 0; i < 3; i++) await invitee(a.id, true);
+    await runOperatorCommand(server.ctx, 'config:set', ['box_number', '2']);
+    // The copy read above is dropped by the setting: the button's state is the claim's.
+    expect(await info(a.token)).toMatchObject({ sc: 3, wait_receive: 2, box_number: 2 });
+    const claim = await server.call<{ number: number }[]>('POST', '/api/user/inviteChestReceive', {}, a.token);
+    expect(claim.code).toBe(1);
+    expect(await info(a.token)).toMatchObject({ sc: 0, wait_receive: 0 });
+    const claims = await server.ctx.db.selectFrom('invite_chest_claims').select(['group_no', 'invitations', 'chests']).where('user_id', '=', a.id).orderBy('group_no').execute();
+    expect(claims).toEqual([{ group_no: 1, invitations: 2, chests: 1 }, { group_no: 2, invitations: 2, chests: 1 }, { group_no: 3, invitations: 3, chests: 2 }]);
+    await runOperatorCommand(server.ctx, 'config:set', ['box_number', '1']);
   });
 
   it('answers 666 when the rabbits would pass the limit, and keeps the chest waiting; guests are refused', async () => {

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { unzipSync } from 'fflate';
 import { runOperatorCommand, UsageError } from '../src/operator/commands.js';
-import { PACKAGE_MANIFEST, publishPackage } from '../src/packages/publish.js';
+import { PACKAGE_MANIFEST, PublishError, appVersionFile, defaultBuildVersion, publishPackage } from '../src/packages/publish.js';
 import { createTestServer, type TestServer } from './helpers.js';
 
 let server: TestServer;
@@ -36,6 +36,19 @@ const config = async (key: string) => (await server.ctx.runtimeConfig.get(key))?
 const nextVersion = async () => Math.max(Number((await config('wgt_version')) ?? 0), 145) + 1;
 
 describe('package:publish', () => {
+  it('with no build served, takes the app\'s own version setting; without it says what to do', async () => {
+    const bare = await createTestServer({ APP_DIST_DIR: join(work, 'no-build') });
+    try {
+      const setting = Number(/DEFAULT_VERSION_CODE\s*=\s*(\d+)/.exec(readFileSync(appVersionFile, 'utf8'))![1]);
+      const published = await publishPackage(bare.ctx, { distDir: fakeDist('bare', setting + 1) });
+      expect(published.version).toBe(setting + 1);
+    } finally {
+      await bare.close();
+    }
+    expect(() => defaultBuildVersion(join(work, 'missing.ts'))).toThrow(PublishError);
+    expect(() => defaultBuildVersion(join(work, 'missing.ts'))).toThrow(/build the app/);
+  });
+
   it('zips a built app with its manifest, publishes it with its digest at /packages/ and offers it', async () => {
     const v = await nextVersion();
     const dist = fakeDist(`v${v}`, v);

@@ -167,6 +167,14 @@ describe('notices', () => {
   it('fills the invite address with this server’s invite page and shows an inviter by code without the number', async () => {
     const cfg = await server.call<{ h5_invite_url: { value: string } }>('POST', '/api/index/getConfigV2', { key: 'h5_invite_url' });
     expect(cfg.data.h5_invite_url.value).toMatch(/^http:\/\/[^/]+\/h5\/invite\/index\.html$/);
+    // Behind a TLS proxy the configured public address leads, as uploads and certification do.
+    process.env.PUBLIC_URL = 'https://game.example.com/';
+    try {
+      const proxied = await server.call<{ h5_invite_url: { value: string } }>('POST', '/api/index/getConfigV2', { key: 'h5_invite_url' });
+      expect(proxied.data.h5_invite_url.value).toBe('https://game.example.com/h5/invite/index.html');
+    } finally {
+      delete process.env.PUBLIC_URL;
+    }
     const p = await createPlayer(server);
     const code = (await server.ctx.db.selectFrom('users').select(['invite_code', 'nickname']).where('id', '=', p.id).executeTakeFirstOrThrow());
     const res = await server.call('GET', '/api/index/inviter', { code: code.invite_code.toLowerCase() });

@@ -133,6 +133,16 @@ describe('quota', () => {
     await server.ctx.db.updateTable('homelands').set({ level: 3 }).where('user_id', '=', p.id).execute();
     userInfoChanged([p.id]);
     expect((await userInfo(p)).all_quote).toBe(6000); // + the seeded bonus of homeland level 3
+    // As the quota popup promises, every homeland level raises the seeded quota.
+    const byLevel: number[] = [];
+    for (let level = 0; level <= 6; level++) {
+      await server.ctx.db.updateTable('homelands').set({ level }).where('user_id', '=', p.id).execute();
+      userInfoChanged([p.id]);
+      byLevel.push((await userInfo(p)).all_quote as number);
+    }
+    expect(byLevel.every((q, i) => i === 0 || q > byLevel[i - 1]), byLevel.join(' ')).toBe(true);
+    await server.ctx.db.updateTable('homelands').set({ level: 3 }).where('user_id', '=', p.id).execute();
+    userInfoChanged([p.id]);
     // Through the operator command, which tells every cached user info.
     await runOperatorCommand(server.ctx, 'config:set', ['transfer_quota_homeland_bonus', '{"3": 250.5}']);
     expect((await userInfo(p)).all_quote).toBe(5250.5);

@@ -1,10 +1,8 @@
 /** Backend operations that several parts of the app share. */
 import { HttpMethod, request, type ApiResult } from '@/core/http';
+import type { ConfigEntry } from './records';
 
-export interface ConfigEntry {
-  value: string;
-  title: string;
-}
+export type { ConfigEntry };
 
 /** Runtime config entries by key; keys the server does not know are missing. */
 export type ConfigMap = Partial<Record<string, ConfigEntry>>;

@@ -1,5 +1,22 @@
-/** Account operations of the binding page and the account-deletion popup. */
+/** The player's user info, and the account operations of the binding page and the account-deletion popup. */
 import { HttpMethod, request, type ApiResult } from '@/core/http';
+
+/** The payload of "/user/getUserInfo"; the server decides its fields. */
+export interface UserInfo {
+  is_bind_mobile?: boolean | number | string;
+  id?: number | string;
+  mobile?: string;
+  nickname?: string;
+  avatar?: string;
+  star_lv?: number | string;
+  /** Today's game day, "YYYY-MM-DD", in the server's time zone. */
+  game_date?: string;
+  [field: string]: unknown;
+}
+
+export function getUserInfo(): Promise<ApiResult<UserInfo>> {
+  return request<UserInfo>({ url: '/user/getUserInfo', method: HttpMethod.GET });
+}
 
 export function changeMobile(form: { mobile: string; captcha: string }): Promise<ApiResult<unknown>> {
   return request({ url: '/user/changemobile', method: HttpMethod.POST, data: { mobile: form.mobile, captcha: form.captcha } });

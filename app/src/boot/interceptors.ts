@@ -4,6 +4,7 @@ import { loginToken } from '@/store/loginToken';
 import { useUserStore } from '@/store/user';
 import { ResultCode, type RequestInterceptor, type ResponseInterceptor } from '@/core/http';
 import { goTo } from '@/core/navigation';
+import { Router } from '@/core/router';
 
 /** Puts the stored login token into the "token" header. */
 export const tokenHeaderInterceptor: RequestInterceptor = (options) => {
@@ -42,7 +43,10 @@ export const resultInterceptor: ResponseInterceptor = (response) => {
   switch (code) {
     case ResultCode.unauthorized:
       useUserStore().clearToken();
-      goTo('Login');
+      // During start-up an expired or forged token is only dropped: the start-up goes on as for
+      // a new visitor (update check, guest token) and its own move leads to the login page
+      // when it must.
+      if (Router.getInstance().getCurrentPageRoute()?.name !== 'Splash') goTo('Login');
       break;
     case ResultCode.banned:
       // The account is banned: back to Login, with the reason and the end date.

@@ -412,6 +412,22 @@ export interface Graphics {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The document beyond rendering: parsing outside HTML, watching sizes
+
+export interface Dom {
+  /** Parses HTML text with the platform's inert parser: nothing in it runs or loads. */
+  parseHtml(html: string): Document;
+  /**
+   * Calls `cb` whenever one of `elements` changes size; answers the function that stops the
+   * watch. Where the platform cannot watch sizes, `cb` is never called.
+   */
+  watchSize(elements: Element[], cb: () => void): () => void;
+  /**
+   * Calls `cb` (once per frame at most) whenever what `element` holds changes: nodes added or
+   * removed anywhere inside it. Answers the function that stops the watch.
+   */
+  watchContent(element: Element, cb: () => void): () => void;
+}
 
 // ---------------------------------------------------------------------------------------------
 // Embedded web view
@@ -452,6 +468,7 @@ export interface Platform {
   auth: Auth;
   packages: Packages;
   graphics: Graphics;
+  dom: Dom;
   /** Rewarded video ads. */
   ads: RewardedVideoAdService;
   /** Banner-ad slots. */

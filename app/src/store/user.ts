@@ -4,24 +4,17 @@
  * "loginSuccess" announced, user info fetched, a success toast, then the home page.
  */
 import { defineStore } from 'pinia';
+import * as authApi from '@/api/auth';
+import type { RegisterForm } from '@/api/auth';
 import { getConfigV2, getGuestToken, type ConfigEntry } from '@/api/common';
+import { getUserInfo, type UserInfo } from '@/api/user';
 import { appEvents } from '@/core/events';
-import { HttpMethod, request } from '@/core/http';
 import { goTo, NavigationMode } from '@/core/navigation';
 import { platform, type LoginOptions } from '@/platform';
 import { loginToken } from './loginToken';
 import { inviteCode } from './inviteCode';
 
-/** The payload of "/user/getUserInfo"; the server decides its fields. */
-export interface UserInfo {
-  is_bind_mobile?: boolean | number | string;
-  id?: number | string;
-  mobile?: string;
-  nickname?: string;
-  avatar?: string;
-  star_lv?: number | string;
-  [field: string]: unknown;
-}
+export type { RegisterForm, UserInfo };
 
 /** Runtime-config keys the store keeps, in the order they are loaded. */
 export const CONFIG_KEYS = ['ore_transfer_fee', 't_o', 'feather_rate', 'min_transfer', 'action_power_exchange_ratio'] as const;
@@ -35,14 +28,6 @@ export interface LoginForm {
 export interface MobileLoginForm {
   mobile: string;
   captcha: string;
-}
-
-export interface RegisterForm {
-  mobile: string;
-  password: string;
-  code: string;
-  re_password: string;
-  inviter_code: string;
 }
 
 interface UserState {
@@ -146,7 +131,7 @@ export const useUserStore = defineStore('user', {
     async login(form: LoginForm): Promise<void> {
       let token: string | undefined;
       try {
-        const res = await request({ url: '/user/login', method: HttpMethod.POST, data: { account: form.account, password: form.password } });
+        const res = await authApi.login(form.account, form.password);
         token = tokenOf(res.data);
       } catch {
         return;
@@ -159,7 +144,7 @@ export const useUserStore = defineStore('user', {
     async loginByMobile(form: MobileLoginForm): Promise<void> {
       let token: string | undefined;
       try {
-        const res = await request({ url: '/user/LoginForMobile', method: HttpMethod.POST, data: { mobile: form.mobile, captcha: form.captcha } });
+        const res = await authApi.loginByMobile(form.mobile, form.captcha);
         token = tokenOf(res.data);
       } catch {
         return;
@@ -175,7 +160,7 @@ export const useUserStore = defineStore('user', {
       try {
         let options: LoginOptions | undefined;
         if (!platform.auth.pending('weixin')) {
-          const res = await request<{ appid?: string; url?: string }>({ url: '/wechat/authorize', method: HttpMethod.GET });
+          const res = await authApi.getWechatAuthorize();
           options = { appId: String(res.data?.appid ?? ''), authorizeUrl: String(res.data?.url ?? '') };
         }
         auth = await platform.auth.login('weixin', options);
@@ -191,7 +176,7 @@ export const useUserStore = defineStore('user', {
       platform.ui.showLoading({ title: '登录中', mask: true });
       let token: string | undefined;
       try {
-        const res = await request({ url: '/wechat/login', method: HttpMethod.POST, data: auth as Record<string, unknown> });
+        const res = await authApi.wechatLogin(auth as Record<string, unknown>);
         token = tokenOf(res.data);
       } catch {
         return;
@@ -204,11 +189,7 @@ export const useUserStore = defineStore('user', {
     async register(form: RegisterForm): Promise<void> {
       let token: string | undefined;
       try {
-        const res = await request({
-          url: '/user/register',
-          method: HttpMethod.POST,
-          data: { mobile: form.mobile, password: form.password, code: form.code, re_password: form.re_password, inviter_code: form.inviter_code },
-        });
+        const res = await authApi.register(form);
         token = tokenOf(res.data);
       } catch {
         return;
@@ -241,7 +222,7 @@ export const useUserStore = defineStore('user', {
      * fails at once without a value. A failed request fails with the envelope.
      */
     async getUserInfo(): Promise<UserInfo> {
-      const res = await request<UserInfo>({ url: '/user/getUserInfo', method: HttpMethod.GET });
+      const res = await getUserInfo();
       const info = (res.data ?? {}) as UserInfo;
       this.userInfo = info;
       if (isBound(info.is_bind_mobile)) return info;

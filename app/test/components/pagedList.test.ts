@@ -87,6 +87,17 @@ describe('PagedList', () => {
     if (status === ListStatus.EMPTY) expect(shown[0].props()).toMatchObject({ emptyText: '空', emptyTop: '10%' });
   });
 
+  it.each([
+    ['a failed first page', ListStatus.MORE, false, true],
+    ['a pull-down of an empty list', ListStatus.LOADING, true, true],
+    ['the first page loading', ListStatus.LOADING, false, false],
+    ['a listed page', ListStatus.MORE, false, false],
+  ])('given whether the list is empty, the empty text shows after %s: %s', (_what, status, modelValue, shown) => {
+    const empty = _what !== 'a listed page';
+    const w = mount(PagedList, { props: { status, modelValue, empty, emptyText: '暂无信息', showMore: false } });
+    expect(w.text().includes('暂无信息')).toBe(shown);
+  });
+
   it('switches the scroll area pull-down off 500 ms into a refresh and back on when it ends', async () => {
     const w = mount(PagedList);
     const area = w.findComponent(ScrollArea);
@@ -178,11 +189,24 @@ describe('page-counter loader', () => {
     expect(list.refreshing.value).toBe(false);
   });
 
-  it('a failed refresh still clears the refresh flag and returns to MORE', async () => {
+  it('a failed refresh clears the refresh flag, returns to MORE and fails, so a pull-down stops at it', async () => {
     const list = usePageCounterList(async () => { throw new Error('down'); });
     list.refreshing.value = true;
-    await list.refresh();
+    await expect(list.refresh()).rejects.toThrow();
     expect([list.refreshing.value, list.status.value]).toEqual([false, ListStatus.MORE]);
+  });
+
+  it('takes what an answer carries beside its rows only while the answer is current', async () => {
+    const taken: number[] = [];
+    const answers: Array<(rows: number[]) => void> = [];
+    const list = usePageCounterList<number>((page) => new Promise((ok) => answers.push((rows) => ok({ rows, take: () => taken.push(page * 100 + rows.length) }))));
+    void list.loadMore();
+    const refreshed = list.refresh();
+    answers[1]([7]);
+    await refreshed;
+    answers[0]([1, 2]);
+    await Promise.resolve();
+    expect([list.items.value, taken]).toEqual([[7], [101]]);
   });
 });
 

@@ -105,13 +105,25 @@ describe('access guard', () => {
 
   it.each([
     ['the guard sends a logged-in user from Login to Index', () => { p.storage.set('token', 't'); store.userInfo = { is_bind_mobile: 1 }; quietly(() => router.go({ name: 'Login' }, NavigationMode.REDIRECT)); }, ['/pages/index/index']],
-    ['an expired token sends the player to Login', () => { p.storage.set('token', 't'); p.http.handler = () => answer({ code: 401, msg: '', data: null }); void store.getUserInfo().catch(() => undefined); }, ['/pages/auth/login/index']],
     ['a page pushed from it', () => { router.go({ name: 'Register' }); }, ['/pages/auth/register/index']],
   ])('the start-up page never stays beneath another: %s', async (_what, act, pages) => {
     p.nav.reLaunch('/pages/splash/index');
     await flush();
     act();
     await flush();
+    expect(p.nav.paths).toEqual(pages);
+  });
+
+  it.each([
+    ['/pages/splash/index', ['/pages/splash/index']],
+    ['/pages/shop/index', ['/pages/shop/index', '/pages/auth/login/index']],
+  ])('an expired token on %s is dropped; only past start-up it leads to Login', async (path, pages) => {
+    p.nav.reLaunch(path);
+    p.storage.set('token', 't');
+    p.http.handler = () => answer({ code: 401, msg: '', data: null });
+    await store.getUserInfo().catch(() => undefined);
+    await flush();
+    expect(p.storage.get('token')).toBeUndefined();
     expect(p.nav.paths).toEqual(pages);
   });
 

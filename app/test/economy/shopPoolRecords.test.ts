@@ -54,10 +54,13 @@ describe('crystal shop', () => {
     await typeKeys(input, '12');
     expect((input.element as HTMLInputElement).value).toBe('12');
     expect(wrapper.find('.buy-popup__cost-value').text()).toBe('1.2');
-    // 0.1 × 3 is a hair above 0.3 as a double: the rounded cost is covered. A pasted fraction
-    // keeps its whole part.
-    (input.element as HTMLInputElement).value = '3.7';
-    await input.trigger('input');
+    // 0.1 × 3 is a hair above 0.3 as a double: the rounded cost is covered.
+    // Typed key by key, "3." stays as typed, so the 7 does not make it 37.
+    await clearKeys(input);
+    await typeKeys(input, '3.7');
+    expect((input.element as HTMLInputElement).value).toBe('3.7');
+    expect(wrapper.find('.buy-popup__cost-value').text()).toBe('0.3');
+    await input.trigger('blur');
     expect((input.element as HTMLInputElement).value).toBe('3');
     const listsBefore = sent('/crystal_goods/list').length;
     await tap(wrapper.find('[data-action="buy"]'));
@@ -143,10 +146,11 @@ describe('asset records', () => {
       (req.data as { category?: string } | undefined)?.category === 'feather'
         ? new Promise((r) => (answer = (body) => r(reply(body))))
         : reply(ok({ sum_number: 0.1234567, list: { data: [{ memo: '世界奖池分红', createtime: 1_766_534_400, number: '100' }] } }));
+    // Today is the server's game day, which differs from the phone's date in another zone.
+    core.store.userInfo = { is_bind_mobile: 1, game_date: '2031-03-04' };
     const { wrapper } = await mountPage(UserRecord);
-    const d = new Date();
-    const today = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
-    expect(sent('/user/assets').map((r) => r.data)).toEqual([{ page: 1, category: 'crystal', type: 1, start_time: today, end_time: today }]);
+    expect(sent('/user/assets').map((r) => r.data)).toEqual([{ page: 1, category: 'crystal', type: 1, start_time: '2031-03-04', end_time: '2031-03-04' }]);
+    expect(wrapper.find('[data-action="dates"]').text()).toContain('2031.03.04');
     expect(wrapper.find('[data-field="sum"]').text()).toBe('0.123457');
     expect(wrapper.find('.asset-list__memo').text()).toBe('世界奖池分红');
 

@@ -132,6 +132,9 @@ describe('PowerExchangePopup', () => {
     await tap(w.find('[data-test="exchange"]'));
     expect(w.emitted('submit')).toBeUndefined();
 
+    // Typed key by key, "5." is kept as typed, so the 9 does not make it 59; a paste is the same.
+    await typed('5.9');
+    expect(w.find('[data-test="gain"]').text()).toBe('5');
     await pasted('5.9');
     expect(w.find('[data-test="gain"]').text()).toBe('5');
 

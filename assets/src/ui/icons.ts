@@ -73,7 +73,8 @@ function control(d: Defs, glyph: string, face = '#f08a2b'): string {
     circle(M, M, 56, { fill: '#7a3a0e' }),
     circle(M, M, 50, { fill: f }),
     ellipse(M, M - 22, 32, 13, { fill: '#fff', 'fill-opacity': 0.3 }),
-    glyph,
+    // The glyph fills the face: at 15 px (a 30-unit back button) it must still read.
+    group(glyph, { transform: 'translate(64 64) scale(1.22) translate(-64 -64)' }),
   ]);
 }
 
@@ -117,10 +118,10 @@ export const icons: Record<string, IconDraw> = {
       '#3d9bf0',
     ),
   'hb-add': (d) => control(d, solid('M58 38 L70 38 L70 58 L90 58 L90 70 L70 70 L70 90 L58 90 L58 70 L38 70 L38 58 L58 58Z', '#fff', '#1d5a22', 4), '#35c15a'),
-  'arrow-right': () => line('M50 30 L84 64 L50 98', 14),
-  search: () => line('M56 28 A26 26 0 1 0 56.1 28 M76 78 L100 102', 11),
+  'arrow-right': () => line('M50 30 L84 64 L50 98', 16),
+  search: () => line('M56 28 A26 26 0 1 0 56.1 28 M76 78 L100 102', 14),
   edit: (d) => control(d, solid('M40 88 L44 72 L78 38 L90 50 L56 84Z M40 88 L56 84 L44 72Z', '#fff', '#7a3a0e', 4), '#f0a030'),
-  copy: () => line('M46 40 L46 32 L96 32 L96 82 L88 82 M32 46 L82 46 L82 96 L32 96Z', 9),
+  copy: () => line('M46 40 L46 32 L96 32 L96 82 L88 82 M32 46 L82 46 L82 96 L32 96Z', 12),
   checked: (d) =>
     group([
       roundRect(14, 14, 100, 100, 18, { fill: d.linear([[0, '#8fe86a'], [1, '#2f9a36']]), stroke: '#fff', 'stroke-width': 6 }),
@@ -157,11 +158,12 @@ export const icons: Record<string, IconDraw> = {
     ]),
 
   // ---- form rows (white line icons) ----
-  mobile: () => line('M44 20 L84 20 Q90 20 90 26 L90 102 Q90 108 84 108 L44 108 Q38 108 38 102 L38 26 Q38 20 44 20Z M56 94 L72 94', 9),
-  password: () => line('M36 60 L92 60 L92 106 L36 106Z M46 60 L46 44 Q46 24 64 24 Q82 24 82 44 L82 60 M64 78 L64 90', 9),
-  verify: () => line('M64 18 L100 32 L100 62 Q100 92 64 110 Q28 92 28 62 L28 32Z M46 64 L60 78 L84 50', 9),
-  'eye-open': () => line('M14 64 Q64 10 114 64 Q64 118 14 64Z', 8, circle(64, 64, 14, { fill: '#fff' })),
-  'eye-close': () => line('M14 56 Q64 104 114 56 M30 72 L22 84 M50 82 L46 96 M78 82 L82 96 M98 72 L106 84', 8),
+  // Drawn at 20 units (10 px on a phone): heavy strokes, so that each reads as its shape.
+  mobile: () => line('M44 20 L84 20 Q90 20 90 26 L90 102 Q90 108 84 108 L44 108 Q38 108 38 102 L38 26 Q38 20 44 20Z M56 92 L72 92', 14),
+  password: () => line('M36 62 L92 62 L92 106 L36 106Z M48 62 L48 46 Q48 26 64 26 Q80 26 80 46 L80 62', 14, circle(64, 84, 9, { fill: '#fff' })),
+  verify: () => line('M64 18 L100 32 L100 62 Q100 92 64 110 Q28 92 28 62 L28 32Z M48 64 L60 76 L82 50', 14),
+  'eye-open': () => line('M14 64 Q64 14 114 64 Q64 114 14 64Z', 12, circle(64, 64, 17, { fill: '#fff' })),
+  'eye-close': () => line('M14 56 Q64 104 114 56 M30 72 L22 86 M52 84 L48 98 M76 84 L80 98 M98 72 L106 86', 12),
   wx: (d) =>
     group([
       roundRect(6, 6, 116, 116, 28, { fill: d.linear([[0, '#5fe06a'], [1, '#1fa23a']]) }),

@@ -162,14 +162,16 @@ function avatarFrame(d: Defs, w: number, lv: number): string {
       circle(c, c - rOut - 14, 6, { fill: lv === 5 ? '#ff5a48' : '#4aa8ff' }),
     );
   }
-  // gems around the ring: one per level
-  for (let i = 0; i < lv; i++) {
-    const a = Math.PI / 2 + ((i - (lv - 1) / 2) * Math.PI) / 7;
+  // Gems on the ring, one per level, in pairs on its lower sides: the bottom of the ring is where
+  // the level's name plate is laid over it. An odd one sits at the top (under the crown's own
+  // jewel from level 4, which stands for it).
+  const gem = (a: number): string => {
     const gx = c + Math.cos(a) * (rOut + rIn) / 2;
     const gy = c + Math.sin(a) * (rOut + rIn) / 2;
-    parts.push(circle(gx, gy, 9, { fill: '#fff', stroke: darken(col, 0.6), 'stroke-width': 3 }), circle(gx, gy, 5, { fill: col }));
-  }
-  if (lv >= 3) parts.push(goldStar(d, c, c + rOut + 4, 16, '#ffd84a'));
+    return group([circle(gx, gy, 9, { fill: '#fff', stroke: darken(col, 0.6), 'stroke-width': 3 }), circle(gx, gy, 5, { fill: col })]);
+  };
+  for (let k = 0; k < Math.floor(lv / 2); k++) for (const side of [-1, 1]) parts.push(gem(Math.PI / 2 + side * (Math.PI / 3.6 + (k * Math.PI) / 7.5)));
+  if (lv % 2 === 1 && lv < 4) parts.push(lv === 3 ? goldStar(d, c, c - rOut - 2, 16, '#ffd84a') : gem(-Math.PI / 2));
   return parts.join('');
 }
 def(`${I}/common/frame.png`, (d, w) => avatarFrame(d, w, 0));
@@ -218,11 +220,14 @@ def(`${I}/common/navbar-bg.png`, (d, w, h) =>
 
 /** Full-screen page background: night sky over far hills. */
 function pageBackground(d: Defs, w: number, h: number, seed: number, tint: string): string {
+  const moonY = Math.min(h * 0.12, 62);
   return group([
     nightSky(d, w, h, seed, 90, tint),
-    glow(d, w * 0.8, h * 0.12, 90, C.moon, 0.35),
-    circle(w * 0.8, h * 0.12, 34, { fill: C.moon }),
-    circle(w * 0.8 + 12, h * 0.12 - 8, 30, { fill: mix(C.night800, tint, 0.2) }),
+    // The moon sits in the top band that the navigation bar covers on framed pages and that
+    // holds only the back button elsewhere: below it, it would show through the lists and panels.
+    glow(d, w * 0.8, moonY, 60, C.moon, 0.3),
+    circle(w * 0.8, moonY, 30, { fill: C.moon }),
+    circle(w * 0.8 + 11, moonY - 7, 26, { fill: mix(C.night800, tint, 0.2) }),
     path(`M0 ${num(h * 0.82)} Q${num(w * 0.25)} ${num(h * 0.76)} ${num(w * 0.5)} ${num(h * 0.8)} T${num(w)} ${num(h * 0.78)} L${num(w)} ${num(h)} L0 ${num(h)}Z`, { fill: mix(C.night700, tint, 0.3), 'fill-opacity': 0.9 }),
     path(`M0 ${num(h * 0.9)} Q${num(w * 0.3)} ${num(h * 0.85)} ${num(w * 0.6)} ${num(h * 0.89)} T${num(w)} ${num(h * 0.87)} L${num(w)} ${num(h)} L0 ${num(h)}Z`, { fill: mix(C.night800, tint, 0.2) }),
   ]);
@@ -409,7 +414,8 @@ function house(d: Defs, lv: number, w: number, h: number): string {
       win(cx - w * 0.3, base - h * 0.32, w * 0.12, w * 0.12),
       win(cx + w * 0.18, base - h * 0.32, w * 0.12, w * 0.12),
     );
-    if (lv === 2) parts.push(rect(cx - w * 0.48, base - h * 0.12, w * 0.96, h * 0.12, { fill: 'none', stroke: C.wood700, 'stroke-width': sw, 'stroke-dasharray': `${num(w * 0.02)} ${num(w * 0.03)}` }));
+    // Level 2 stands on a stone footing.
+    if (lv === 2) parts.push(rect(cx - w * 0.44, base - h * 0.08, w * 0.88, h * 0.08, { fill: stone, stroke: ol, 'stroke-width': sw }), door(cx, base, w * 0.16, h * 0.26));
   } else if (lv <= 4) {
     // two storeys; level 4 adds wings
     const bw = lv === 3 ? 0.66 : 0.5;
@@ -727,8 +733,29 @@ def(`${I}/pages/jackpot/diamond.png`, (d, w) => {
 });
 
 // ---------------------------------------------------------------- rankings and honour hall
-/** Ranking banner: a wide gold-framed sign with a trophy, crystal or sword motif (no text). */
-function rankingBanner(d: Defs, w: number, h: number, motif: 'crystal' | 'sword' | 'palace'): string {
+/**
+ * Ranking banner: a wide gold-framed sign with a trophy, crystal or sword motif (no text). A
+ * titled banner puts its motif at both ends of the sign and leaves the middle for the page
+ * title, which the page sets in the title face.
+ */
+function rankingBanner(d: Defs, w: number, h: number, motif: 'crystal' | 'sword' | 'palace', titled = false): string {
+  if (titled) {
+    const medal = (cx: number): string =>
+      group([
+        circle(cx, h * 0.55, h * 0.3, { fill: '#1a2046', stroke: '#ffe08a', 'stroke-width': 6 }),
+        iconAt(d, motif === 'sword' ? 'attack' : 'palace', cx - h * 0.22, h * 0.33, h * 0.44),
+      ]);
+    return group([
+      glow(d, w / 2, h * 0.55, h * 0.6, '#ffd84a', 0.3),
+      path(`M40 ${h * 0.3} L${w - 40} ${h * 0.3} L${w - 10} ${h * 0.55} L${w - 40} ${h * 0.8} L40 ${h * 0.8} L10 ${h * 0.55}Z`, { fill: '#7a4f10' }),
+      path(`M48 ${h * 0.34} L${w - 48} ${h * 0.34} L${w - 22} ${h * 0.55} L${w - 48} ${h * 0.76} L48 ${h * 0.76} L22 ${h * 0.55}Z`, { fill: d.linear([[0, '#3d55a8'], [1, '#141c4a']]), stroke: '#ffe08a', 'stroke-width': 4 }),
+      medal(w * 0.15),
+      medal(w * 0.85),
+      ...[0.3, 0.7].map((t) => goldStar(d, w * t, h * 0.2, 12)),
+      goldStar(d, w / 2, h * 0.16, 18),
+      path(`M${w * 0.3} ${h * 0.2} Q${w / 2} ${h * 0.02} ${w * 0.7} ${h * 0.2}`, { stroke: '#ffe08a', 'stroke-width': 5, fill: 'none' }),
+    ]);
+  }
   const center =
     motif === 'crystal'
       ? crystal(d, w / 2, h * 0.48, h * 0.3)
@@ -746,8 +773,8 @@ function rankingBanner(d: Defs, w: number, h: number, motif: 'crystal' | 'sword'
   ]);
 }
 def(`${I}/pages/charts/10min.png`, (d, w, h) => rankingBanner(d, w, h, 'crystal'));
-def(`${I}/pages/attack/10min.png`, (d, w, h) => rankingBanner(d, w, h, 'sword'));
-def(`${I}/pages/honorPalace/10min.png`, (d, w, h) => rankingBanner(d, w, h, 'palace'));
+def(`${I}/pages/attack/10min.png`, (d, w, h) => rankingBanner(d, w, h, 'sword', true));
+def(`${I}/pages/honorPalace/10min.png`, (d, w, h) => rankingBanner(d, w, h, 'palace', true));
 /** Podium frame for places 1..3 (gold, silver, bronze): a laurel ring above a pedestal. */
 function podium(d: Defs, w: number, h: number, place: number): string {
   const col = ['#ffd84a', '#dfe8f5', '#e6a862'][place - 1];
@@ -811,9 +838,9 @@ def(`${I}/pages/shop/a-1.png`, (d, w, h) =>
   group([
     woodPlate(d, 20, h * 0.2, w - 40, h * 0.62),
     path(`M${w * 0.35} ${h * 0.2} L${w * 0.4} ${h * 0.02} M${w * 0.65} ${h * 0.2} L${w * 0.6} ${h * 0.02}`, { stroke: '#3e1f0c', 'stroke-width': 5 }),
-    crystal(d, w * 0.2, h * 0.51, h * 0.22),
-    summonStone(d, w * 0.8, h * 0.51, h * 0.22, 4),
-    ...[0.38, 0.5, 0.62].map((t) => goldStar(d, w * t, h * 0.51, h * 0.1)),
+    // The middle of the plate is left for the page title, which the page sets in the title face.
+    crystal(d, w * 0.13, h * 0.51, h * 0.2),
+    summonStone(d, w * 0.87, h * 0.51, h * 0.2, 4),
   ]),
 );
 def(`${I}/pages/shop/a-2.png`, (d, w) => panelBox(d, w, 'pool-record'));
@@ -831,8 +858,9 @@ const pillBtn = (d: Defs, w: number, h: number, glyph: string): string =>
   group([bevelPanel(d, 3, 3, w - 6, h - 6, h * 0.4, buttonColors.brown), path(glyph, { stroke: '#fff6d0', 'stroke-width': h * 0.1, fill: 'none', 'stroke-linecap': 'round', 'stroke-linejoin': 'round' })]);
 def(`${I}/pages/shop/btn-max.png`, (d, w, h) => pillBtn(d, w, h, `M${w * 0.36} ${h * 0.3} L${w * 0.5} ${h * 0.18} L${w * 0.64} ${h * 0.3} M${w * 0.36} ${h * 0.52} L${w * 0.5} ${h * 0.4} L${w * 0.64} ${h * 0.52} M${w * 0.36} ${h * 0.72} L${w * 0.64} ${h * 0.72}`));
 def(`${I}/pages/shop/btn-small.png`, (d, w, h) => pillBtn(d, w, h, `M${w * 0.36} ${h * 0.26} L${w * 0.64} ${h * 0.26} M${w * 0.36} ${h * 0.46} L${w * 0.5} ${h * 0.58} L${w * 0.64} ${h * 0.46} M${w * 0.36} ${h * 0.66} L${w * 0.5} ${h * 0.78} L${w * 0.64} ${h * 0.66}`));
+// The plate in the middle carries the page title, set by the page in the title face.
 def(`${I}/pages/game/head-bg.png`, (d, w, h) =>
-  headBanner(d, w, h, 51, group([iconAt(d, 'hb_tl', w * 0.1, h * 0.25, 120), iconAt(d, 'btn-jsqy', w * 0.74, h * 0.25, 120), iconAt(d, 'attack', w * 0.42, h * 0.2, 130)])),
+  headBanner(d, w, h, 51, group([iconAt(d, 'hb_tl', w * 0.04, h * 0.3, 110), iconAt(d, 'btn-jsqy', w * 0.81, h * 0.3, 110), woodPlate(d, w * 0.22, h * 0.34, w * 0.56, h * 0.36)])),
 );
 
 // ---------------------------------------------------------------- mini-game covers and pages
@@ -906,6 +934,24 @@ def(`${I}/h5/whack-bg.png`, (d, w, h) =>
       return path(`M${num(r() * w)} ${num(h * 0.4 + r() * h * 0.58)} l6 -18 l6 18`, { stroke: C.grass300, 'stroke-width': 3, fill: 'none', 'stroke-opacity': 0.5 });
     }),
     tree(w * 0.1, h * 0.36, 90), tree(w * 0.9, h * 0.35, 80, 1),
+  ]),
+);
+// The whack game's hammer, upright with its handle's end at the bottom centre (the page swings
+// it about that point), and the burst a hit leaves.
+def(`${I}/h5/hammer.png`, (_d, w, h) =>
+  group([
+    roundRect(w * 0.44, h * 0.34, w * 0.12, h * 0.64, w * 0.04, { fill: C.wood500, stroke: C.wood900, 'stroke-width': w * 0.03 }),
+    rect(w * 0.44, h * 0.84, w * 0.12, h * 0.06, { fill: C.wood900, 'fill-opacity': 0.5 }),
+    roundRect(w * 0.1, h * 0.04, w * 0.8, h * 0.34, w * 0.1, { fill: '#d94a3a', stroke: '#6a1a10', 'stroke-width': w * 0.04 }),
+    rect(w * 0.12, h * 0.16, w * 0.76, h * 0.07, { fill: '#ffd84a' }),
+    roundRect(w * 0.16, h * 0.07, w * 0.5, h * 0.06, w * 0.03, { fill: '#fff', 'fill-opacity': 0.35 }),
+  ]),
+);
+def(`${I}/h5/pow.png`, (d, w, h) =>
+  group([
+    glow(d, w / 2, h / 2, w * 0.5, '#fff6b0', 0.6),
+    star(w / 2, h / 2, w * 0.46, w * 0.24, { fill: '#ffd84a', stroke: '#b0501c', 'stroke-width': w * 0.03, 'stroke-linejoin': 'round' }, 9),
+    star(w / 2, h / 2, w * 0.3, w * 0.16, { fill: '#fffbe0' }, 9),
   ]),
 );
 def(`${I}/h5/hole.png`, (d, w, h) => holeMouth(d, w / 2, h * 0.62, w * 0.44, h * 0.3));

@@ -360,6 +360,8 @@ export interface InviteChestClaimsTable {
   user_id: number;
   group_no: number;
   chests: number;
+  /** Qualifying invitations the claim used up (the split in force when it was made). */
+  invitations: ColumnType<number, number | undefined, number>;
   rewards: string;
   created_at: Timestamp;
 }

@@ -5,7 +5,7 @@
  */
 import type { AppContext } from '../context.js';
 import { addDays, gameDateOf } from '../time/gameDay.js';
-import { closeDay, ensureDay, lastClosedDate, type CloseReport } from '../modules/prizepool/dividends.js';
+import { closeDay, ensureDay, lastClosedDate, openDaysBefore, poolDayState, type CloseReport } from '../modules/prizepool/dividends.js';
 
 export class DividendJobError extends Error {}
 
@@ -33,26 +33,17 @@ export async function runDividendJob(ctx: AppContext, now: Date = new Date(), da
   if (target >= today) throw new DividendJobError(`the game day ${target} has not ended yet`);
   const last = await lastClosedDate(ctx.db);
   if (last && target < last) {
-    const row = await ctx.db.selectFrom('prize_pools').select('closed_at').where('game_date', '=', target).executeTakeFirst();
-    if (row?.closed_at) return { job: 'dividends', gameDate: target, closed: [] };
+    if ((await poolDayState(ctx.db, target)) === 'closed') return { job: 'dividends', gameDate: target, closed: [] };
     throw new DividendJobError(`the pool of ${last} is already closed; days before it cannot be closed any more`);
   }
-  const open = await ctx.db
-    .selectFrom('prize_pools')
-    .select('game_date')
-    .where('closed_at', 'is', null)
-    .where('game_date', '<', target)
-    .orderBy('game_date')
-    .limit(catchUpDays)
-    .execute();
+  const open = await openDaysBefore(ctx.db, target, catchUpDays);
   const closed: CloseReport[] = [];
   if (options.onlyOpenDays) {
     // The servers' own runs close only days that exist: on a new database the first pool day
     // is the day the server first ran, not some day before it.
-    const targetRow = await ctx.db.selectFrom('prize_pools').select('closed_at').where('game_date', '=', target).executeTakeFirst();
-    if (open.length === 0 && (!targetRow || targetRow.closed_at)) return { job: 'dividends', gameDate: target, closed };
+    if (open.length === 0 && (await poolDayState(ctx.db, target)) !== 'open') return { job: 'dividends', gameDate: target, closed };
   }
-  let next = open[0]?.game_date;
+  let next = open[0];
   // Walk day by day from the earliest open day: each close creates the next day's row.
   while (next !== undefined && next < target && closed.length < catchUpDays) {
     const report = await closeDay(ctx, next);

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import type { AppContext } from '../context.js';
 import { inTransaction } from '../ledger/ledger.js';
 import { lockHomeland } from '../modules/homeland/lock.js';
-import { settleProduction } from '../modules/homeland/production.js';
+import { homelandsBehind, settleProduction } from '../modules/homeland/production.js';
 import { sumDecimals } from '@quorvane/economy';
 import { gameDateOf } from '../time/gameDay.js';
 import { payFriendShares } from '../modules/invitations/friendShares.js';
@@ -61,23 +61,16 @@ export async function runProductionJob(ctx: AppContext, now: Date = new Date()):
   let credited = '0';
   let after = 0;
   for (;;) {
-    const batch = await ctx.db
-      .selectFrom('homelands')
-      .select('user_id')
-      .where('settled_through', '<', date)
-      .where('user_id', '>', after)
-      .orderBy('user_id')
-      .limit(batchSize)
-      .execute();
+    const batch = await homelandsBehind(ctx.db, date, after, batchSize);
     if (batch.length === 0) break;
-    for (const { user_id } of batch) {
+    for (const user_id of batch) {
       const result = await inTransaction(ctx.db, async (trx) => settleProduction(trx, ctx, await lockHomeland(trx, ctx, user_id, now), now));
       // Expired monsters leave the reputation even on a day that credits nothing.
       userInfoChanged([user_id]);
       players++;
       credited = sumDecimals([credited, result.credited]);
     }
-    after = batch[batch.length - 1].user_id;
+    after = batch[batch.length - 1];
   }
   // Inviters' shares of the production credited since the last run.
   await payFriendShares(ctx, date);

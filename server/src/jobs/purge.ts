@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.js';
+import { purgeSpentCodes } from '../modules/sms/codes.js';
 
 export interface PurgeReport {
   job: 'purge';
@@ -8,9 +9,6 @@ export interface PurgeReport {
   operatorSessions: number;
 }
 
-/** How long a spent verification code is kept after it expired (for "已过期" rather than "请先获取验证码"). */
-const smsCodeKeepMs = 86_400_000;
-
 /**
  * The day's clean-up of tables that would otherwise only grow: login tokens past their expiry,
  * rate-limit windows that ended days ago and verification codes long expired. Deleting is
@@ -19,11 +17,11 @@ const smsCodeKeepMs = 86_400_000;
 export async function runPurgeJob(ctx: AppContext, now: Date = new Date()): Promise<PurgeReport> {
   const expiredTokens = await ctx.tokens.purgeExpired(now);
   const rateLimitWindows = await ctx.rateLimiter.purge(now.getTime());
-  const codes = await ctx.db.deleteFrom('sms_codes').where('expires_at', '<', new Date(now.getTime() - smsCodeKeepMs)).executeTakeFirst();
+  const smsCodes = await purgeSpentCodes(ctx, now);
   // Console sessions past their end, or idle for longer than any idle time-out.
   const sessions = await ctx.db
     .deleteFrom('operator_sessions')
     .where((eb) => eb.or([eb('expires_at', '<', now), eb('last_seen_at', '<', new Date(now.getTime() - Math.max(86_400_000, ctx.config.consoleIdleMinutes * 60_000)))]))
     .executeTakeFirst();
-  return { job: 'purge', expiredTokens, rateLimitWindows, smsCodes: Number(codes.numDeletedRows), operatorSessions: Number(sessions.numDeletedRows) };
+  return { job: 'purge', expiredTokens, rateLimitWindows, smsCodes, operatorSessions: Number(sessions.numDeletedRows) };
 }

@@ -9,7 +9,7 @@ import { ApiError } from '../http/envelope.js';
 import { applyChanges, balancesOf } from '../ledger/ledger.js';
 import { assetKindOfCategory, assetKinds, toAmount, normalise } from '@quorvane/economy';
 import { allUserInfoChanged, catalogueChanged, userInfoChanged } from '../ledger/changeNotices.js';
-import { quotaSettingKeys } from '../modules/transfers/transfers.js';
+import { userInfoSettingKeys } from './userInfoSettings.js';
 import { UsageError } from './errors.js';
 import { runDayJob } from './dayJobs.js';
 import { addOperator, disableOperator, isOperatorRole, listOperators, operatorKeys, setupTokenHours } from './operators.js';
@@ -215,8 +215,9 @@ export const operatorCommands: Record<string, { usage: string; run: OperatorComm
       const [key, value] = rest;
       if (!/^[A-Za-z0-9_.-]{1,64}$/.test(key)) throw new UsageError('a config key is 1 to 64 letters, digits, "_", "." or "-"');
       const entry = await ctx.runtimeConfig.set(key, value, title);
-      // The daily transfer quota every user info shows is computed from these.
-      if (quotaSettingKeys.includes(key)) allUserInfoChanged();
+      // Every user info shows values computed from these (the transfer quota, the invite chests):
+      // the copies of all players are dropped, or they would show the old rule.
+      if (userInfoSettingKeys.includes(key)) allUserInfoChanged();
       return { key, ...entry };
     },
   },

@@ -33,11 +33,17 @@ export function builtVersion(distDir: string): number | undefined {
   return m ? Number(m[1]) : undefined;
 }
 
-/** The version code of the app's build setting when the build environment names none. */
-export function defaultBuildVersion(): number {
-  const text = readFileSync(join(repoRoot, 'app', 'src', 'core', 'version.ts'), 'utf8');
-  const m = /DEFAULT_VERSION_CODE\s*=\s*(\d+)/.exec(text);
-  if (!m) throw new PublishError('cannot read the app version code setting');
+/** Where the app keeps the version code a build takes when its environment names none. */
+export const appVersionFile = join(repoRoot, 'app', 'src', 'config', 'version.ts');
+
+/** The version code of the app's build setting when the build environment names none: what
+ * the served app is when it carries no version of its own (or there is no build yet). */
+export function defaultBuildVersion(file: string = appVersionFile): number {
+  if (!existsSync(file)) {
+    throw new PublishError(`the served app names no version and ${file} is missing: build the app (npm run build) or give --version`);
+  }
+  const m = /DEFAULT_VERSION_CODE\s*=\s*(\d+)/.exec(readFileSync(file, 'utf8'));
+  if (!m) throw new PublishError(`cannot read DEFAULT_VERSION_CODE in ${file}: give --version`);
   return Number(m[1]);
 }
 

@@ -69,6 +69,7 @@ export function listenToApp(h: AppMessageHandler): void {
 export class Sounds {
   private readonly bg: HTMLAudioElement;
   private started = false;
+  private audio: AudioContext | undefined;
 
   constructor(private readonly launch: Launch) {
     this.bg = new Audio('/static/mp3/bg.mp3');
@@ -91,6 +92,47 @@ export class Sounds {
     const a = new Audio('/static/mp3/btn.mp3');
     a.volume = this.launch.btnVol;
     void a.play().catch(() => undefined);
+  }
+
+  /** A hammer's bonk: a thump that drops in pitch over a short crack of noise. */
+  hit(): void {
+    this.tone(220, 70, 0.16, 0.9, true);
+  }
+
+  /** A miss: a soft, low swish. */
+  miss(): void {
+    this.tone(140, 90, 0.12, 0.35, false);
+  }
+
+  /** Synthesised on the spot: a falling tone, optionally with a burst of noise at its start. */
+  private tone(fromHz: number, toHz: number, seconds: number, gain: number, crack: boolean): void {
+    this.startMusic();
+    if (this.launch.btnVol <= 0) return;
+    const Ctx = window.AudioContext ?? (window as unknown as { webkitAudioContext?: typeof AudioContext }).webkitAudioContext;
+    if (!Ctx) return this.click();
+    this.audio ??= new Ctx();
+    const ctx = this.audio;
+    const t = ctx.currentTime;
+    const out = ctx.createGain();
+    out.gain.setValueAtTime(gain * this.launch.btnVol, t);
+    out.gain.exponentialRampToValueAtTime(0.001, t + seconds);
+    out.connect(ctx.destination);
+    const osc = ctx.createOscillator();
+    osc.type = 'triangle';
+    osc.frequency.setValueAtTime(fromHz, t);
+    osc.frequency.exponentialRampToValueAtTime(toHz, t + seconds);
+    osc.connect(out);
+    osc.start(t);
+    osc.stop(t + seconds);
+    if (!crack) return;
+    const frames = Math.floor(ctx.sampleRate * 0.03);
+    const noise = ctx.createBuffer(1, frames, ctx.sampleRate);
+    const data = noise.getChannelData(0);
+    for (let i = 0; i < frames; i++) data[i] = (Math.random() * 2 - 1) * (1 - i / frames);
+    const src = ctx.createBufferSource();
+    src.buffer = noise;
+    src.connect(out);
+    src.start(t);
   }
 
   stop(): void {

@@ -5,11 +5,24 @@ import type { Api, Sounds } from './bridge';
 import type { Shell } from './shell';
 import { amount, button, h, img, toast } from './ui';
 
+/** Height of a house picture at a level, in CSS px: each level stands taller than the one before,
+ * whatever the proportions of its picture. */
+export function houseHeight(level: number): number {
+  return 112 + 16 * Math.max(0, Math.min(level, 8));
+}
+
+function houseImg(src: string, level: number, alt: string): HTMLImageElement {
+  const node = img(src, 'house__img', alt);
+  node.style.height = `${houseHeight(level)}px`;
+  node.dataset.level = String(level);
+  return node;
+}
+
 export function runHomeland(shell: Shell, api: Api, sounds: Sounds): void {
   let busy = false;
 
   function render(info: HomelandUpgradeInfo): void {
-    const current = h('figure', { class: 'house' }, img(info.house, 'house__img', '当前家园'), h('figcaption', { 'data-test': 'level' }, `当前 Lv.${info.level}`));
+    const current = h('figure', { class: 'house' }, houseImg(info.house, info.level, '当前家园'), h('figcaption', { 'data-test': 'level' }, `当前 Lv.${info.level}`));
     const shortBy = info.cost !== null ? info.cost - info.crystal_blue : 0;
     const body: (HTMLElement | null)[] = info.is_top
       ? [current, h('p', { class: 'panel__warn', 'data-test': 'top' }, '家园已是最高等级')]
@@ -19,7 +32,7 @@ export function runHomeland(shell: Shell, api: Api, sounds: Sounds): void {
             { class: 'houses' },
             current,
             h('span', { class: 'houses__arrow' }, '➜'),
-            h('figure', { class: 'house house--next' }, img(info.next_house ?? info.house, 'house__img', '下一级家园'), h('figcaption', {}, `下一级 Lv.${info.next_level}`)),
+            h('figure', { class: 'house house--next' }, houseImg(info.next_house ?? info.house, info.next_level ?? info.level, '下一级家园'), h('figcaption', {}, `下一级 Lv.${info.next_level}`)),
           ),
           h(
             'ul',

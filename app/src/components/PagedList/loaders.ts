@@ -7,7 +7,9 @@
  * Both go back to MORE after a failed page, so that the next request asks for it again.
  *
  * A refresh starts a new generation: answers of fetches started before it are dropped, so that a
- * late page of the old list is never appended to the new one.
+ * late page of the old list is never appended to the new one. What an answer carries beside its
+ * rows (a total, the player's own place) is taken by its `take`, which runs only for an answer
+ * that is still current.
  */
 import { ref, type Ref } from 'vue';
 import { ListStatus } from '../ListStatusLine/status';
@@ -30,7 +32,8 @@ export interface PagedLoader<T> {
   refreshing: Ref<boolean>;
   /** The page that the next fetch asks for. */
   page: Ref<number>;
-  /** Empties the list and fetches page 1; clears `refreshing` when done, whatever the outcome. */
+  /** Empties the list and fetches page 1; clears `refreshing` when done, whatever the outcome.
+   * Fails when the page could not be fetched, so that a pull-down stops at the first failure. */
   refresh(): Promise<void>;
   /** Fetches the next page when the status allows it (MORE only). */
   loadMore(): Promise<void>;
@@ -38,7 +41,13 @@ export interface PagedLoader<T> {
   clear(): void;
 }
 
-type PageOutcome<T> = { items: T[]; status: ListStatus.MORE | ListStatus.NOMORE | ListStatus.EMPTY };
+type PageOutcome<T> = { items: T[]; status: ListStatus.MORE | ListStatus.NOMORE | ListStatus.EMPTY; take?: () => void };
+
+/** A page's rows with what else the answer carries, taken only while the answer is current. */
+export interface PageAnswer<T> {
+  rows: T[];
+  take(): void;
+}
 
 function createLoader<T>(fetchPage: (page: number, isFirst: boolean) => Promise<PageOutcome<T>>): PagedLoader<T> {
   const items = ref<T[]>([]) as Ref<T[]>;
@@ -47,21 +56,25 @@ function createLoader<T>(fetchPage: (page: number, isFirst: boolean) => Promise<
   const page = ref(1);
   let generation = 0;
 
-  async function run(): Promise<void> {
+  /** Fetches the page asked for; answers false when it failed. */
+  async function run(): Promise<boolean> {
     const mine = generation;
     const asked = page.value;
     status.value = ListStatus.LOADING;
     try {
       const outcome = await fetchPage(asked, items.value.length === 0);
-      if (mine !== generation) return;
+      if (mine !== generation) return true;
+      outcome.take?.();
       if (outcome.items.length > 0) {
         items.value = items.value.concat(outcome.items);
         page.value = asked + 1;
       }
       status.value = outcome.status;
+      return true;
     } catch {
       // The API client has already told the user; the same page is asked for again next time.
       if (mine === generation) status.value = ListStatus.MORE;
+      return false;
     }
   }
 
@@ -81,11 +94,13 @@ function createLoader<T>(fetchPage: (page: number, isFirst: boolean) => Promise<
     async refresh() {
       clear();
       const mine = generation;
+      let fetched: boolean;
       try {
-        await run();
+        fetched = await run();
       } finally {
         if (mine === generation) refreshing.value = false;
       }
+      if (!fetched) throw new Error('the first page could not be fetched');
     },
     async loadMore() {
       if (status.value !== ListStatus.MORE) return;
@@ -95,11 +110,12 @@ function createLoader<T>(fetchPage: (page: number, isFirst: boolean) => Promise<
 }
 
 /** A list that sends `page` only and ends at the first empty page. */
-export function usePageCounterList<T>(fetch: (page: number) => Promise<T[]>): PagedLoader<T> {
+export function usePageCounterList<T>(fetch: (page: number) => Promise<T[] | PageAnswer<T>>): PagedLoader<T> {
   return createLoader<T>(async (page, isFirst) => {
-    const rows = (await fetch(page)) ?? [];
-    if (rows.length > 0) return { items: rows, status: ListStatus.MORE };
-    return { items: [], status: isFirst ? ListStatus.EMPTY : ListStatus.NOMORE };
+    const answer = await fetch(page);
+    const { rows, take } = Array.isArray(answer) || !answer ? { rows: answer ?? [], take: undefined } : answer;
+    if (rows.length > 0) return { items: rows, status: ListStatus.MORE, take };
+    return { items: [], status: isFirst ? ListStatus.EMPTY : ListStatus.NOMORE, take };
   });
 }
 

@@ -3,13 +3,14 @@
  * as the box or its content change size. The frames fade their last line and show a cue then.
  */
 import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue';
+import { platform } from '@/platform';
 
 /** Rounding slack in pixels: a box scrolled to within this of its end counts as at the end. */
 const END_SLACK = 2;
 
 export function useScrollCue(box: Ref<HTMLElement | null>, content: Ref<HTMLElement | null>) {
   const more = ref(false);
-  let observer: ResizeObserver | undefined;
+  let stopWatch: (() => void) | undefined;
 
   function update(): void {
     const el = box.value;
@@ -22,12 +23,10 @@ export function useScrollCue(box: Ref<HTMLElement | null>, content: Ref<HTMLElem
 
   onMounted(() => {
     update();
-    if (typeof ResizeObserver === 'undefined') return;
-    observer = new ResizeObserver(update);
-    if (box.value) observer.observe(box.value);
-    if (content.value) observer.observe(content.value);
+    const watched = [box.value, content.value].filter((el): el is HTMLElement => el !== null);
+    stopWatch = platform.dom.watchSize(watched, update);
   });
-  onBeforeUnmount(() => observer?.disconnect());
+  onBeforeUnmount(() => stopWatch?.());
 
   return { more, update };
 }

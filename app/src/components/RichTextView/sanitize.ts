@@ -1,10 +1,11 @@
 /**
  * Cleans HTML that comes from the server (agreements, rules, notices, monster introductions)
- * before it is put into the page. Works by allow-list: the text is parsed by the browser's inert
+ * before it is put into the page. Works by allow-list: the text is parsed by the platform's inert
  * HTML parser (nothing runs, nothing loads), and a fresh tree is rebuilt from the allowed
  * elements and attributes only. Anything else is dropped or, for unknown harmless wrappers,
  * replaced by its children.
  */
+import { platform } from '@/platform';
 
 /** Elements that are kept, with their allowed attributes (on top of the common ones). */
 const ALLOWED: Record<string, readonly string[]> = {
@@ -100,7 +101,7 @@ function cleanNode(node: Node, doc: Document): Node[] {
 /** Returns HTML holding only allowed elements, attributes and URLs of `html`. */
 export function sanitizeHtml(html: string | null | undefined): string {
   if (!html) return '';
-  const doc = new DOMParser().parseFromString(String(html), 'text/html');
+  const doc = platform.dom.parseHtml(String(html));
   const root = doc.createElement('div');
   copyChildren(doc.body, root, doc);
   return root.innerHTML;

@@ -3,11 +3,12 @@
  * page loads and at its bottom, and a pull-down that reloads the user info with the first page.
  */
 import { ref } from 'vue';
-import { usePageCounterList } from '@/components/PagedList/loaders';
+import { usePageCounterList, type PageAnswer } from '@/components/PagedList/loaders';
 import { onPageLoad } from '@/platform/page';
 import { useUserStore } from '@/store/user';
+import { untilAllOrFirstFailure } from '@/utils/promises';
 
-export function useRecordList<T>(fetchPage: (page: number) => Promise<T[]>) {
+export function useRecordList<T>(fetchPage: (page: number) => Promise<T[] | PageAnswer<T>>) {
   const user = useUserStore();
   /** The page's loading state, until the first page has answered. */
   const loading = ref(true);
@@ -25,7 +26,7 @@ export function useRecordList<T>(fetchPage: (page: number) => Promise<T[]>) {
 
   async function refresh(): Promise<void> {
     refreshing.value = true;
-    await Promise.allSettled([user.getUserInfo(), list.refresh()]);
+    await untilAllOrFirstFailure([user.getUserInfo(), list.refresh()]);
     refreshing.value = false;
     loading.value = false;
   }

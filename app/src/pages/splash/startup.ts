@@ -21,8 +21,21 @@ export interface SplashState {
   downloadRate: number;
 }
 
+/** A stored token whose user info has not answered yet is checked now: one the server refuses
+ * is dropped (by the client), so the start-up goes on as for a new visitor. */
+async function checkStoredToken(): Promise<void> {
+  const store = useUserStore();
+  if (!store.hasToken() || store.userInfo) return;
+  try {
+    await store.getUserInfo();
+  } catch {
+    // Refused: the token is gone. Unbound: the guard holds the player on the binding page.
+  }
+}
+
 async function takeGuestToken(): Promise<void> {
   const store = useUserStore();
+  await checkStoredToken();
   if (store.hasToken()) return;
   try {
     const config = await getConfigV2(['is_visitors']);
@@ -91,6 +104,8 @@ export async function runStartup(state: SplashState, device: UpdatePlatform): Pr
   state.rate = 1;
   // An invitation link goes on to registration, so no guest account is made on its way.
   const start = startPage();
+  // A start-up whose page another move has replaced makes no guest account behind it.
+  if (!stillShown()) return true;
   if (start?.name !== 'Register' && start?.name !== 'Login') await takeGuestToken();
   if (stillShown()) moveOn();
   return true;

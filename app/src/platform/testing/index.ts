@@ -19,6 +19,7 @@ import { FakeLauncher, FakeMedia } from './media';
 import { FakeGraphics } from './graphics';
 import { createHouseAdService } from '../web/houseAd';
 import { createHouseBannerService } from '../web/houseBanner';
+import { createWebDom } from '../web/dom';
 
 export * from './pageStack';
 export * from './misc';
@@ -75,6 +76,8 @@ export function createFakePlatform(): FakePlatform {
     auth: new FakeAuth(),
     packages: new FakePackages(),
     graphics: new FakeGraphics(),
+    // Tests run in a simulated document: its parser and (where it has one) its size observer.
+    dom: createWebDom(),
     // The house ad draws into the test document and counts on the fake timers.
     ads: createHouseAdService(fakeTimers),
     bannerAds: createHouseBannerService(),

@@ -7,6 +7,7 @@ import { createWebHttp } from './http';
 import { createWebClipboard, createWebFonts, createWebLifecycle, createWebLog, createWebTimers } from './misc';
 import { createWebPackages } from './packages';
 import { createWebGraphics } from './graphics';
+import { createWebDom } from './dom';
 import { createWebPageStack, type WebPageStack } from './pageStack';
 import PlatformRoot from './PlatformRoot.vue';
 import { createWebStorage, createWebViewStorage } from './storage';
@@ -70,6 +71,7 @@ export function createWebPlatform(): WebPlatform {
     auth,
     packages: createWebPackages(),
     graphics: createWebGraphics(),
+    dom: createWebDom(),
     ads: createHouseAdService(timers),
     bannerAds: createHouseBannerService(),
     webView: { component: WebView },

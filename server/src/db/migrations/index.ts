@@ -13,6 +13,8 @@ import * as m0013 from './0013_mini_games.js';
 import * as m0014 from './0014_social.js';
 import * as m0007 from './0007_performance.js';
 import * as m0015 from './0015_operator_console.js';
+import * as m0016 from './0016_invite_chest_invitations.js';
+import * as m0017 from './0017_homeland_quota_bonus.js';
 
 /** Every schema version in order. A new version is a new file added at the end; a landed file
  * is never edited, because databases that already ran it will not run it again. */
@@ -31,4 +33,6 @@ export const migrations: Record<string, Migration> = {
   '0014_social': m0014,
   '0007_performance': m0007,
   '0015_operator_console': m0015,
+  '0016_invite_chest_invitations': m0016,
+  '0017_homeland_quota_bonus': m0017,
 };

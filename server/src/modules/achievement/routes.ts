@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import './codex.js';
 import { schemas } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
 import { answers, ok } from '../../http/envelope.js';

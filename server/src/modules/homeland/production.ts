@@ -1,6 +1,7 @@
 /** Settlement of a homeland's production: each game day's yield credited once. */
 import { sql, type Selectable, type Transaction } from 'kysely';
 import type { AppContext } from '../../context.js';
+import type { Executor } from '../../db/connection.js';
 import type { Database, HomelandsTable } from '../../db/schema.js';
 import { applyChanges } from '../../ledger/ledger.js';
 import { sumDecimals } from '@quorvane/economy';
@@ -77,4 +78,11 @@ export async function settleProduction(trx: Transaction<Database>, ctx: AppConte
   }
   await refreshPower(trx, home.user_id, today);
   return { credited, days };
+}
+
+/** Players after `afterUserId` (in player order) whose homeland is not yet settled through
+ * `date`, at most `limit`: the day job's next batch. */
+export async function homelandsBehind(db: Executor, date: string, afterUserId: number, limit: number): Promise<number[]> {
+  const rows = await db.selectFrom('homelands').select('user_id').where('settled_through', '<', date).where('user_id', '>', afterUserId).orderBy('user_id').limit(limit).execute();
+  return rows.map((r) => r.user_id);
 }

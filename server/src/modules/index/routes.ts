@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { schemas } from '@quorvane/economy/contract';
 import type { AppContext } from '../../context.js';
 import { answers, ApiError, ok } from '../../http/envelope.js';
+import { publicOrigin, publicUrlSetting } from '../../http/origin.js';
 import { playerRoutes } from '../../http/players.js';
 import { listGames } from '../game/plays.js';
 import { noticeDetail, noticePage } from './notices.js';
@@ -23,9 +24,10 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
     },
     async (request) => {
       const entries = await ctx.runtimeConfig.getMany(request.body.key.split(','));
-      // Without an address of its own the invite link leads to this server's invite page.
+      // Without an address of its own the invite link leads to this server's invite page, at the
+      // address players reach it by (behind a TLS proxy the request itself arrives as http).
       const invite = entries.h5_invite_url;
-      if (invite && !invite.value.trim()) invite.value = `${request.protocol}://${request.host}/h5/invite/index.html`;
+      if (invite && !invite.value.trim()) invite.value = `${publicOrigin(request, publicUrlSetting())}/h5/invite/index.html`;
       return ok(entries);
     },
   );

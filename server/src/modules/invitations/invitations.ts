@@ -102,9 +102,10 @@ export async function onPlayerVerified(db: Executor, userId: number): Promise<bo
 
 export interface ChestState {
   qualified: number;
-  /** Groups of `split` qualifying invitations already opened. */
+  /** Groups of qualifying invitations already opened. */
   claimedGroups: number;
-  /** Groups earned: whole multiples of `split`. */
+  /** Groups opened and earnable now: the opened ones, and a group for every `split` qualifying
+   * invitations that no claim has used up. */
   earnedGroups: number;
   /** Qualifying invitations counted towards the next claim. */
   sc: number;
@@ -116,21 +117,24 @@ export async function chestState(db: Executor, userId: number, rules: InviteRule
   const qualified = await qualifiedCount(db, userId);
   const claimed = await db
     .selectFrom('invite_chest_claims')
-    .select(sql<number | null>`max(group_no)`.as('g'))
+    .select([sql<number | null>`max(group_no)`.as('g'), sql<string>`coalesce(sum(invitations), 0)::text`.as('used')])
     .where('user_id', '=', userId)
     .executeTakeFirstOrThrow();
-  return chestStateOf(qualified, claimed.g ?? 0, rules);
+  return chestStateOf(qualified, claimed.g ?? 0, Number(claimed.used), rules);
 }
 
-/** The chest state of `qualified` qualifying invitees, `claimedGroups` groups claimed. */
-export function chestStateOf(qualified: number, claimedGroups: number, rules: InviteRules): ChestState {
-  const earnedGroups = Math.floor(qualified / rules.split);
+/** The chest state of `qualified` qualifying invitees, `claimedGroups` groups claimed that used
+ * up `used` of them. A claim keeps the rule it was made under: a new split applies to the
+ * invitations no claim has used. */
+export function chestStateOf(qualified: number, claimedGroups: number, used: number, rules: InviteRules): ChestState {
+  const sc = Math.max(0, qualified - used);
+  const newGroups = Math.floor(sc / rules.split);
   return {
     qualified,
     claimedGroups,
-    earnedGroups,
-    sc: Math.max(0, qualified - claimedGroups * rules.split),
-    waiting: Math.max(0, earnedGroups - claimedGroups) * rules.boxes,
+    earnedGroups: claimedGroups + newGroups,
+    sc,
+    waiting: newGroups * rules.boxes,
   };
 }
 
@@ -172,7 +176,7 @@ export async function openChests(ctx: AppContext, userId: number, now: Date = ne
       const drawn = Array.from({ length: rules.boxes }, () => drawChest(entries));
       const inserted = await trx
         .insertInto('invite_chest_claims')
-        .values({ user_id: userId, group_no: group, chests: rules.boxes, rewards: JSON.stringify(drawn) })
+        .values({ user_id: userId, group_no: group, chests: rules.boxes, invitations: rules.split, rewards: JSON.stringify(drawn) })
         .onConflict((oc) => oc.columns(['user_id', 'group_no']).doNothing())
         .returning('group_no')
         .executeTakeFirst();

@@ -163,3 +163,15 @@ export async function lastClosedDate(db: Executor): Promise<string | undefined> 
   const row = await db.selectFrom('prize_pools').select('game_date').where('closed_at', 'is not', null).orderBy('game_date', 'desc').limit(1).executeTakeFirst();
   return row?.game_date;
 }
+
+/** Whether the pool day of `date` is open, closed, or has no row yet. */
+export async function poolDayState(db: Executor, date: string): Promise<'open' | 'closed' | 'none'> {
+  const row = await db.selectFrom('prize_pools').select('closed_at').where('game_date', '=', date).executeTakeFirst();
+  return !row ? 'none' : row.closed_at ? 'closed' : 'open';
+}
+
+/** The pool days before `date` not closed yet, earliest first, at most `limit`. */
+export async function openDaysBefore(db: Executor, date: string, limit: number): Promise<string[]> {
+  const rows = await db.selectFrom('prize_pools').select('game_date').where('closed_at', 'is', null).where('game_date', '<', date).orderBy('game_date').limit(limit).execute();
+  return rows.map((r) => r.game_date);
+}

@@ -180,3 +180,12 @@ export async function consumeCode(ctx: AppContext, rules: SmsRules, mobile: stri
   const left = rules.maxAttempts - (counted?.attempts ?? rules.maxAttempts);
   throw new ApiError(left > 0 ? `验证码错误，还可尝试${left}次` : '验证码错误次数过多，请重新获取');
 }
+
+/** How long a spent verification code is kept after it expired (for "已过期" rather than "请先获取验证码"). */
+const spentCodeKeepMs = 86_400_000;
+
+/** Deletes the codes that expired more than a day before `now`; answers how many went. */
+export async function purgeSpentCodes(ctx: AppContext, now: Date): Promise<number> {
+  const codes = await ctx.db.deleteFrom('sms_codes').where('expires_at', '<', new Date(now.getTime() - spentCodeKeepMs)).executeTakeFirst();
+  return Number(codes.numDeletedRows);
+}

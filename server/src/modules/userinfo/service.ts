@@ -54,6 +54,9 @@ export async function readUserInfo(ctx: AppContext, userId: number): Promise<{ i
     is_bind_mobile: row.mobile || row.is_guest ? 1 : 0,
     is_guest: row.is_guest ? 1 : 0,
     inviter_code: row.invite_code,
+    // Today's game day in the server's time zone: the day the app's date filters start from,
+    // whatever zone the phone is in. A copy is read again on a new game day.
+    game_date: today,
   };
   const fields = await Promise.all(parts.map(({ part, prefix }) => part.fields(valuesOf(row, prefix), ctx)));
   return { info: Object.assign(base, ...fields) as Record<string, unknown>, inviterId: (row.inviter_id as number | null) ?? null };

@@ -17,7 +17,7 @@ import { userInfoChanged } from '../../ledger/changeNotices.js';
 import { changeGoodsStock, listGoods, setGoodsOnSale, setGoodsPrice } from '../../modules/crystal_goods/service.js';
 import { addNotice, cleanNoticeHtml, editNotice, listAllNotices } from '../../modules/index/notices.js';
 import { allUserInfoChanged } from '../../ledger/changeNotices.js';
-import { quotaSettingKeys } from '../../modules/transfers/transfers.js';
+import { userInfoSettingKeys } from '../userInfoSettings.js';
 import { audited, auditRows, writeAuditRow } from '../audit.js';
 import { runDayJob } from '../dayJobs.js';
 import { UsageError } from '../errors.js';
@@ -26,7 +26,7 @@ import { setupLink } from '../commands.js';
 import { checkSettingValue, settingTakes } from './settings.js';
 import { playerAccount, playerPlays, playerPurchases, playerTransfers, searchPlayers } from './players.js';
 import { economyDashboard } from './economy.js';
-import type { ConsoleGuards } from './server.js';
+import type { ConsoleGuards } from './guards.js';
 
 const str = (maxLength: number) => ({ type: 'string', maxLength });
 const obj = (properties: Record<string, unknown>, required: string[] = []) => ({ type: 'object', properties, required, additionalProperties: false });
@@ -271,7 +271,7 @@ export async function consoleRoutes(app: FastifyInstance, ctx: AppContext, guard
         return { result: after, before: before ?? null, after };
       });
       ctx.runtimeConfig.changed();
-      if (quotaSettingKeys.includes(key)) allUserInfoChanged();
+      if (userInfoSettingKeys.includes(key)) allUserInfoChanged();
       return ok({ key, ...entry }, '已保存');
     },
   );

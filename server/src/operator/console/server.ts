@@ -4,7 +4,7 @@
  * exists. Sessions ride an HttpOnly, SameSite=Strict cookie bound to /console/; every change
  * must carry the session's CSRF token; the role is checked by the server on every action.
  */
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import { existsSync } from 'node:fs';
@@ -12,7 +12,8 @@ import { join, sep } from 'node:path';
 import type { AppContext } from '../../context.js';
 import { ApiError, ResultCode, busyMessage } from '../../http/envelope.js';
 import { finiteKeyword, hardenSchema, validationMessage } from '../../http/validation.js';
-import { consoleEnabled, operatorKeys, OperatorSessions, roleAllows, type Operator, type OperatorRole } from '../operators.js';
+import { consoleEnabled, operatorKeys, OperatorSessions, roleAllows, type Operator } from '../operators.js';
+import type { ConsoleGuards } from './guards.js';
 import { consoleRoutes } from './routes.js';
 
 export const sessionCookie = 'qv_console';
@@ -41,15 +42,6 @@ export function cookieValue(header: string | undefined, name: string): string | 
     if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
   }
   return null;
-}
-
-export interface ConsoleGuards {
-  sessions: OperatorSessions;
-  /** A hook that admits a request of an operator of at least `role`. */
-  require(role: OperatorRole): (request: FastifyRequest) => Promise<void>;
-  /** Starts a session for `operator` and sets its cookie. */
-  signIn(request: FastifyRequest, reply: FastifyReply, operator: Operator): Promise<{ name: string; role: OperatorRole; csrf: string }>;
-  signOut(request: FastifyRequest, reply: FastifyReply): Promise<void>;
 }
 
 function cookieFor(request: FastifyRequest, value: string, maxAgeSeconds: number): string {
