@@ -90,9 +90,6 @@ export async function createPixiGraphics(host: HTMLElement, width: number, heigh
     preference: 'webgl',
     skipExtensionImports: true,
   });
-  // The renderer in use (webgl, webgpu or canvas) is written on the drawing surface, where
-  // diagnostics and the end-to-end tests read it.
-  app.canvas.dataset.renderer = app.renderer.name;
   // In software every frame at four times the layout size holds the page's thread for 50-70 ms
   // (measured in Chromium), so taps wait; even at a phone's density (1.75) a frame takes about
   // 20 ms, past the 16.7 ms of a frame. One pixel per layout pixel keeps it near 7 ms.
