@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useGame } from '../src/fixture.js';
 import { saveScreenshot } from '../src/harness.js';
-import { newMobile } from '../src/players.js';
+import { newMobile, waitOutResendGap } from '../src/players.js';
 
 // A short resend gap keeps the run quick; the 60-second default is covered by the server tests.
-const game = useGame({ SMS_DAILY_CAP: '50', SMS_RESEND_GAP_SECONDS: '2' });
+/** The server's resend gap for codes to one number, in seconds. */
+const RESEND_GAP = 2;
+const game = useGame({ SMS_DAILY_CAP: '50', SMS_RESEND_GAP_SECONDS: String(RESEND_GAP) });
 
 function lastCode(mobile: string): string {
   return (JSON.parse(game.server.cli('sms:last', mobile)) as { code: string }).code;
@@ -64,7 +66,7 @@ describe('accounts in the browser', () => {
     await saveScreenshot(page, 'login-sms');
     await page.fill('input[placeholder="请输入手机号码"]', mobile);
     // The register code of this number was sent moments ago: wait out the server's resend gap.
-    await page.waitForTimeout(2500);
+    await waitOutResendGap(game.server, mobile, RESEND_GAP);
     const code = await sendCode(page, mobile);
     await page.fill('input[placeholder="请输入验证码"]', code);
     await page.click('[data-test="agree-box"]');
@@ -95,7 +97,7 @@ describe('accounts in the browser', () => {
     await page.goto(game.server.url + '/pages/auth/forget/index');
     await route(page, 'ResetPwd');
     await page.fill('input[placeholder="请输入手机号码"]', mobile);
-    await page.waitForTimeout(2500);
+    await waitOutResendGap(game.server, mobile, RESEND_GAP);
     const code = await sendCode(page, mobile);
     await page.fill('input[placeholder="请输入验证码"]', code);
     await page.fill('input[placeholder="请输入密码"]', 'fresh-pass');

@@ -3,6 +3,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { useGame } from '../src/fixture.js';
+import { offlineWhile } from '../src/person.js';
+import { settle } from '../src/look.js';
 import { saveScreenshot } from '../src/harness.js';
 import { loggedInHome, newMobile } from '../src/players.js';
 
@@ -154,10 +156,10 @@ describe('player flows in the browser', () => {
     // console error of its own, not what this test looks at.
     await page.waitForLoadState('networkidle');
     const before = await livePages(page);
-    await context.setOffline(true);
-    await page.waitForTimeout(500);
-    await context.setOffline(false);
-    await page.waitForTimeout(1500);
+    // The page sees the network go and come back (its own "offline" and "online").
+    await offlineWhile(context, () => page.waitForFunction(() => !navigator.onLine));
+    await page.waitForFunction(() => navigator.onLine);
+    await settle(page);
     expect(await livePages(page)).toEqual(before);
     expect(await page.locator('.van-toast:visible', { hasText: '请检查网络链接' }).count()).toBe(0);
     expect(page.url()).toMatch(/pages\/call\/index/);
@@ -169,14 +171,14 @@ describe('player flows in the browser', () => {
     await page.evaluate(() => localStorage.setItem('quorvane:token', JSON.stringify('expired-or-forged')));
     await page.goto(game.server.url + '/pages/index/index');
     await route(page, 'Login');
-    await page.waitForTimeout(500);
-    expect(await livePages(page)).toEqual(['pages/auth/login/index']);
-    await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(1000);
-    if (page.url().startsWith(game.server.url)) {
-      expect(await livePages(page)).not.toContain('pages/splash/index');
-      expect(await page.locator('text=正在获取版本信息').count()).toBe(0);
-    }
+    await expect.poll(() => livePages(page)).toEqual(['pages/auth/login/index']);
+    // Back goes to the app's first address, which starts it again and ends on Login once more.
+    await page.goBack();
+    expect(page.url().startsWith(game.server.url)).toBe(true);
+    await route(page, 'Login');
+    await settle(page);
+    expect(await livePages(page)).not.toContain('pages/splash/index');
+    expect(await page.locator('text=正在获取版本信息').count()).toBe(0);
   });
 
   it('WeChat login through the authorise page lands on the home page; a state this browser did not make is refused', async () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { useGame } from '../src/fixture.js';
 import { saveScreenshot } from '../src/harness.js';
+import { settle } from '../src/look.js';
 
 const game = useGame();
 
@@ -25,7 +26,7 @@ describe('widget gallery', () => {
     await page.locator('.gallery').first().waitFor({ state: 'visible', timeout: 30000 });
     await page.getByText('图鉴详情').first().waitFor({ state: 'visible', timeout: 10000 });
     await page.getByText('去召唤').first().waitFor({ state: 'visible', timeout: 10000 });
-    await page.waitForTimeout(600);
+    await settle(page);
     await saveScreenshot(page, 'gallery-role-popup');
   });
 });

@@ -79,7 +79,8 @@ describe('mini-games in the browser', () => {
     await frame.locator('[data-test="card-0"]').click();
     await saveScreenshot(page, 'game-memory-play');
     await frame.locator('[data-test="card-0"].open').waitFor();
-    await page.waitForTimeout(800);
+    // The card has turned over: its flip has ended.
+    await frame.locator('[data-test="card-0"]').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)).then(() => undefined));
     await playMemory(frame);
     await frame.locator('[data-test="result"]').waitFor({ timeout: 20000 });
     const won = Number(await frame.locator('[data-test="won"]').textContent());
@@ -126,7 +127,8 @@ describe('mini-games in the browser', () => {
       const up = frame.locator('.mole.up');
       if (await up.count()) {
         if (!shot) {
-          await page.waitForTimeout(300); // out of the hole, not mid-rise
+          // Out of the hole, not mid-rise: its rise has ended (it may sink and go first).
+          await up.first().evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)).then(() => undefined)).catch(() => undefined);
           await saveScreenshot(page, 'game-whack-play');
           shot = true;
         }
@@ -141,6 +143,7 @@ describe('mini-games in the browser', () => {
           effects.combo ||= /连击 ×\d/.test((await frame.locator('[data-test="combo"]').textContent()) ?? '');
         }
       } else {
+        // The game is about time: the monsters come up by the clock, so look again in a moment.
         await page.waitForTimeout(60);
       }
     }

@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useGame } from '../src/fixture.js';
 import { saveScreenshot } from '../src/harness.js';
-import { loggedInHome } from '../src/players.js';
+import { loggedInHome, waitOutResendGap } from '../src/players.js';
 
 // A short resend gap keeps the run quick; the 60-second default is covered by the server tests.
-const game = useGame({ SMS_DAILY_CAP: '50', SMS_RESEND_GAP_SECONDS: '2' });
+/** The server's resend gap for codes to one number, in seconds. */
+const RESEND_GAP = 2;
+const game = useGame({ SMS_DAILY_CAP: '50', SMS_RESEND_GAP_SECONDS: String(RESEND_GAP) });
 
 const SETTINGS = '[data-test="settings"]';
 const CHANGE = '[data-test="change-password"]';
@@ -32,7 +34,7 @@ async function openSettings(page: Page): Promise<void> {
 /** Taps the send button inside `scope` and answers the code the outbox holds for `mobile`. The
  * registration code was sent moments before, so the server's resend gap is waited out first. */
 async function sendCodeIn(page: Page, scope: string, mobile: string): Promise<string> {
-  await page.waitForTimeout(2500);
+  await waitOutResendGap(game.server, mobile, RESEND_GAP);
   const button = page.locator(`${scope} [data-test="send-code"]`);
   await button.click();
   await expect.poll(() => button.textContent(), { timeout: 10000 }).toMatch(/秒后重新发送/);

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, saveScreenshot, startGameServer, type GameServer, type PhonePage } from '../src/harness.js';
 import { loggedInHome } from '../src/players.js';
+import { settle } from '../src/look.js';
 import { editStoppedDatabase } from '../src/database.js';
 
 // The player needs crystals, a star level and a completed real-name verification, which the
@@ -152,7 +153,7 @@ describe('crystal shop, world prize pool and asset records in the browser', () =
 
     await page.click('[data-action="dates"]');
     await page.waitForSelector('.van-calendar__day');
-    await page.waitForTimeout(500); // the popup's entrance animation
+    await settle(page); // the popup's entrance animation ends
     await saveScreenshot(page, 'asset-calendar');
     // Pick today, then the 1st of this month: the earlier day after the later one makes the
     // range between them.
@@ -176,7 +177,7 @@ describe('crystal shop, world prize pool and asset records in the browser', () =
       await page.setViewportSize({ width, height });
       for (const [path, route] of [['/pages/shop/index', 'Shop'], ['/pages/jackpot/index', 'Jackpot'], ['/pages/user/record/index', 'UserRecord']]) {
         await open(page, path, route);
-        await page.waitForTimeout(600);
+        await settle(page);
         // Nothing may stick out sideways.
         expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth + 1)).toBe(true);
         await saveScreenshot(page, `${route}-${width}x${height}`);

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { useGame } from '../src/fixture.js';
+import { settle } from '../src/look.js';
 import { openPhone, saveScreenshot } from '../src/harness.js';
 import { loggedInHome, newMobile } from '../src/players.js';
 
@@ -48,7 +49,7 @@ describe('invitations, friends, rankings and notices in the browser', () => {
 
     await page.click('[data-test="invite-now"]');
     await page.waitForSelector('[data-test="poster-img"]', { timeout: 20000 });
-    await page.waitForTimeout(1200); // the slide and zoom animations
+    await settle(page); // the slide and zoom animations end
     await saveScreenshot(page, 'invite-poster');
     const link = await readPosterQr(page);
     expect(link).toBe(`${game.server.url}/h5/invite/index.html?code=${me.inviter_code}`);
