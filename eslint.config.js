@@ -50,7 +50,7 @@ const floorRules = appFolders.map((folder) => {
  * sits on one floor, and a file imports only from its own floor and the floors below.
  */
 const serverFloors = [
-  ['config.ts', 'secrets.ts'],
+  ['config.ts', 'secrets.ts', 'metrics.ts'],
   ['db'],
   ['time', 'http', 'sms'],
   ['ledger'],
@@ -129,8 +129,11 @@ export default tseslint.config(
     // The browser only through the platform: app code outside app/src/platform/web/ (and the
     // start-up file) uses no browser global. What the JavaScript runtime has everywhere stays
     // open: the language's own globals, timers, console, URL, text coding, structuredClone.
+    // The home scene's two sides of its worker stand for the script inside the web view, which
+    // draws on its own canvas: the page's side hands the canvas to the worker and forwards taps
+    // and frames, the worker runs in a worker's scope.
     files: ['app/src/**/*.{ts,vue}'],
-    ignores: ['app/src/platform/web/**', 'app/src/boot/main.ts'],
+    ignores: ['app/src/platform/web/**', 'app/src/boot/main.ts', 'app/src/render/workerScene.ts', 'app/src/render/sceneWorker.ts'],
     rules: {
       'no-restricted-globals': [
         'error',

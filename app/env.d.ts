@@ -4,3 +4,6 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+// pixi's event system registers itself when imported; the module has no exports of its own.
+declare module 'pixi.js/events';

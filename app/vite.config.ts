@@ -9,6 +9,7 @@ import { postcssRpx } from './build/postcss-rpx';
 import { serviceWorkerPlugin } from './build/vite-sw';
 import { precompressPlugin } from './build/vite-precompress';
 import { iconFontPlugin } from './build/vite-icon-font';
+import { webManifestPlugin } from './build/vite-webmanifest';
 
 const staticDir = fileURLToPath(new URL('./static', import.meta.url));
 const apiTarget = process.env.QUORVANE_DEV_API ?? 'http://127.0.0.1:8080';
@@ -28,7 +29,8 @@ export default defineConfig({
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontPlugin(),
-    serviceWorkerPlugin(),
+    webManifestPlugin('Quorvane'),
+    serviceWorkerPlugin(staticDir),
     precompressPlugin(staticDir),
     {
       name: 'quorvane-static',
@@ -46,5 +48,7 @@ export default defineConfig({
   // Style sheets write sizes in layout units ("188rpx"); see src/platform/units.ts.
   css: { postcss: { plugins: [postcssRpx()] } },
   server: { proxy: { '/api': apiTarget } },
+  // The home scene's worker is a module, so the renderer it fetches on demand stays a chunk of its own.
+  worker: { format: 'es' },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
 });

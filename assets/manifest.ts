@@ -77,6 +77,10 @@ const I = '/static/img';
 
 export const pictures: PictureEntry[] = [
   p('/static/logo.png', 376, 376),
+  // home-screen icons of the web app manifest
+  p('/static/app-icon-192.png', 192, 192),
+  p('/static/app-icon-512.png', 512, 512),
+  p('/static/app-icon-maskable-512.png', 512, 512),
 
   // buttons
   ...buttonColorsUsed.flatMap((c) =>
@@ -219,11 +223,14 @@ export const pictures: PictureEntry[] = [
   ...iconNames.map((n) => p(iconPath(n), ICON_SIZE, ICON_SIZE)),
 ];
 
+/** The TrueType subsets (the generators draw title texts with them). */
 export const fonts = ['/static/fonts/Alibaba_PuHuiTi.ttf', '/static/fonts/PingFang.ttf'];
+/** Their WOFF2 forms, which the app loads. */
+export const webFonts = fonts.map((f) => f.replace(/\.ttf$/, '.woff2'));
 export const sounds = ['/static/mp3/bg.mp3', '/static/mp3/btn.mp3'];
 
 /** Every app path of the manifest. */
-export const allPaths = (): string[] => [...pictures.map((e) => e.path), ...fonts, ...sounds];
+export const allPaths = (): string[] => [...pictures.map((e) => e.path), ...fonts, ...webFonts, ...sounds];
 
 /** Files under app/static that are not addressed by the app but must ship (licences). */
 export const extraFiles = ['/static/fonts/LICENSE-OFL.txt', '/static/fonts/README.md'];

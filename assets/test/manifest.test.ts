@@ -60,7 +60,9 @@ describe('manifest', () => {
 
   it('has every app static file listed (nothing stale left behind)', () => {
     const files = walk(staticDir, () => true).map((f) => '/' + relative(resolve(root, 'app'), f));
-    const unlisted = files.filter((f) => !manifestPaths.has(f) && !extraFiles.includes(f));
+    // A WebP copy beside a listed PNG is that picture's other form.
+    const copyOfListed = (f: string) => f.endsWith('.webp') && manifestPaths.has(f.replace(/\.webp$/, '.png'));
+    const unlisted = files.filter((f) => !manifestPaths.has(f) && !extraFiles.includes(f) && !copyOfListed(f));
     expect(unlisted).toEqual([]);
   });
 

@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { charsOf, requiredChars } from '../src/fonts/charset.js';
 import { coveredCodePoints, readTables } from '../src/fonts/cmap.js';
-import { fonts, sounds } from '../manifest.js';
+import { fonts, sounds, webFonts } from '../manifest.js';
 import { mp3Duration, root, staticDir, walk } from './helpers.js';
 
 const file = (appPath: string): string => resolve(root, 'app' + appPath);
@@ -68,5 +68,19 @@ describe('size budget', () => {
     const total = walk(staticDir, () => true).reduce((n, f) => n + statSync(f).size, 0);
     expect(total).toBeLessThanOrEqual(6 * 1024 * 1024);
     for (const f of fonts) expect(statSync(file(f)).size, f).toBeLessThanOrEqual(600 * 1024);
+  });
+});
+
+describe('web fonts', () => {
+  it('are WOFF2 forms of the TrueType subsets with the same characters', async () => {
+    const { default: fonteditor } = await import('fonteditor-core');
+    await fonteditor.woff2.init();
+    for (const [i, f] of webFonts.entries()) {
+      const b = readFileSync(file(f));
+      expect(b.toString('latin1', 0, 4), f).toBe('wOF2');
+      const ttf = Buffer.from(fonteditor.woff2.decode(b));
+      expect([...coveredCodePoints(ttf)].sort(), f).toEqual([...coveredCodePoints(readFileSync(file(fonts[i])))].sort());
+      expect(b.length, `${f} is smaller than its TrueType form`).toBeLessThan(statSync(file(fonts[i])).size * 0.6);
+    }
   });
 });

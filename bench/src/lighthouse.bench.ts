@@ -1,21 +1,36 @@
-// Lighthouse 12 mobile performance of the first screens (Login, Summon, Home, and Home with the
-// scene's renderer blocked) against the compiled server with the built app, 3 runs each, medians.
+// Lighthouse 12 mobile performance of the pages a logged-in player opens first: Home with its
+// scene, Home with the scene's renderer blocked (software WebGL inflates the scene's start),
+// Summon, Dragon express, Shop and the mini-games, against the compiled server with the built
+// app; 5 runs per page (BENCH_RUNS), minimum and median.
+//
+// Each run is a cold visit of a player who logged in before: the browser keeps the login token
+// in the page's storage, and everything else of the origin (HTTP cache, service worker and its
+// caches) is cleared before the run, so the app, its pictures and fonts come from the server.
+//
 // Lighthouse lives outside the workspace (Node 20 needs 12.2.3, whose lock npm ci here refuses):
 //   npm i -E --prefix bench/tmp/lighthouse lighthouse@12.2.3
 // or point LIGHTHOUSE_DIR at a folder holding it. CHROME_PATH defaults to /usr/bin/chromium.
+// BENCH_APP_DIST and BENCH_APP_STATIC measure another build of the app and its static folder
+// (for a baseline on the same machine), and BENCH_LABEL names its section in results.md.
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { repoRoot, startGameServer } from './run.js';
+import { pathToFileURL } from 'node:url';
+import { chromium } from 'playwright-core';
+import { repoRoot, startGameServer, tsx } from './run.js';
 import { recordResult } from './results.js';
 
 const lighthouseDir = process.env.LIGHTHOUSE_DIR ?? join(repoRoot, 'bench', 'tmp', 'lighthouse');
 const cli = join(lighthouseDir, 'node_modules', 'lighthouse', 'cli', 'index.js');
 if (!existsSync(cli)) throw new Error(`Lighthouse not found in ${lighthouseDir}: npm i -E --prefix ${lighthouseDir} lighthouse@12.2.3`);
-const runs = Number(process.env.BENCH_RUNS ?? 3);
+const chromePath = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const runs = Number(process.env.BENCH_RUNS ?? 5);
+const appDist = process.env.BENCH_APP_DIST ?? join(repoRoot, 'app', 'dist');
+const appStatic = process.env.BENCH_APP_STATIC ?? join(repoRoot, 'app', 'static');
+const label = process.env.BENCH_LABEL ?? 'this tree';
 
-if (!existsSync(join(repoRoot, 'app', 'dist', 'index.html')) || process.env.BENCH_BUILD_APP !== '0') {
+if (!process.env.BENCH_APP_DIST && (!existsSync(join(appDist, 'index.html')) || process.env.BENCH_BUILD_APP !== '0')) {
   const built = spawnSync('npm', ['run', '-s', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
   if (built.status !== 0) throw new Error('building the app failed');
 }
@@ -29,13 +44,74 @@ interface Score {
   scriptBytes: number;
 }
 
-function lighthouse(url: string, blocked: string[] = []): Score {
+/** The scene's renderer: the module on the page's thread and the worker that draws off it. */
+const SCENE_BLOCKED = ['*pixiBackend*', '*sceneWorker*'];
+
+const pages: { name: string; path: string; blocked: string[] }[] = [
+  { name: 'Home, scene on', path: '/pages/index/index', blocked: [] },
+  { name: 'Home, scene blocked', path: '/pages/index/index', blocked: SCENE_BLOCKED },
+  { name: 'Summon', path: '/pages/call/index', blocked: [] },
+  { name: 'Dragon express', path: '/pages/flying/index', blocked: [] },
+  { name: 'Shop', path: '/pages/shop/index', blocked: [] },
+  { name: 'Mini-games', path: '/pages/game/index', blocked: [] },
+];
+
+const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-lh-data-'));
+const serverEnv = { QUORVANE_DATA_DIR: dataDir, APP_DIST_DIR: appDist, APP_STATIC_DIR: appStatic, SMS_DAILY_CAP: '50' };
+const game = await startGameServer(serverEnv);
+
+async function api<T>(path: string, body: unknown): Promise<{ code: number; msg: string; data: T }> {
+  const res = await fetch(`${game.url}/api${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  return (await res.json()) as { code: number; msg: string; data: T };
+}
+
+/** Registers a player as the app does (the code read from the development outbox). */
+async function registerPlayer(): Promise<string> {
+  const mobile = `139${String(Date.now() % 100_000_000).padStart(8, '0')}`;
+  const sent = await api('/sms/send', { mobile, event: 'register' });
+  if (sent.code !== 1) throw new Error(`sms: ${sent.msg}`);
+  const out = execFileSync(tsx, [join(repoRoot, 'server', 'src', 'cli.ts'), 'sms:last', mobile], { env: { ...process.env, ...serverEnv, DATABASE_URL: '' }, encoding: 'utf8' });
+  const { code } = JSON.parse(out) as { code: string };
+  const reg = await api<{ token: string }>('/user/register', { mobile, code, password: 'secret123', re_password: 'secret123' });
+  if (reg.code !== 1) throw new Error(`register: ${reg.msg}`);
+  return reg.data.token;
+}
+
+interface ChromeLauncher {
+  launch(options: { chromePath: string; chromeFlags: string[] }): Promise<{ port: number; kill(): Promise<void> }>;
+}
+// Lighthouse's own browser launcher, from its folder.
+const { launch } = (await import(pathToFileURL(join(lighthouseDir, 'node_modules', 'chrome-launcher', 'dist', 'index.js')).href)) as ChromeLauncher;
+const chrome = await launch({
+  chromePath,
+  chromeFlags: ['--headless=new', '--no-sandbox', '--enable-unsafe-swiftshader', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+});
+
+/** Leaves the player logged in and everything else of the origin cleared. */
+async function coldLoggedIn(token: string): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
+  try {
+    const context = browser.contexts()[0];
+    const page = context.pages()[0] ?? (await context.newPage());
+    // A file of the origin that runs none of the app's code.
+    await page.goto(`${game.url}/manifest.webmanifest`);
+    await page.evaluate((t) => localStorage.setItem('quorvane:token', JSON.stringify(t)), token);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.clearDataForOrigin', { origin: game.url, storageTypes: 'cookies,indexeddb,service_workers,cache_storage,shader_cache,file_systems,websql' });
+    await cdp.send('Network.clearBrowserCache');
+    await page.goto('about:blank');
+  } finally {
+    await browser.close();
+  }
+}
+
+function lighthouse(url: string, blocked: string[]): Score {
   const out = join(mkdtempSync(join(tmpdir(), 'quorvane-lh-')), 'report.json');
   execFileSync(process.execPath, [
     cli, url, '--quiet', '--only-categories=performance', '--output=json', `--output-path=${out}`,
-    '--chrome-flags=--headless=new --no-sandbox --enable-unsafe-swiftshader --disable-background-networking --disable-component-update --disable-sync --no-first-run',
+    `--port=${chrome.port}`, '--disable-storage-reset',
     ...blocked.map((p) => `--blocked-url-patterns=${p}`),
-  ], { env: { ...process.env, CHROME_PATH: process.env.CHROME_PATH ?? '/usr/bin/chromium' }, stdio: ['ignore', 'ignore', 'inherit'] });
+  ], { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'ignore', 'inherit'] });
   const report = JSON.parse(readFileSync(out, 'utf8'));
   rmSync(out, { force: true });
   const audit = (id: string) => report.audits[id]?.numericValue ?? 0;
@@ -50,44 +126,40 @@ function lighthouse(url: string, blocked: string[] = []): Score {
   };
 }
 
-function medianOf(list: Score[]): Score {
-  const pick = (k: keyof Score) => [...list.map((s) => s[k])].sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  return { score: pick('score'), fcp: pick('fcp'), lcp: pick('lcp'), tbt: pick('tbt'), bytes: pick('bytes'), scriptBytes: pick('scriptBytes') };
-}
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
-const game = await startGameServer();
-const cliEnv = { ...process.env };
-const setVisitors = (value: string) => {
-  // The operator command goes through the running server's operator endpoint.
-  const dataDir = readFileSync(`/proc/${game.pid}/environ`, 'utf8').split('\0').find((e) => e.startsWith('QUORVANE_DATA_DIR='))!.slice(18);
-  execFileSync(join(repoRoot, 'node_modules', '.bin', 'tsx'), [join(repoRoot, 'server', 'src', 'cli.ts'), 'config:set', 'is_visitors', value], { env: { ...cliEnv, QUORVANE_DATA_DIR: dataDir }, stdio: 'ignore' });
-};
-const pages: [string, string, string[], string][] = [
-  ['Login', '/pages/auth/login/index', [], '0'],
-  ['Summon', '/pages/call/index', [], '1'],
-  ['Home', '/pages/index/index', [], '1'],
-  ['Home without the scene', '/pages/index/index', ['*pixiBackend*'], '1'],
-];
-const rows: [string, Score][] = [];
+const rows: { name: string; list: Score[] }[] = [];
+const loadBefore = loadavg()[0];
 try {
-  for (const [name, path, blocked, visitors] of pages) {
-    setVisitors(visitors);
+  const token = await registerPlayer();
+  for (const { name, path, blocked } of pages) {
     const list: Score[] = [];
-    for (let i = 0; i < runs; i++) list.push(lighthouse(`${game.url}${path}`, blocked));
-    rows.push([name, medianOf(list)]);
-    console.error(name, rows[rows.length - 1][1]);
+    for (let i = 0; i < runs; i++) {
+      await coldLoggedIn(token);
+      list.push(lighthouse(`${game.url}${path}`, blocked));
+    }
+    rows.push({ name, list });
+    console.error(name, list.map((s) => s.score).join(' '), 'LCP', list.map((s) => s.lcp.toFixed(0)).join(' '), 'TBT', list.map((s) => s.tbt.toFixed(0)).join(' '));
   }
 } finally {
+  await chrome.kill();
   await game.stop();
+  rmSync(dataDir, { recursive: true, force: true });
 }
+const loadAfter = loadavg()[0];
 
 const kb = (b: number) => (b / 1024).toFixed(0);
+const ms = (v: number) => v.toFixed(0);
 const lines = [
-  `Lighthouse 12.2.3, mobile (simulated throttling), headless Chromium with software WebGL; ${runs} runs per page, medians. The server runs compiled on the embedded database with the built app. Summon and Home are reached as a guest (visitors admitted), so they include the start-up page and the guest token. "Home without the scene" blocks the renderer's chunk: software WebGL inflates the scene's blocking time.`,
+  `Lighthouse 12.2.3, mobile (simulated throttling), headless Chromium with software WebGL, a logged-in player on a cold visit (token kept, cache and service worker cleared); ${runs} runs per page. Build: ${label}. Machine load (1-minute average) ${loadBefore.toFixed(1)} at the start, ${loadAfter.toFixed(1)} at the end. "Home, scene blocked" blocks the scene's renderer.`,
   '',
-  '| page | performance | FCP ms | LCP ms | TBT ms | bytes transferred KB | of which scripts KB |',
-  '|---|---|---|---|---|---|---|',
-  ...rows.map(([name, s]) => `| ${name} | **${s.score}** | ${s.fcp.toFixed(0)} | ${s.lcp.toFixed(0)} | ${s.tbt.toFixed(0)} | ${kb(s.bytes)} | ${kb(s.scriptBytes)} |`),
+  '| page | performance min | median | runs | LCP ms median (range) | TBT ms median (range) | FCP ms median | KB transferred | of which scripts KB |',
+  '|---|---|---|---|---|---|---|---|---|',
+  ...rows.map(({ name, list }) => {
+    const pick = (k: keyof Score) => list.map((s) => s[k]);
+    const range = (k: keyof Score) => `${ms(Math.min(...pick(k)))}–${ms(Math.max(...pick(k)))}`;
+    return `| ${name} | **${Math.min(...pick('score'))}** | ${median(pick('score'))} | ${pick('score').join(' ')} | ${ms(median(pick('lcp')))} (${range('lcp')}) | ${ms(median(pick('tbt')))} (${range('tbt')}) | ${ms(median(pick('fcp')))} | ${kb(median(pick('bytes')))} | ${kb(median(pick('scriptBytes')))} |`;
+  }),
 ];
-recordResult('Lighthouse mobile, first screens', lines);
+recordResult(`Lighthouse mobile, logged-in player (${label})`, lines);
 console.log(lines.join('\n'));

@@ -77,7 +77,8 @@ export async function startGameServer(env: Record<string, string> = {}): Promise
   const started = await startProcess(
     join(benchServerDir, 'main.js'),
     { PORT: '0', CONSOLE_PORT: '0', HOST: '127.0.0.1', QUORVANE_DATA_DIR: dataDir, DATABASE_URL: '', ...env },
-    ['--conditions=quorvane-build'],
+    // BENCH_CPU_PROF names a folder for the server's CPU profile (written when it stops).
+    ['--conditions=quorvane-build', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
   );
   return { url: started.url, pid: started.pid, stop: async () => { await started.stop(); rmSync(dataDir, { recursive: true, force: true }); } };
 }

@@ -1,5 +1,6 @@
 /**
- * Per-frame cost of the home scene in headless Chromium (software WebGL): the hand-over poll,
+ * Per-frame cost of the home scene in headless Chromium (software WebGL), drawn on the page's
+ * thread (the fallback of browsers whose workers cannot draw with WebGL): the hand-over poll,
  * its comparison and the y-order re-stack with 50 and 200 figures, timed inside the page, and
  * the frame rate of the running scene with and without the poll.
  */
@@ -87,6 +88,9 @@ async function main(): Promise<void> {
   let density = 0;
   try {
     const phone = await openPhone(browser);
+    // The scene's rules are timed where the page can reach them: on the page's thread, as in a
+    // browser whose workers cannot draw with WebGL (elsewhere the scene runs in a worker).
+    await phone.page.addInitScript('delete HTMLCanvasElement.prototype.transferControlToOffscreen');
     await openHome(phone.page, server.url, server.cli);
     const renderer = await phone.page.evaluate(() => document.querySelector('#parent canvas')?.getAttribute('data-renderer'));
     if (renderer !== 'webgl') throw new Error(`renderer is ${renderer}, not webgl`);

@@ -6,7 +6,7 @@
 //    twenty polls preceded by a summon, with the server's resident memory sampled throughout and
 //    its high-water mark at the end; p50 and p99 of the polls as the client sees them.
 // The server runs as `npm start` runs it (compiled JavaScript), on a database prepared here.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -86,6 +86,43 @@ function memoryOf(pid: number): { rss: number; hwm: number } {
   return { rss: kb('VmRSS') / 1024, hwm: kb('VmHWM') / 1024 };
 }
 
+/** The process and all its descendants: the game server with the embedded database's server,
+ * its workers and its sessions (an external PostgreSQL is not among them). */
+function processTree(pid: number): number[] {
+  const parents = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      parents.set(Number(name), Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]));
+    } catch {
+      // ended meanwhile
+    }
+  }
+  const tree = [pid];
+  for (let i = 0; i < tree.length; i++) for (const [child, parent] of parents) if (parent === tree[i]) tree.push(child);
+  return tree;
+}
+
+/** Resident memory of the game server and every database process it runs, summed (RSS counts
+ * the database's shared buffers once per process that touched them; PSS shares them out). */
+function treeMemoryOf(pid: number): { rss: number; pss: number; processes: number } {
+  let rss = 0;
+  let pss = 0;
+  const tree = processTree(pid);
+  for (const p of tree) {
+    try {
+      const rollup = readFileSync(`/proc/${p}/smaps_rollup`, 'utf8');
+      const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0);
+      rss += kb('Rss') / 1024;
+      pss += kb('Pss') / 1024;
+    } catch {
+      // ended meanwhile
+    }
+  }
+  return { rss, pss, processes: tree.length };
+}
+
 interface PollResult {
   earlyPolls: number;
   earlyP99: number;
@@ -98,6 +135,11 @@ interface PollResult {
   rssMedian: number;
   rssMax: number;
   hwm: number;
+  /** Game server plus every database process it runs, summed. */
+  treeRssMedian: number;
+  treeRssMax: number;
+  treePssMedian: number;
+  treeProcesses: number;
   /** What the failures were, when there were any. */
   failureDetail: string;
 }
@@ -135,7 +177,11 @@ async function pollFor(game: Started, players: BenchPlayer[], seconds: number): 
     reasons.set(why, (reasons.get(why) ?? 0) + 1);
   };
   const rss: number[] = [];
-  const sampler = setInterval(() => rss.push(memoryOf(game.pid).rss), 250);
+  const tree: { rss: number; pss: number; processes: number }[] = [];
+  const sampler = setInterval(() => {
+    rss.push(memoryOf(game.pid).rss);
+    tree.push(treeMemoryOf(game.pid));
+  }, 250);
   const startedAt = Date.now();
   const deadline = startedAt + seconds * 1000;
   /** Polls of the first two intervals, while every player's first read fills the cache. */
@@ -177,6 +223,10 @@ async function pollFor(game: Started, players: BenchPlayer[], seconds: number): 
     summonP99: percentile(summons, 0.99),
     rssMedian: median(rss),
     rssMax: Math.max(...rss),
+    treeRssMedian: median(tree.map((t) => t.rss)),
+    treeRssMax: Math.max(...tree.map((t) => t.rss)),
+    treePssMedian: median(tree.map((t) => t.pss)),
+    treeProcesses: Math.max(...tree.map((t) => t.processes)),
     hwm: memoryOf(game.pid).hwm,
     failureDetail: [...reasons].map(([why, n]) => `${n} × ${why}`).join(', '),
   };
@@ -241,9 +291,9 @@ const lines = [
   '',
   'The first two intervals (every player\'s first read, which fills the cache) are shown apart; p50 and p99 are of the polls after them. Before the polls the server is warm (the ratio rounds read, five summons by other players): a restart\'s first second, while the code is compiled, is not in these figures.',
   '',
-  '| database | first polls | their p99 ms | polls after | user info p50 ms | user info p99 ms | summons | summon p99 ms | failures | RSS median MB | RSS max MB | RSS high-water MB |',
-  '|---|---|---|---|---|---|---|---|---|---|---|---|',
-  ...runs.map((r) => `| ${r.label} | ${r.poll.earlyPolls} | ${ms(r.poll.earlyP99)} | ${r.poll.polls} | ${ms(r.poll.p50)} | ${ms(r.poll.p99)} | ${r.poll.summons} | ${ms(r.poll.summonP99)} | ${r.poll.failures} | ${r.poll.rssMedian.toFixed(0)} | ${r.poll.rssMax.toFixed(0)} | ${r.poll.hwm.toFixed(0)} |`),
+  '| database | first polls | their p99 ms | polls after | user info p50 ms | user info p99 ms | summons | summon p99 ms | failures | RSS median MB | RSS max MB | RSS high-water MB | server + database processes: RSS median MB | their RSS max MB | their PSS median MB | processes |',
+  '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
+  ...runs.map((r) => `| ${r.label} | ${r.poll.earlyPolls} | ${ms(r.poll.earlyP99)} | ${r.poll.polls} | ${ms(r.poll.p50)} | ${ms(r.poll.p99)} | ${r.poll.summons} | ${ms(r.poll.summonP99)} | ${r.poll.failures} | ${r.poll.rssMedian.toFixed(0)} | ${r.poll.rssMax.toFixed(0)} | ${r.poll.hwm.toFixed(0)} | ${r.poll.treeRssMedian.toFixed(0)} | ${r.poll.treeRssMax.toFixed(0)} | ${r.poll.treePssMedian.toFixed(0)} | ${r.poll.treeProcesses} |`),
   ...runs.filter((r) => r.poll.failureDetail).map((r) => `\nFailures on the ${r.label}: ${r.poll.failureDetail}.`),
   ...(admin ? [] : ['', 'PostgreSQL not measured: set BENCH_DATABASE_URL to an admin connection string to include it.']),
 ];

@@ -3,7 +3,7 @@ import { createReadStream, existsSync, mkdtempSync, mkdirSync, rmSync, statSync 
 import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 export const repoRoot = resolve(import.meta.dirname, '..', '..');
 export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
@@ -140,21 +140,20 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
+/** Chromium's switches for every test: no calls to the closed network, software WebGL. */
+export const browserArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+  // Software WebGL for the home scene.
+  '--enable-unsafe-swiftshader',
+  '--use-angle=swiftshader',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      // Software WebGL for the home scene.
-      '--enable-unsafe-swiftshader',
-      '--use-angle=swiftshader',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: browserArgs });
 }
 
 export interface PhonePage {
@@ -165,16 +164,20 @@ export interface PhonePage {
   close(): Promise<void>;
 }
 
-/** A page in a phone-sized, touch, zh-CN browser context that records every console error. */
-export async function openPhone(browser: Browser): Promise<PhonePage> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  });
+/** The phone every test holds: its screen, touch, language and time zone. */
+export const phoneOptions = {
+  viewport: { width: 375, height: 812 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const;
+
+/** A page in a phone-sized, touch, zh-CN browser context that records every console error;
+ * `options` adds to the context's settings (for example `serviceWorkers: 'block'`). */
+export async function openPhone(browser: Browser, options: BrowserContextOptions = {}): Promise<PhonePage> {
+  const context = await browser.newContext({ ...phoneOptions, ...options });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('console', (msg) => {

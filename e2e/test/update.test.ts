@@ -63,7 +63,8 @@ describe('resource package update', () => {
       { path: '/pages/auth/login/index', fromWorker: false },
       { path: '/pages/auth/login/index', fromWorker: true },
     ]);
-    expect(await page.evaluate(() => caches.keys())).toEqual(['quorvane-package-146']);
+    // The one package cache (the service worker's offline precache of the build sits beside it).
+    expect((await page.evaluate(() => caches.keys())).filter((k) => k.startsWith('quorvane-package-'))).toEqual(['quorvane-package-146']);
 
     // Another route of the app, opened directly, is the installed app too.
     await page.goto(game.server.url + '/pages/auth/register/index');

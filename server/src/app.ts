@@ -4,14 +4,17 @@ import fastifyCompress from '@fastify/compress';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import type { AppContext } from './context.js';
+import { proxyTrust } from './config.js';
 import { ApiError, ResultCode, busyMessage, type ApiResult } from './http/envelope.js';
-import { finiteKeyword, hardenSchema, validationMessage } from './http/validation.js';
+import { finiteKeyword, hardenSchema, readQueryNumbers, validationMessage } from './http/validation.js';
 import { maskUrl, redactedHeaderPaths, serializeError } from './http/redaction.js';
-import { MalformedRequestError, answerClientError, capConnectionsPerClient, isApiPath, requireHost } from './http/transport.js';
+import { MalformedRequestError, answerClientError, capConnections, capConnectionsPerClient, connectionCap, isApiPath, isClientGone, openFileLimit, requireHost } from './http/transport.js';
 import { DatabaseBusyError, requestArrival } from './db/queue.js';
+import { securityHeaders } from './http/headers.js';
 import { apiModules, siteModules } from './modules/registry.js';
 import { startDayJobs } from './jobs/scheduler.js';
 import { publishedDir } from './packages/publish.js';
+import { pictureAddress, variesByAccept, webpCopies } from './http/pictures.js';
 import { onAllUserInfoChanged, onCatalogueChanged, onUserInfoChanged, userInfoChanged } from './ledger/changeNotices.js';
 
 /** A route as registered, for tools that go over every route (the fuzz suite). */
@@ -24,6 +27,8 @@ export interface RegisteredRoute {
 declare module 'fastify' {
   interface FastifyInstance {
     registeredRoutes: RegisteredRoute[];
+    /** Open client connections, under the total cap. */
+    connections: { open(): number };
   }
 }
 
@@ -110,10 +115,13 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
         };
 
   const { config } = ctx;
+  const pictureCopies = webpCopies(config.appStaticDir);
   const app = Fastify({
     logger,
+    // Before routing: a PNG picture's address leads to its WebP copy for browsers that take it.
+    rewriteUrl: (req) => (req.method === 'GET' || req.method === 'HEAD' ? pictureAddress(req.url ?? '/', req.headers.accept, pictureCopies) : (req.url ?? '/')),
     bodyLimit: config.bodyLimit,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     genReqId: requestIds(),
     // Requests are not logged one by one: errors, refusals worth a look and slow requests are
     // (below), each with its request id.
@@ -129,9 +137,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     clientErrorHandler: answerClientError,
     frameworkErrors: (error, request, reply) => answer(error as FastifyError, request, reply),
     ajv: {
-      // strictNumbers off: with it on, a string coerced to Infinity skips minimum and maximum;
-      // the "finite" keyword of the hardened schemas refuses non-finite numbers instead.
-      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, strictNumbers: false },
+      // No coercion: a field takes what its JSON type says ("0x10", true or " 3 " is no number).
+      // Query strings are read into numbers beforehand, by one hook for every route.
+      customOptions: { coerceTypes: false, removeAdditional: true, useDefaults: true, allErrors: false },
       plugins: [finiteKeyword],
     },
   });
@@ -153,7 +161,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   // The database queue serves requests in the order they arrived: the handler's database calls
   // learn the arrival from the context entered here, once the body is read.
   app.addHook('preHandler', (request, _reply, done) => {
-    requestArrival.enterWith({ at: request.arrivedAt });
+    requestArrival.enterWith({ at: request.arrivedAt, login: () => request.user });
+    done();
+  });
+  app.addHook('preValidation', (request, _reply, done) => {
+    readQueryNumbers((request.routeOptions.schema as { querystring?: unknown } | undefined)?.querystring, request.query);
     done();
   });
   const slowMs = config.slowRequestMs;
@@ -174,7 +186,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     ctx.userInfo.invalidate(ids);
     ctx.tokens.forget(ids);
   });
-  const unsubscribeAll = onAllUserInfoChanged(() => ctx.userInfo.clear());
+  const unsubscribeAll = onAllUserInfoChanged((local) => {
+    ctx.userInfo.clear();
+    // Heard from the database: it may be a mass deletion of tokens.
+    if (!local) ctx.tokens.clear();
+  });
   const unsubscribeCatalogue = onCatalogueChanged(() => ctx.catalogue.drop());
   app.addHook('onClose', async () => {
     unsubscribe();
@@ -188,12 +204,25 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
 
   capConnectionsPerClient(app.server, config.maxConnectionsPerClient);
+  // The total stays below the file limit read now, so a crowd of slow clients cannot take the
+  // handles the database, files and logs need, nor every place of a normal client.
+  const byFiles = connectionCap(openFileLimit(), config.connectionReserve);
+  const totalCap = byFiles && config.maxConnections ? Math.min(byFiles, config.maxConnections) : byFiles || config.maxConnections;
+  app.decorate('connections', capConnections(app.server, totalCap));
 
   app.addHook('onRoute', (route) => {
     const schema = route.schema as Record<string, unknown> | undefined;
     if (schema) for (const part of ['body', 'querystring', 'params', 'headers']) hardenSchema(schema[part]);
     for (const method of [route.method].flat()) app.registeredRoutes.push({ method, url: route.url, schema: route.schema });
   });
+
+  // Every answer is counted by route (the route's pattern, never the address with its values).
+  app.addHook('onResponse', async (request, reply) => {
+    const route = request.routeOptions.url ?? 'unmatched';
+    ctx.metrics.requests.inc({ route, method: request.method, status: reply.statusCode });
+    ctx.metrics.requestSeconds.observe({ route, method: request.method }, reply.elapsedTime / 1000);
+  });
+  ctx.metrics.beforeScrape.push(() => ctx.metrics.openConnections.set(app.connections.open()));
 
   function answer(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
     const api = isApiPath(request.url);
@@ -203,13 +232,21 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     const refusal = refusalFor(error);
     // Input that only the database refused shows a gap in a route's schema: worth a look.
     if (isDataException(error)) request.log.warn({ err: error, reqId: request.id }, 'input refused by the database');
+    if (refusal?.status === 503) ctx.metrics.busyAnswers.inc({ reason: 'overloaded' });
     if (refusal && api) return envelope(reply, refusal.status, { code: refusal.status === 503 ? ResultCode.busy : ResultCode.error, msg: refusal.msg, data: null });
     if (refusal) return plain(reply, refusal.status);
+    if (isClientGone(error, request)) {
+      request.log.info({ reqId: request.id, reason: error.message }, 'client went away');
+      return api ? envelope(reply, 400, { code: ResultCode.error, msg: '请求格式错误', data: null }) : plain(reply, 400);
+    }
     request.log.error({ err: error, reqId: request.id }, 'unexpected error');
+    ctx.metrics.busyAnswers.inc({ reason: 'error' });
     if (!api) return plain(reply, 500);
     return envelope(reply, 500, { code: ResultCode.serverError, msg: busyMessage, data: null });
   }
   app.setErrorHandler(answer);
+
+  await securityHeaders(app);
 
   // Answers above a kilobyte go compressed (Brotli, else gzip) when the client takes it; files
   // the app build compressed beforehand are sent as they are.
@@ -251,19 +288,17 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   let decorated = hasApp;
   for (const [prefix, root] of folders) {
     if (!existsSync(Array.isArray(root) ? root[root.length - 1] : root)) continue;
-    // The pages outside the app are opened with the player's token in their address: they are
-    // sent with no referrer, so the address never leaves in a Referer header.
+    // Pages (HTML) are fetched anew every time: the game page's address briefly carries the
+    // token, and a cached copy would outlive it. Other files may be kept an hour. (The plugin's
+    // own header is off: it would be set after ours.)
     const preCompressed = Array.isArray(root);
-    const setHeaders =
-      prefix === '/h5/'
-        ? (res: { setHeader(name: string, value: string): void }, path: string) => {
-            res.setHeader('referrer-policy', 'no-referrer');
-            if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache');
-          }
-        : preCompressed
-          ? (res: { setHeader(name: string, value: string): void }) => res.setHeader('vary', 'Accept-Encoding')
-          : undefined;
-    await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], maxAge: '1h', preCompressed, ...(setHeaders ? { setHeaders } : {}) });
+    const setHeaders = (res: { setHeader(name: string, value: string): void }, path: string) => {
+      res.setHeader('cache-control', path.endsWith('.html') ? 'no-cache' : 'public, max-age=3600');
+      // A picture's form also follows the Accept header (WebP or PNG).
+      const vary = [...(prefix === '/static/' && variesByAccept(path) ? ['Accept'] : []), ...(preCompressed ? ['Accept-Encoding'] : [])];
+      if (vary.length) res.setHeader('vary', vary.join(', '));
+    };
+    await app.register(fastifyStatic, { root, prefix, decorateReply: !decorated, index: ['index.html'], cacheControl: false, preCompressed, setHeaders });
     decorated = true;
   }
   // Published resource packages and their digests; a package may be published while running.
@@ -273,7 +308,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0];
-    const isPage = request.method === 'GET' && !path.startsWith('/api/') && !/^\/(static|scene|h5|assets|packages|uploads|certify|oss|console)(\/|$)/.test(path);
+    const isPage = (request.method === 'GET' || request.method === 'HEAD') && !path.startsWith('/api/') && !/^\/(static|scene|h5|assets|packages|uploads|certify|oss|console)(\/|$)/.test(path);
     if (isPage && hasApp) {
       // Every route path of the app answers its index page, so links and reloads work.
       return reply.header('cache-control', 'no-cache').sendFile('index.html', ctx.config.appDistDir);

@@ -6,6 +6,7 @@ import { openContext, embeddedDatabaseHolder } from './lifecycle.js';
 import { operatorHandleFile, type OperatorHandle } from './operator/endpoint.js';
 import { UsageError, operatorCommands, runOperatorCommand } from './operator/commands.js';
 import { withFileContents } from './operator/fileArgs.js';
+import { databaseCommandUsage, isDatabaseCommand, runDatabaseCommand } from './operator/databaseCommands.js';
 
 function print(result: unknown): void {
   console.log(typeof result === 'string' ? result : JSON.stringify(result, null, 2));
@@ -33,8 +34,17 @@ async function viaRunningServer(dataDir: string, operatorKey: string, command: s
 async function main(argv: string[]): Promise<number> {
   const [command, ...rawArgs] = argv;
   if (!command || command === 'help' || command === '--help') {
-    console.log('usage: npm run cli -- COMMAND [ARGS]\ncommands:\n' + Object.values(operatorCommands).map((c) => `  ${c.usage}`).join('\n'));
+    console.log('usage: npm run cli -- COMMAND [ARGS]\ncommands:\n' + [...Object.values(operatorCommands).map((c) => c.usage), ...databaseCommandUsage].map((u) => `  ${u}`).join('\n'));
     return command ? 0 : 1;
+  }
+  if (isDatabaseCommand(command)) {
+    try {
+      print(await runDatabaseCommand(loadConfig(), command, rawArgs));
+      return 0;
+    } catch (error) {
+      console.error(error instanceof Error ? error.message : String(error));
+      return 1;
+    }
   }
   let args: string[];
   try {
@@ -70,8 +80,19 @@ async function main(argv: string[]): Promise<number> {
   }
 }
 
+// A command whose work stopped waiting on nothing would otherwise end the process as a success.
+let finished = false;
+process.on('beforeExit', () => {
+  if (finished) return;
+  console.error('the command ended before it was done');
+  process.exitCode = 1;
+});
+
 main(process.argv.slice(2)).then(
-  (code) => process.exit(code),
+  (code) => {
+    finished = true;
+    process.exit(code);
+  },
   (error: unknown) => {
     console.error(error instanceof Error ? error.message : error);
     process.exit(1);

@@ -1,14 +1,58 @@
 import { chmodSync, existsSync, lstatSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type pg from 'pg';
 import type { ServerConfig } from './config.js';
 import { loadSecrets } from './secrets.js';
-import { migrateToLatest, openDatabase, type DbHandle } from './db/connection.js';
-import { clusterDirName, socketDirName } from './db/embedded.js';
+import { sql } from 'kysely';
+import { migrateToLatest, openDatabase, pendingMigrations, type DbHandle } from './db/connection.js';
+import { binariesDirName, clusterDirName, socketDirName } from './db/embedded.js';
+import { Metrics } from './metrics.js';
 import { seedContent } from './content/seed.js';
 import { createContext, type AppContext } from './context.js';
 import { buildApp } from './app.js';
 import { startOperatorEndpoint } from './operator/endpoint.js';
+import { ChangeFeed, relay } from './services/changeFeed.js';
+
+export interface ChangeFeedHooks {
+  onLag?: (ms: number) => void;
+  onError?: (error: unknown) => void;
+  onState?: (up: boolean) => void;
+}
+
+/** Starts hearing the other servers' changes. While the feed listens, this server's copies are exact; while it is down, they live
+ * their short fall-back times. */
+export async function startChangeFeed(ctx: AppContext, connection: pg.ClientConfig, hooks: ChangeFeedHooks = {}): Promise<ChangeFeed> {
+  const { config } = ctx;
+  const feed = new ChangeFeed({
+    connection,
+    db: ctx.db,
+    sink: {
+      players: relay.players,
+      everyone: relay.everyone,
+      config() {
+        // The user info shows settings too (the transfer quota).
+        ctx.runtimeConfig.changed();
+        ctx.userInfo.clear();
+      },
+      catalogue: () => ctx.catalogue.drop(),
+      state(up) {
+        ctx.tokens.setCacheTime(up ? null : config.userInfoCacheMs);
+        ctx.userInfo.setTtl(up ? null : config.userInfoCacheMs);
+        ctx.runtimeConfig.setCacheTime(up ? Infinity : config.configCacheMs);
+        ctx.catalogue.setCacheTime(up ? Infinity : config.configCacheMs);
+        // Edits may have been missed while the feed was down.
+        ctx.catalogue.drop();
+        hooks.onState?.(up);
+      },
+    },
+    onLag: hooks.onLag,
+    onError: hooks.onError,
+  });
+  ctx.changes = feed;
+  await feed.start();
+  return feed;
+}
 import { startConsole } from './operator/console/server.js';
 
 const lockFileName = 'server.pid';
@@ -126,7 +170,7 @@ export function secureDataDir(dataDir: string): void {
   mend(dataDir, true);
 }
 
-const embeddedFolders = new Set([clusterDirName, `${clusterDirName}.new`, socketDirName]);
+const embeddedFolders = new Set([clusterDirName, `${clusterDirName}.new`, socketDirName, binariesDirName, `${binariesDirName}.new`]);
 
 export interface OpenedContext {
   ctx: AppContext;
@@ -145,10 +189,18 @@ export async function openContext(config: ServerConfig, options: OpenOptions = {
   const secrets = loadSecrets(config.dataDir);
   const unlock = config.databaseUrl ? () => {} : lockEmbeddedDatabase(config.dataDir);
   try {
+    const metrics = new Metrics({ processMetrics: true });
     const handle = await openDatabase({
       databaseUrl: config.databaseUrl,
       dataDir: config.dataDir,
-      queue: { waitMs: config.dbQueueWaitMs, limit: config.dbQueueLimit },
+      queue: {
+        waitMs: config.dbQueueWaitMs,
+        limit: config.dbQueueLimit,
+        onWait(ms, granted) {
+          metrics.poolWaits.inc({ outcome: granted ? 'granted' : 'busy' });
+          metrics.poolWaitSeconds.observe(ms / 1000);
+        },
+      },
       log: options.log,
     });
     try {
@@ -159,7 +211,7 @@ export async function openContext(config: ServerConfig, options: OpenOptions = {
       throw error;
     }
     return {
-      ctx: createContext(config, secrets, handle.db),
+      ctx: createContext(config, secrets, handle.db, metrics),
       handle,
       async release() {
         await handle.close();
@@ -176,6 +228,8 @@ export interface RunningServer {
   app: FastifyInstance;
   ctx: AppContext;
   address: string;
+  /** Port of the operator listener (commands, metrics, health) on loopback. */
+  operatorPort: number;
   /** The operators' console, when its listener could open. */
   consoleAddress: string | null;
   stop(): Promise<void>;
@@ -183,11 +237,22 @@ export interface RunningServer {
 
 export async function startServer(config: ServerConfig, options: OpenOptions = {}): Promise<RunningServer> {
   const opened = await openContext(config, options);
-  const app = await buildApp(opened.ctx);
+  const { ctx } = opened;
+  const app = await buildApp(ctx);
+  const feed = await startChangeFeed(ctx, opened.handle.connection, {
+    onLag: (ms) => ctx.metrics.noticeLagSeconds.observe(ms / 1000),
+    onState: (up) => {
+      ctx.metrics.feedUp.set(up ? 1 : 0);
+      if (up) app.log.info('change feed listening');
+      else app.log.warn('change feed down: copies fall back to their short lifetimes until it is back');
+    },
+    onError: (error) => app.log.warn({ err: error }, 'change feed connection failed'),
+  });
+  let draining = false;
+  const operator = await startOperatorEndpoint(ctx, { port: config.operatorPort, ready: () => readiness(ctx, draining) });
   await app.listen({ host: config.host, port: config.port, backlog: config.listenBacklog });
-  const operator = await startOperatorEndpoint(opened.ctx);
   // The console listens apart from the game; a console that cannot open leaves the game running.
-  const consoleServer = await startConsole(opened.ctx).catch((error: unknown) => {
+  const consoleServer = await startConsole(ctx).catch((error: unknown) => {
     app.log.error({ err: error }, `the console could not listen on ${config.consoleHost}:${config.consolePort}`);
     return null;
   });
@@ -196,17 +261,48 @@ export async function startServer(config: ServerConfig, options: OpenOptions = {
   let stopping: Promise<void> | null = null;
   return {
     app,
-    ctx: opened.ctx,
+    ctx,
     address: `http://localhost:${port}`,
+    operatorPort: operator.port,
     consoleAddress: consoleServer?.address ?? null,
     stop() {
       stopping ??= (async () => {
+        // Not ready any more; no new connection is taken, idle ones close, and the requests
+        // under way get `drainMs` to finish before their connections are closed.
+        draining = true;
         await consoleServer?.close();
-        await operator.close();
+        const cut = setTimeout(() => app.server.closeAllConnections(), config.drainMs);
+        cut.unref();
         await app.close();
+        clearTimeout(cut);
+        await feed?.stop();
+        await operator.close();
         await opened.release();
       })();
       return stopping;
     },
   };
+}
+
+export interface Readiness {
+  ready: boolean;
+  checks: { database: boolean; migrations: boolean; changeFeed: boolean; draining: boolean };
+}
+
+/** Whether this server should be sent players: its database answers, every migration it knows
+ * has run, and (on PostgreSQL) it hears the other servers; never while it is stopping. */
+export async function readiness(ctx: AppContext, draining: boolean): Promise<Readiness> {
+  const within = <T>(work: Promise<T>, ms: number) =>
+    Promise.race([work, new Promise<never>((_resolve, reject) => setTimeout(() => reject(new Error('timed out')), ms).unref())]);
+  let database = false;
+  let migrations = false;
+  try {
+    await within(sql`select 1`.execute(ctx.db), 2000);
+    database = true;
+    migrations = (await within(pendingMigrations(ctx.db), 2000)).length === 0;
+  } catch {
+    // Not ready: the checks say which part failed.
+  }
+  const changeFeed = ctx.changes?.listening ?? false;
+  return { ready: database && migrations && changeFeed && !draining, checks: { database, migrations, changeFeed, draining } };
 }

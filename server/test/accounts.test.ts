@@ -101,7 +101,7 @@ describe('login', () => {
     const p = await registerPlayer(server);
     for (let i = 0; i < 10; i++) await server.call('POST', '/api/user/login', { account: p.mobile, password: `wrong-${i}` });
     const res = await server.call('POST', '/api/user/login', { account: p.mobile, password: p.password });
-    expect(res).toMatchObject({ code: 0, msg: expect.stringMatching(/失败次数过多/) });
+    expect(res).toMatchObject({ code: 0, msg: expect.stringMatching(/次数过多/) });
   });
 });
 

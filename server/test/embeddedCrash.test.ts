@@ -1,15 +1,12 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawn } from 'node:child_process';
-import { chownSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { chownSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { sql } from 'kysely';
-import { loadConfig } from '../src/config.js';
-import { openContext } from '../src/lifecycle.js';
-import { openDatabase, type Db } from '../src/db/connection.js';
+import { openDatabase } from '../src/db/connection.js';
 import { embeddedUrl } from '../src/db/embedded.js';
-import { applyChanges } from '../src/ledger/ledger.js';
 import { alive, childrenOf, gameEnv, postmasterPid, startGameProcess, waitFor } from './gameProcess.js';
+import { halfApplied, playerLoad, post, preparedDataDir } from './gameData.js';
 
 // The embedded database's own life: crashes of the game server and of the database, stale pid
 // files, a second server on the same directory. Each case runs real processes on a data directory
@@ -17,89 +14,18 @@ import { alive, childrenOf, gameEnv, postmasterPid, startGameProcess, waitFor } 
 const dirs: string[] = [];
 afterAll(() => dirs.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
-interface Player {
-  id: number;
-  token: string;
-}
-
-/** A data directory with verified players who hold crystals and summon stones, and no server running. */
-async function preparedDataDir(count: number): Promise<{ dataDir: string; players: Player[] }> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-crash-'));
-  dirs.push(dataDir);
-  const opened = await openContext(loadConfig({ QUORVANE_DATA_DIR: dataDir, LOG_LEVEL: 'silent', DATABASE_URL: '' }));
-  try {
-    const { ctx } = opened;
-    await ctx.runtimeConfig.set('transfer_quota_base', '1000000');
-    await ctx.runtimeConfig.set('min_transfer', '1');
-    const players: Player[] = [];
-    for (let i = 0; i < count; i++) {
-      const row = await ctx.db
-        .insertInto('users')
-        .values({ mobile: `1370000${String(i).padStart(4, '0')}`, nickname: `玩家${i}`, invite_code: `CR${i}X`, real_name: '张三', alipay_auth_at: new Date() })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await applyChanges(ctx.db, [
-        { userId: row.id, asset: 'hb_mj', amount: '100000', kind: 'test', memo: '发放' },
-        { userId: row.id, asset: 'zh_pt', amount: '100000', kind: 'test', memo: '发放' },
-      ]);
-      players.push({ id: row.id, token: await ctx.tokens.issue(row.id) });
-    }
-    return { dataDir, players };
-  } finally {
-    await opened.release();
-  }
-}
-
-async function post(address: string, path: string, body: object, token: string): Promise<{ code: number; data?: { id?: string } } | undefined> {
-  try {
-    const res = await fetch(`${address}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', token }, body: JSON.stringify(body) });
-    return (await res.json()) as { code: number; data?: { id?: string } };
-  } catch {
-    // The server was killed under this request: not acknowledged.
-    return undefined;
-  }
-}
-
-/** Every balance equals its ledger, and every transfer and summon is whole (all its ledger rows). */
-async function halfApplied(db: Db): Promise<{ ledger: number; transfers: number; summons: number }> {
-  const ledger = await sql<{ n: string }>`
-    select count(*) as n from user_assets a
-    full join (select user_id, asset, sum(amount) as total from asset_logs group by user_id, asset) l
-      on l.user_id = a.user_id and l.asset = a.asset
-    where coalesce(a.balance, 0) <> coalesce(l.total, 0)`.execute(db);
-  const transfers = await sql<{ n: string }>`
-    select count(*) as n from transfers t
-    where (select count(*) from asset_logs g where g.ref = 'transfer:' || t.id and g.kind in ('transfer_out', 'transfer_in')) <> 2`.execute(db);
-  const summons = await sql<{ n: string }>`
-    select count(*) as n from summon_logs s
-    where not exists (select 1 from asset_logs g where g.ref = 'summon:' || s.id and g.kind = 'summon')`.execute(db);
-  return { ledger: Number(ledger.rows[0].n), transfers: Number(transfers.rows[0].n), summons: Number(summons.rows[0].n) };
-}
-
 describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the embedded database through crashes', () => {
   it('keeps every acknowledged summon and transfer, whole, through a kill -9 of the game server and every database process under load', async () => {
-    const { dataDir, players } = await preparedDataDir(8);
+    const { dataDir, players } = await preparedDataDir(8, dirs);
     const game = await startGameProcess(gameEnv(dataDir));
-    const transferIds: string[] = [];
-    const summons = new Map<number, number>();
-    let running = true;
-    const worker = async (p: Player, i: number) => {
-      const to = players[(i + 1) % players.length].id;
-      while (running) {
-        const sent = await post(game.address, '/api/user/give_ore', { number: '3', to_user_id: to }, p.token);
-        if (sent?.code === 1 && sent.data?.id) transferIds.push(sent.data.id);
-        const summoned = await post(game.address, '/api/homeland/probability', { series: 1 }, p.token);
-        if (summoned?.code === 1) summons.set(p.id, (summons.get(p.id) ?? 0) + 1);
-      }
-    };
-    const load = Promise.all(players.map(worker));
+    const load = playerLoad(game.address, players);
+    const { transferIds, summons } = load;
     await waitFor(() => transferIds.length >= 40 && summons.size === players.length, 30_000);
     const postmaster = postmasterPid(dataDir);
     const database = [postmaster, ...childrenOf(postmaster)];
     process.kill(game.pid, 'SIGKILL');
     for (const pid of database) process.kill(pid, 'SIGKILL');
-    running = false;
-    await load;
+    await load.stop();
     await game.stop();
     await waitFor(() => database.every((pid) => !alive(pid)));
 
@@ -121,7 +47,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the embedded database t
   }, 120_000);
 
   it('adopts the database left running by a game server killed with kill -9, and stops it when it stops', async () => {
-    const { dataDir, players } = await preparedDataDir(1);
+    const { dataDir, players } = await preparedDataDir(1, dirs);
     const first = await startGameProcess(gameEnv(dataDir));
     expect((await post(first.address, '/api/homeland/probability', { series: 1 }, players[0].token))?.code).toBe(1);
     const postmaster = postmasterPid(dataDir);
@@ -139,7 +65,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the embedded database t
   }, 120_000);
 
   it('refuses a second game server on a data directory another one holds, with a clear message', async () => {
-    const { dataDir } = await preparedDataDir(0);
+    const { dataDir } = await preparedDataDir(0, dirs);
     const first = await startGameProcess(gameEnv(dataDir));
     try {
       const refused = await startGameProcess(gameEnv(dataDir)).catch((error: { code: number; output: string }) => error);
@@ -157,7 +83,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the embedded database t
     // Of the database's own user, as a number handed out again after a reboot would be.
     ['a live process that is no database server', (owner: { uid: number; gid: number }) => spawn('sleep', ['30'], { stdio: 'ignore', uid: owner.uid, gid: owner.gid }).pid!],
   ])('starts over a stale postmaster.pid naming %s', async (_case, stalePid) => {
-    const { dataDir } = await preparedDataDir(0);
+    const { dataDir } = await preparedDataDir(0, dirs);
     const owner = statSync(join(dataDir, 'postgres'));
     const pid = stalePid(owner);
     try {

@@ -13,7 +13,7 @@ describe('server floors in the lint step', () => {
   };
 
   it.each([
-    ['ledger/x.ts', "export { userInfoOf } from '../modules/userinfo/service.js';\n", 'server/src/ledger may import only config.ts, secrets.ts, db, time, http, sms, ledger'],
+    ['ledger/x.ts', "export { userInfoOf } from '../modules/userinfo/service.js';\n", 'server/src/ledger may import only config.ts, secrets.ts, metrics.ts, db, time, http, sms, ledger'],
     ['time/x.ts', "import type { AppContext } from '../context.js';\nexport type T = AppContext;\n", 'server/src/time may import only'],
     ['modules/rank/x.ts', "export { runProductionJob } from '../../jobs/production.js';\n", 'server/src/modules may import only'],
     ['services/x.ts', "export const load = () => import('../app.js');\n", 'server/src/services may import only'],

@@ -87,7 +87,7 @@ describe('tokens', () => {
     const rows = await server.ctx.db.selectFrom('auth_tokens').selectAll().where('user_id', '=', player.id).execute();
     expect(rows).toHaveLength(1);
     expect(rows[0].token_hash).not.toContain(player.token);
-    expect(await server.ctx.tokens.resolve(player.token)).toEqual({ id: player.id, isGuest: false });
+    expect(await server.ctx.tokens.resolve(player.token)).toMatchObject({ id: player.id, isGuest: false });
     expect(await server.ctx.tokens.resolve('forged')).toBeNull();
     await server.ctx.db.updateTable('auth_tokens').set({ expires_at: new Date(Date.now() - 1000) }).where('user_id', '=', player.id).execute();
     // A write straight to the table, past the server: the server is told, as its own writes do.

@@ -145,11 +145,11 @@ function hostileRequest(route: RegisteredRoute): InjectOptions {
 
 describe('refused at validation', () => {
   it.each([
-    { url: '/api/homeland/probabilityLog', body: { page: 'Infinity' }, msg: '参数过大：page' },
-    { url: '/api/homeland/probabilityLog', body: { page: '-Infinity' }, msg: '参数过小：page' },
-    { url: '/api/homeland/probabilityLog', body: { page: '1e999' }, msg: '参数过大：page' },
-    { url: '/api/homeland/probabilityLog', body: { page: '123456789012345678901234567890' }, msg: '参数过大：page' },
-    { url: '/api/homeland/probability', body: { series: '1e999' }, msg: '参数过大：series' },
+    { url: '/api/homeland/probabilityLog', body: { page: 'Infinity' }, msg: '参数格式错误：page' },
+    { url: '/api/homeland/probabilityLog', body: { page: '1e999' }, msg: '参数格式错误：page' },
+    { url: '/api/homeland/probabilityLog', body: { page: 1e308 }, msg: '参数过大：page' },
+    { url: '/api/homeland/probabilityLog', body: { page: -(2 ** 31) - 1 }, msg: '参数过小：page' },
+    { url: '/api/homeland/probability', body: { series: 9 }, msg: '参数过大：series' },
     { url: '/api/index/err', body: { event: 'a\u0000b' }, msg: '参数格式错误：event' },
     { url: '/api/index/getConfigV2', body: { key: 'min_transfer\u0000' }, msg: '参数格式错误：key' },
     { url: '/api/user/login', body: { account: '13500000000', password: '\u0000' }, msg: '参数格式错误：password' },
@@ -157,6 +157,45 @@ describe('refused at validation', () => {
     const res = await server.app.inject({ method: 'POST', url, payload: body, headers: { token } });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ code: 0, msg, data: null });
+  });
+});
+
+// A number field of a JSON body takes a JSON number and nothing that would read as one; a text
+// field takes text, not a number. Query strings hold only text: there plain digits are a number.
+describe('loose numbers', () => {
+  const field = (url: string, name: string) => (value: unknown) => ({ url, body: { [name]: value }, name });
+  const shop = (value: unknown) => ({ url: '/api/crystal_goods/exchange', body: { goods_id: 1, number: value }, name: 'number' });
+  it.each([
+    ...['0x10', true, ' 3 ', '3', '1e1', '', null, [3], { n: 3 }].map(shop),
+    ...['2', ' 2', '0x2', '2.0', false].map(field('/api/homeland/probabilityLog', 'page')),
+    ...['1', true].map(field('/api/homeland/probability', 'series')),
+    ...[12345678, true].map(field('/api/user/ParamsToUser', 'phone')),
+    ...['5', ' 5'].map(field('/api/user/give_ore', 'to_user_id')),
+  ])('$url refuses $name = $body', async ({ url, body, name }) => {
+    const res = await server.app.inject({ method: 'POST', url, payload: body, headers: { token } });
+    expect(res.json()).toEqual({ code: 0, msg: `参数格式错误：${name}`, data: null });
+    expect(res.statusCode).toBe(400);
+  });
+
+  it.each([
+    ['page=0x10', 400],
+    ['page=%203%20', 400],
+    ['page=1e1', 400],
+    ['page=true', 400],
+    ['page=2.5', 400],
+    ['page=-0', 400],
+    ['page=2', 200],
+    ['page=2&list_rows=5&category=9', 200],
+  ])('a query string %s answers %d', async (query, status) => {
+    const res = await server.app.inject({ method: 'POST', url: `/api/index/afficheList?${query}`, payload: {} });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().code).toBe(status === 200 ? 1 : 0);
+  });
+
+  it('buys with a JSON number as the quantity', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/crystal_goods/exchange', payload: { goods_id: 1, number: 1 }, headers: { token } });
+    // Past validation: the shop's own rules answer (no crystals here), not the validator.
+    expect(res.json().msg).not.toMatch(/^参数/);
   });
 });
 

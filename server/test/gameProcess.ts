@@ -6,9 +6,8 @@ const serverDir = resolve(import.meta.dirname, '..');
 export const tsx = resolve(serverDir, '..', 'node_modules', '.bin', 'tsx');
 
 export interface GameProcess {
-  /** The process started (tsx, which runs the server in a child of its own). */
   child: ChildProcess;
-  /** The game server's own process, as its lock file names it. */
+  /** The game server's process, as its lock file names it. */
   pid: number;
   address: string;
   /** Everything it printed so far. */
@@ -22,9 +21,11 @@ export function gameEnv(dataDir: string, extra: Record<string, string> = {}): No
   return { ...process.env, QUORVANE_DATA_DIR: dataDir, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'warn', DATABASE_URL: '', ...extra };
 }
 
-/** Starts the game server and waits until it listens; rejects with its output when it ends first. */
+/** Starts the game server and waits until it listens; rejects with its output when it ends first.
+ * It runs in this Node with the TypeScript loader, not under the tsx command, whose relay of
+ * signals kills a busy child that does not confirm a signal within 30 ms. */
 export function startGameProcess(env: NodeJS.ProcessEnv, timeoutMs = 60_000): Promise<GameProcess> {
-  const child = spawn(tsx, ['src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: serverDir, env, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout!.on('data', (d) => (output += d));
   child.stderr!.on('data', (d) => (output += d));

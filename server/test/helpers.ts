@@ -32,11 +32,13 @@ export function freshDatabase(): Promise<ScratchDatabase> {
 export interface TestServerOptions {
   /** Called with the text of every statement the server runs. */
   onQuery?: (sql: string) => void;
+  /** Another server on the same PostgreSQL database (a second game server of one deployment). */
+  sharing?: TestServer;
 }
 
 export async function createTestServer(env: Record<string, string> = {}, options: TestServerOptions = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-test-'));
-  const database = await freshDatabase();
+  const database = options.sharing ? { url: options.sharing.config.databaseUrl!, drop: async () => {} } : await freshDatabase();
   const config = loadConfig({ QUORVANE_DATA_DIR: dataDir, LOG_LEVEL: 'silent', APP_DIST_DIR: join(dataDir, 'no-app'), ...env, DATABASE_URL: database.url });
   // The bounded database queue only where a test asks for it (as the serving process has it).
   const queue = env.DB_QUEUE_WAIT_MS ? { waitMs: config.dbQueueWaitMs, limit: config.dbQueueLimit } : undefined;

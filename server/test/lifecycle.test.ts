@@ -77,7 +77,8 @@ describe('the data directory', () => {
         // As root the database's own user may pass through the top folder, and no one else.
         const allowed = path === dataDir && process.getuid?.() === 0 ? 0o710 : 0o700;
         if (mode !== allowed) open.push(`${path} ${mode.toString(8)}`);
-        for (const name of readdirSync(path)) walk(join(path, name));
+        // A copy of the database's programs, made when they cannot be run where npm put them.
+        for (const name of readdirSync(path)) if (name !== 'postgres-binaries') walk(join(path, name));
       } else if (mode !== 0o600) open.push(`${path} ${mode.toString(8)}`);
     };
     walk(dataDir);
@@ -104,9 +105,13 @@ describe('the day clean-up', () => {
         { mobile: '13500000001', event: 'login', code_hash: 'x', client_ip: '::1', expires_at: new Date(now - 2 * 86_400_000) },
         { mobile: '13500000001', event: 'login', code_hash: 'y', client_ip: '::1', expires_at: new Date(now + 300_000) },
       ]).execute();
+      await db.insertInto('upload_grant_uses').values([
+        { grant_hash: 'spent-long-ago', expires_at: new Date(now - 1000) },
+        { grant_hash: 'spent-now', expires_at: new Date(now + 300_000) },
+      ]).execute();
 
-      expect(await runPurgeJob(server.ctx, new Date(now))).toEqual({ job: 'purge', expiredTokens: 1, rateLimitWindows: 1, smsCodes: 1, operatorSessions: 0 });
-      expect(await runPurgeJob(server.ctx, new Date(now))).toEqual({ job: 'purge', expiredTokens: 0, rateLimitWindows: 0, smsCodes: 0, operatorSessions: 0 });
+      expect(await runPurgeJob(server.ctx, new Date(now))).toEqual({ job: 'purge', expiredTokens: 1, rateLimitWindows: 1, smsCodes: 1, uploadGrants: 1, operatorSessions: 0 });
+      expect(await runPurgeJob(server.ctx, new Date(now))).toEqual({ job: 'purge', expiredTokens: 0, rateLimitWindows: 0, smsCodes: 0, uploadGrants: 0, operatorSessions: 0 });
       expect((await server.call('GET', '/api/user/getUserInfo', undefined, live.token)).code).toBe(1);
       expect((await db.selectFrom('rate_limit_hits').select('bucket').execute()).map((r) => r.bucket)).toEqual(['recent']);
       expect((await db.selectFrom('sms_codes').select('code_hash').execute()).map((r) => r.code_hash)).toEqual(['y']);

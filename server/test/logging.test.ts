@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Writable } from 'node:stream';
+import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app.js';
 import { maskUrl } from '../src/http/redaction.js';
@@ -53,6 +54,58 @@ describe('log lines', () => {
     expect(log).toMatch(/unexpected error/);
     expect(log).toMatch(/relation \\"error_reports\\" does not exist/);
     expect(log).not.toMatch(/SECRET/);
+  });
+});
+
+describe('clients that go away', () => {
+  let server: TestServer;
+  let app: FastifyInstance;
+  const lines: { level: number; msg: string; reason?: string }[] = [];
+  beforeAll(async () => {
+    server = await createTestServer();
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        for (const line of String(chunk).split('\n').filter(Boolean)) lines.push(JSON.parse(line));
+        done();
+      },
+    });
+    app = await buildApp(server.ctx, { logger: { level: 'info', stream } });
+    // What a stream under way reports when its client closed the connection, and a real fault.
+    app.get('/api/test/gone/:kind', async (request) => {
+      const kind = (request.params as { kind: string }).kind;
+      if (kind === 'fault') throw new Error('a real fault');
+      throw Object.assign(new Error(kind === 'premature' ? 'Premature close' : 'aborted'), { code: kind === 'premature' ? 'ERR_STREAM_PREMATURE_CLOSE' : 'ECONNRESET' });
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  afterAll(async () => {
+    await app.close();
+    await server.close();
+  });
+
+  it.each([
+    ['premature', 30],
+    ['reset', 30],
+    ['fault', 50],
+  ])('logs a %s close at level %d', async (kind, level) => {
+    lines.length = 0;
+    await app.inject({ method: 'GET', url: `/api/test/gone/${kind}` });
+    const logged = lines.filter((line) => line.msg === 'client went away' || line.msg === 'unexpected error');
+    expect(logged.map((line) => line.level)).toEqual([level]);
+  });
+
+  it('logs an upload cut off by its client as info, never as an error', async () => {
+    lines.length = 0;
+    const port = (app.server.address() as { port: number }).port;
+    await new Promise<void>((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => {
+        socket.write('POST /oss HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=XX\r\nContent-Length: 100000\r\n\r\n--XX\r\nContent-Disposition: form-data; name="key"\r\n\r\nabc');
+        setTimeout(() => socket.destroy(), 100);
+      });
+      socket.on('close', () => setTimeout(resolve, 300));
+    });
+    expect(lines.filter((line) => line.level >= 50)).toEqual([]);
+    expect(lines.some((line) => line.level === 30 && line.msg === 'client went away')).toBe(true);
   });
 });
 

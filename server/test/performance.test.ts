@@ -217,7 +217,7 @@ describe('files of the first screen', () => {
 describe('known tokens', () => {
   it('stops a token at once when it is revoked, or when its player changes', async () => {
     const p = await createPlayer(server);
-    expect(await server.ctx.tokens.resolve(p.token)).toEqual({ id: p.id, isGuest: false });
+    expect(await server.ctx.tokens.resolve(p.token)).toMatchObject({ id: p.id, isGuest: false });
     await server.ctx.tokens.revoke(p.token);
     expect(await server.ctx.tokens.resolve(p.token)).toBeNull();
 
@@ -226,7 +226,7 @@ describe('known tokens', () => {
     // The guest flag changes as a binding does it; the server is told the player changed.
     await server.ctx.db.updateTable('users').set({ is_guest: true }).where('id', '=', q.id).execute();
     userInfoChanged([q.id]);
-    expect(await server.ctx.tokens.resolve(q.token)).toEqual({ id: q.id, isGuest: true });
+    expect(await server.ctx.tokens.resolve(q.token)).toMatchObject({ id: q.id, isGuest: true });
     await server.ctx.tokens.revokeAllOf(q.id);
     expect((await userInfo(q.token)).code).toBe(401);
   });

@@ -43,7 +43,8 @@ describe('upload grant', () => {
   it('names a per-player prefix, our own endpoint and a policy of a few minutes signed with HMAC-SHA1', async () => {
     const p = await createPlayer(server);
     const grant = await grantFor(p.token);
-    expect(grant.key).toBe(`uploads/avatar/${p.id}/`);
+    expect(grant.key).toMatch(new RegExp(`^uploads/avatar/${p.id}/[A-Za-z0-9_-]{16}/$`));
+    expect((await grantFor(p.token)).key).not.toBe(grant.key);
     expect(grant.host).toBe(`${base}/oss`);
     const doc = JSON.parse(Buffer.from(grant.policy, 'base64').toString());
     expect(doc.conditions).toEqual([
@@ -62,7 +63,8 @@ describe('upload grant', () => {
     try {
       const p = await createPlayer(other);
       const res = await other.call<UploadGrant>('POST', '/api/common/uploadaccess', {}, p.token);
-      expect(res.data).toMatchObject({ host: 'https://bucket.example.com', accessid: 'LTAIexample', key: `uploads/avatar/${p.id}/` });
+      expect(res.data).toMatchObject({ host: 'https://bucket.example.com', accessid: 'LTAIexample' });
+      expect(res.data.key.startsWith(`uploads/avatar/${p.id}/`)).toBe(true);
       expect(res.data.signature).toBe(signPolicy(other.ctx.secrets.storageKey, res.data.policy));
     } finally {
       await other.close();
@@ -94,9 +96,10 @@ describe('form upload endpoint', () => {
     const p = await createPlayer(server);
     const grant = await grantFor(p.token);
     expect((await upload(grant, `${grant.key}1/a.png`, png, { success_action_status: '' })).status).toBe(204);
-    const created = await upload(grant, `${grant.key}1/b.png`, png, { success_action_status: '201' });
+    const second = await grantFor(p.token);
+    const created = await upload(second, `${second.key}1/b.png`, png, { success_action_status: '201' });
     expect(created.status).toBe(201);
-    expect(await created.text()).toContain(`<Key>${grant.key}1/b.png</Key>`);
+    expect(await created.text()).toContain(`<Key>${second.key}1/b.png</Key>`);
   });
 
   it('refuses a bad form with the XML error of the storage service and keeps nothing', async () => {
@@ -150,5 +153,74 @@ describe('form upload endpoint', () => {
     const missing = await fetch(`${base}/uploads/avatar/1/none.png`);
     expect(missing.status).toBe(404);
     expect(await missing.text()).toContain('<Code>NoSuchKey</Code>');
+  });
+});
+
+async function rawPost(body: string, type: string): Promise<Response> {
+  return fetch(`${base}/oss`, { method: 'POST', headers: { 'content-type': type }, body });
+}
+
+describe('bounds of our own storage', () => {
+  it('admits one object per grant, also when posted many times at once', async () => {
+    const p = await createPlayer(server);
+    const grant = await grantFor(p.token);
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => upload(grant, `${grant.key}1/${i}.png`, png)));
+    const statuses = answers.map((res) => res.status);
+    expect(statuses.filter((s) => s === 200)).toHaveLength(1);
+    expect(statuses.filter((s) => s === 403)).toHaveLength(19);
+    expect(await answers.find((res) => res.status === 403)!.text()).toContain('<Code>AccessDenied</Code>');
+    const kept = await server.ctx.db.selectFrom('stored_objects').select('object_key').where('user_id', '=', p.id).execute();
+    expect(kept).toHaveLength(1);
+  });
+
+  it("keeps a player's pictures under the quota, wherever the grants come from", async () => {
+    // 4 KiB pictures at most, 16 KiB a player (four times the picture limit by default).
+    const p = await createPlayer(server);
+    const picture = Buffer.concat([png, Buffer.alloc(4096 - png.length, 1)]);
+    const grants = await Promise.all(Array.from({ length: 6 }, () => grantFor(p.token)));
+    const answers = await Promise.all(grants.map((grant, i) => upload(grant, `${grant.key}1/${i}.png`, picture)));
+    expect(answers.map((res) => res.status).sort()).toEqual([200, 200, 200, 200, 403, 403]);
+    expect(await answers.find((res) => res.status === 403)!.text()).toContain('<Code>QuotaExceeded</Code>');
+    const other = await createPlayer(server);
+    const grant = await grantFor(other.token);
+    expect((await upload(grant, `${grant.key}1/x.png`, picture)).status).toBe(200);
+  });
+
+  it('removes the replaced avatar and earlier unused uploads once the profile points at the new one', async () => {
+    const p = await createPlayer(server);
+    const put = async (name: string) => {
+      const grant = await grantFor(p.token);
+      const key = `${grant.key}1/${name}.png`;
+      expect((await upload(grant, key, png)).status).toBe(200);
+      return key;
+    };
+    const setAvatar = (key: string) => server.call('POST', '/api/user/profile', { avatar: `/${key}` }, p.token);
+    const first = await put('first');
+    expect((await setAvatar(first)).code).toBe(1);
+    const unused = await put('unused');
+    const second = await put('second');
+    const later = await put('later');
+    expect((await setAvatar(second)).code).toBe(1);
+    const status = async (key: string) => (await fetch(`${base}/${key}`)).status;
+    expect({ first: await status(first), unused: await status(unused), second: await status(second), later: await status(later) }).toEqual({ first: 404, unused: 404, second: 200, later: 200 });
+    const kept = await server.ctx.db.selectFrom('stored_objects').select('object_key').where('user_id', '=', p.id).orderBy('object_key').execute();
+    expect(kept.map((row) => row.object_key).sort()).toEqual([second, later].sort());
+  });
+
+  it.each([
+    ['a body cut short', '--XX\r\nContent-Disposition: form-data; name="key"\r\n\r\nabc'],
+    ['no boundary at all', 'just text'],
+    ['a part cut inside its headers', '--XX\r\nContent-Disposition: form-data; na'],
+  ])('answers %s with 400 MalformedPOSTRequest in XML', async (_what, body) => {
+    const res = await rawPost(body, 'multipart/form-data; boundary=XX');
+    expect(res.status).toBe(400);
+    expect(res.headers.get('content-type')).toContain('application/xml');
+    expect(await res.text()).toContain('<Code>MalformedPOSTRequest</Code>');
+  });
+
+  it('answers a multipart type without a boundary the same way', async () => {
+    const res = await rawPost('x', 'multipart/form-data');
+    expect(res.status).toBe(400);
+    expect(await res.text()).toContain('<Code>MalformedPOSTRequest</Code>');
   });
 });

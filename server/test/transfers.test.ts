@@ -34,8 +34,8 @@ async function player(crystals: number | string = 0, feathers: number | string =
 const today = () => gameDate(server.ctx, new Date());
 const poolOf = async (date = today()) =>
   Number((await server.ctx.db.selectFrom('prize_pools').select('fee_amount').where('game_date', '=', date).executeTakeFirst())?.fee_amount ?? 0);
-const send = (from: Player, to: number | string, number: string) =>
-  server.call<Record<string, string>>('POST', '/api/user/give_ore', { number, to_user_id: to }, from.token);
+const send = (from: Player, to: number | null, number: string) =>
+  server.call<Record<string, string>>('POST', '/api/user/give_ore', to === null ? { number } : { number, to_user_id: to }, from.token);
 const userInfo = async (p: Player) => (await server.call<Record<string, number>>('GET', '/api/user/getUserInfo', undefined, p.token)).data;
 
 async function setFees(fee: string, rate: string, min = '10') {
@@ -50,7 +50,7 @@ beforeEach(async () => {
 });
 
 describe('refusals of /user/give_ore', () => {
-  it.each<[string, (s: Player, r: Player) => Promise<{ to?: number | string; number: string; sender?: Player }>, string, number?]>([
+  it.each<[string, (s: Player, r: Player) => Promise<{ to?: number | null; number: string; sender?: Player }>, string, number?]>([
     ['not a number', async () => ({ number: 'abc' }), '请输入正确的快件数量'],
     ['an exponent', async () => ({ number: '1e3' }), '请输入正确的快件数量'],
     ['a lone point', async () => ({ number: '.' }), '请输入正确的快件数量'],
@@ -61,7 +61,7 @@ describe('refusals of /user/give_ore', () => {
     ['below the minimum', async () => ({ number: '9.99' }), '最低转赠10个起'],
     ['to oneself', async (s) => ({ to: s.id, number: '20' }), '不能给自己快件'],
     ['to an ID nobody has', async () => ({ to: 99_999_999, number: '20' }), '用户不存在'],
-    ['without a receiver', async () => ({ to: '', number: '20' }), '请输入用户ID编号'],
+    ['without a receiver', async () => ({ to: null, number: '20' }), '请输入用户ID编号'],
     ['to a deleted account', async (_s, r) => { await deleteAccount(server.ctx.db, r.id); return { number: '20' }; }, '用户不存在'],
     ['from a guest', async () => {
       const guest = await player(500);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connect, type Socket } from 'node:net';
 import { createTestServer, type TestServer } from './helpers.js';
+import { connectionCap, openFileLimit } from '../src/http/transport.js';
 
 let server: TestServer;
 let port = 0;
@@ -125,5 +126,60 @@ describe('malformed HTTP', () => {
 
   it('still serves normally afterwards', async () => {
     expect((await normalRequest('127.0.0.3')).code).toBe(1);
+  });
+});
+
+describe('the total connection cap', () => {
+  it.each([
+    ['Max open files            2048                 4096                 files', 2048 - 256],
+    ['Max open files            unlimited            unlimited            files', 0],
+    ['', 0],
+  ])('is read from the file limit: %s', (limits, cap) => {
+    const line = `Limit                     Soft Limit           Hard Limit           Units\n${limits}\n`;
+    expect(connectionCap(openFileLimit(() => line), 256)).toBe(cap);
+  });
+
+  it('keeps a normal client served while slow clients from 40 addresses trickle into every place', async () => {
+    const capped = await createTestServer({ MAX_CONNECTIONS: '100', MAX_CONNECTIONS_PER_CLIENT: '20', HEADERS_TIMEOUT_MS: '60000', REQUEST_TIMEOUT_MS: '60000' });
+    await capped.app.listen({ host: '127.0.0.1', port: 0 });
+    const cappedPort = (capped.app.server.address() as { port: number }).port;
+    const slow: Socket[] = [];
+    let closed = 0;
+    const trickle = setInterval(() => slow.forEach((s) => !s.destroyed && s.write(' ')), 200);
+    try {
+      // 400 connections, 10 per address (each under the per-address cap), half trickling their
+      // headers and half their bodies.
+      for (let i = 0; i < 400; i++) {
+        const socket = connect({ host: '127.0.0.1', port: cappedPort, localAddress: `127.0.0.${10 + (i % 40)}` });
+        socket.on('error', () => {});
+        socket.on('close', () => closed++);
+        socket.write(i % 2 ? 'POST /api/index/getConfigV2 HTTP/1.1\r\nHost: game\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{' : 'GET / HTTP/1.1\r\nX-Slow: ');
+        slow.push(socket);
+        if (i % 50 === 49) await new Promise((r) => setTimeout(r, 20));
+      }
+      await expect.poll(() => capped.app.connections.open(), { timeout: 3000 }).toBe(100);
+      const answers: number[] = [];
+      for (let i = 0; i < 30; i++) {
+        const body = JSON.stringify({ key: 'min_transfer' });
+        const answer = await new Promise<string>((resolve) => {
+          const socket = connect({ host: '127.0.0.1', port: cappedPort, localAddress: '127.0.0.200' });
+          let data = '';
+          socket.on('data', (d) => (data += d.toString()));
+          socket.on('error', () => resolve(data));
+          socket.on('close', () => resolve(data));
+          socket.write(`POST /api/index/getConfigV2 HTTP/1.1\r\nHost: game\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n${body}`);
+        });
+        answers.push(Number(/^HTTP\/1\.1 (\d+)/.exec(answer)?.[1] ?? 0));
+      }
+      expect(answers.filter((status) => status === 200)).toHaveLength(30);
+      expect(capped.app.connections.open()).toBeLessThanOrEqual(100);
+      // Slow connections made room: every one beyond the cap, and one for the first normal
+      // request (its place stays free for the next ones).
+      await expect.poll(() => closed, { timeout: 2000 }).toBe(400 - 100 + 1);
+    } finally {
+      clearInterval(trickle);
+      slow.forEach((s) => s.destroy());
+      await capped.close();
+    }
   });
 });

@@ -38,6 +38,8 @@ export const settings = {
   bannerAd: text('VITE_BANNER_AD', 'quorvane-banner'),
   versionName: text('VITE_VERSION_NAME', DEFAULT_VERSION_NAME),
   versionCode: int('VITE_VERSION_CODE', DEFAULT_VERSION_CODE),
+  /** Keep the build for offline use (service worker precache); off in the dev server. */
+  offline: env.PROD === true,
   /** Build the widget gallery into the app. */
   gallery: flag('VITE_GALLERY'),
   /** Network time-out of requests, uploads and downloads, in milliseconds. */

@@ -75,6 +75,8 @@ export class HomeScene {
 
   constructor(host: HTMLElement | null, private readonly env: SceneEnv) {
     this._parentNode = host;
+    // Diagnostics (and the end-to-end tests) reach the running scene through its host element.
+    if (host) Object.defineProperty(host, 'homeScene', { value: this, configurable: true });
     this.ready = this.create();
   }
 
@@ -91,7 +93,14 @@ export class HomeScene {
     if (!box || !box.width || !box.height) return;
     this._parentInfo = { width: box.width, height: box.height };
     this._offsetY = this.px(20);
-    const gfx = await this.env.createGraphics(host, box.width, box.height);
+    let gfx: SceneGraphics;
+    try {
+      gfx = await this.env.createGraphics(host, box.width, box.height);
+    } catch (err) {
+      // The renderer's code could not be fetched (offline) or it could not start: no scene.
+      this.env.warn('renderer not started', err);
+      return;
+    }
     if (this.destroyed) {
       gfx.destroy();
       return;

@@ -3,16 +3,22 @@
  * emitter for the motes. This is the only module of the scene that touches those libraries, so
  * the runtime can be swapped without changing the scene's rules.
  *
+ * It draws either on the page's thread, into a canvas it adds to the host element, or inside
+ * the scene's worker (./sceneWorker.ts) on an `OffscreenCanvas` handed over by the page. On the
+ * page, taps reach the figures through pixi's event system; in the worker there is no DOM, so
+ * the page forwards each tap's position and `tapAt` finds the figure under it.
+ *
  * By default pixi fetches and registers its whole browser extension bundle when the renderer
  * starts (accessibility, DOM elements, events, filters, sprite sheets), one more request after
- * the renderer's own. The scene starts it with `skipExtensionImports` and registers here only
- * what it uses: the event system, for taps on the figures. Sprites and containers are drawn by
- * the renderer's own pipes, the particle container registers its pipe when imported, and the
- * Spine runtime registers its pipe, batcher and asset loaders itself. The renderer (WebGL, with
- * pixi's usual fallbacks) is still fetched on demand by `Application.init`.
+ * the renderer's own. The scene starts it with `skipExtensionImports` and registers only what it
+ * uses: the event system, on the page's thread only. Each loaded picture is put on the GPU in a
+ * frame of its own (`uploadAcrossFrames`) rather than all of them in the first frame that draws
+ * them, without pixi's prepare system and the shape and text code it brings. Sprites and containers are drawn by the renderer's own pipes, the particle
+ * container registers its pipe when imported, and the Spine runtime registers its pipe, batcher
+ * and asset loaders itself. The renderer (WebGL, with pixi's usual fallbacks) is still fetched
+ * on demand by `Application.init`.
  */
-import 'pixi.js/events';
-import { Application, Assets, Container, ParticleContainer, Sprite, Texture, type WebGLRenderer } from 'pixi.js';
+import { Application, Assets, Container, ParticleContainer, Sprite, Texture, UPDATE_PRIORITY, type TextureSource, type WebGLRenderer } from 'pixi.js';
 import { SetupPoseBoundsProvider, Spine } from '@esotericsoftware/spine-pixi-v8';
 import { Emitter } from '@spd789562/particle-emitter';
 import type { SceneFigure, SceneGraphics, SceneSkeleton, SceneTexture, StageNode } from './backend';
@@ -37,9 +43,15 @@ async function loadOnce<T>(alias: string, src: string): Promise<T> {
   return (await Assets.load(alias)) as T;
 }
 
+/** Tap handlers of the figures, where the page forwards taps instead of pixi's events. */
+type ForwardedTaps = Map<Container, () => void>;
+
 class PixiFigure implements SceneFigure, PixiNode {
   readonly kind = 'figure';
-  constructor(readonly view: Spine) {}
+  constructor(
+    readonly view: Spine,
+    private readonly forwarded: ForwardedTaps | undefined,
+  ) {}
 
   naturalSize(): { width: number; height: number } {
     const b = this.view.getLocalBounds();
@@ -58,11 +70,16 @@ class PixiFigure implements SceneFigure, PixiNode {
     this.view.state.setAnimation(0, name, loop);
   }
   onTap(cb: () => void): void {
+    if (this.forwarded) {
+      this.forwarded.set(this.view, cb);
+      return;
+    }
     this.view.eventMode = 'static';
     this.view.cursor = 'pointer';
     this.view.on('pointertap', cb);
   }
   destroy(): void {
+    this.forwarded?.delete(this.view);
     this.view.destroy();
   }
 }
@@ -78,7 +95,50 @@ function drawnInSoftware(gl: WebGLRenderingContext | WebGL2RenderingContext): bo
   return /swiftshader|llvmpipe|softpipe|software/i.test(name);
 }
 
-export async function createPixiGraphics(host: HTMLElement, width: number, height: number): Promise<SceneGraphics> {
+/**
+ * Puts loaded pictures on the GPU one per frame, before anything draws them: a frame that
+ * uploads every atlas page and backdrop at once holds its thread for the whole upload.
+ */
+function uploadAcrossFrames(app: Application): (texture: Texture) => Promise<void> {
+  const queue: { source: TextureSource; done: () => void }[] = [];
+  let running = false;
+  const next = (): void => {
+    const item = queue.shift();
+    if (!item) {
+      running = false;
+      app.ticker.remove(next);
+      return;
+    }
+    const system = (app.renderer as unknown as { texture?: { initSource?(s: TextureSource): void } }).texture;
+    try {
+      system?.initSource?.(item.source);
+    } finally {
+      item.done();
+    }
+  };
+  return (texture) =>
+    new Promise<void>((done) => {
+      queue.push({ source: texture.source, done });
+      if (!running) app.ticker.add(next, undefined, UPDATE_PRIORITY.UTILITY);
+      running = true;
+    });
+}
+
+/** Where the renderer draws: into a new canvas on the host element, or on a canvas the page
+ * handed to the worker (taps then come through `tapAt`). */
+export type PixiTarget = { host: HTMLElement } | { canvas: OffscreenCanvas };
+
+export interface PixiGraphics extends SceneGraphics {
+  /** The renderer in use ("webgl", "webgpu" or "canvas") and whether it draws in software. */
+  readonly renderer: { name: string; software: boolean };
+  /** A forwarded tap at (x, y) in layout pixels of the drawing surface: the figure drawn in
+   * front at that point, if any, gets it. */
+  tapAt(x: number, y: number): void;
+}
+
+export async function createPixiGraphics(target: PixiTarget, width: number, height: number): Promise<PixiGraphics> {
+  const onPage = 'host' in target;
+  if (onPage) await import('pixi.js/events');
   const app = new Application();
   await app.init({
     width,
@@ -89,19 +149,39 @@ export async function createPixiGraphics(host: HTMLElement, width: number, heigh
     autoDensity: true,
     preference: 'webgl',
     skipExtensionImports: true,
+    ...(onPage ? {} : { canvas: target.canvas }),
   });
-  // In software every frame at four times the layout size holds the page's thread for 50-70 ms
+  // In software every frame at four times the layout size holds the thread for 50-70 ms
   // (measured in Chromium), so taps wait; even at a phone's density (1.75) a frame takes about
   // 20 ms, past the 16.7 ms of a frame. One pixel per layout pixel keeps it near 7 ms.
-  if (app.renderer.name === 'webgl' && drawnInSoftware((app.renderer as WebGLRenderer).gl)) {
-    app.renderer.resolution = 1;
-    app.canvas.dataset.software = 'true';
+  const software = app.renderer.name === 'webgl' && drawnInSoftware((app.renderer as WebGLRenderer).gl);
+  if (software) app.renderer.resolution = 1;
+  if (onPage) {
+    // The renderer in use is written on the drawing surface, where diagnostics and the
+    // end-to-end tests read it.
+    app.canvas.dataset.renderer = app.renderer.name;
+    if (software) app.canvas.dataset.software = 'true';
+    target.host.appendChild(app.canvas);
   }
-  host.appendChild(app.canvas);
+  const forwarded: ForwardedTaps | undefined = onPage ? undefined : new Map();
   const stage = app.stage;
   const nodeView = (n: StageNode): Container => (n as PixiNode).view;
+  const upload = uploadAcrossFrames(app);
 
   return {
+    renderer: { name: app.renderer.name, software },
+    tapAt(x, y) {
+      if (!forwarded) return;
+      // Front to back: the last child is drawn on top.
+      for (let i = stage.children.length - 1; i >= 0; i--) {
+        const child = stage.children[i];
+        const cb = forwarded.get(child);
+        if (cb && child.getBounds().containsPoint(x, y)) {
+          cb();
+          return;
+        }
+      }
+    },
     stage: {
       addChild: (n) => void stage.addChild(nodeView(n)),
       removeChild: (n) => void stage.removeChild(nodeView(n)),
@@ -116,11 +196,14 @@ export async function createPixiGraphics(host: HTMLElement, width: number, heigh
       remove: (cb) => void app.ticker?.remove(cb),
     },
     async loadTexture(url): Promise<PixiTexture> {
-      return { url, texture: await loadOnce<Texture>(url, url) };
+      const texture = await loadOnce<Texture>(url, url);
+      await upload(texture);
+      return { url, texture };
     },
     async loadSkeleton(url): Promise<PixiSkeleton> {
       const atlas = url.replace(/\.json$/, '.atlas');
-      await Promise.all([loadOnce(url, url), loadOnce(atlas, atlas)]);
+      const [, pages] = await Promise.all([loadOnce(url, url), loadOnce<{ pages: { texture?: { texture?: Texture } }[] }>(atlas, atlas)]);
+      for (const page of pages.pages ?? []) if (page.texture?.texture) await upload(page.texture.texture);
       return { url, skeleton: url, atlas };
     },
     createSprite(texture, rect): PixiNode {
@@ -138,7 +221,7 @@ export async function createPixiGraphics(host: HTMLElement, width: number, heigh
         boundsProvider: new SetupPoseBoundsProvider(),
         ticker: app.ticker,
       });
-      return new PixiFigure(view);
+      return new PixiFigure(view, forwarded);
     },
     createMotes(texture, config: MoteConfig): PixiNode {
       const container = new ParticleContainer();

@@ -23,9 +23,9 @@ describe('loadFont', () => {
     expect(await loadFont('PingFang')).toBe('PingFang');
     expect(await loadFont('Alibaba_PuHuiTi')).toBe('Alibaba_PuHuiTi');
     expect(p.fonts.loaded).toEqual([
-      { family: 'Alibaba_PuHuiTi', source: '/static/fonts/Alibaba_PuHuiTi.ttf' },
-      { family: 'PingFang', source: '/static/fonts/PingFang.ttf' },
-      { family: 'Alibaba_PuHuiTi', source: '/static/fonts/Alibaba_PuHuiTi.ttf' },
+      { family: 'Alibaba_PuHuiTi', source: '/static/fonts/Alibaba_PuHuiTi.woff2' },
+      { family: 'PingFang', source: '/static/fonts/PingFang.woff2' },
+      { family: 'Alibaba_PuHuiTi', source: '/static/fonts/Alibaba_PuHuiTi.woff2' },
     ]);
     expect(p.storage.get('fontLoaded')).toEqual(['Alibaba_PuHuiTi', 'PingFang']);
   });

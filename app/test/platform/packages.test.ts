@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { zipSync, type Zippable } from 'fflate';
 import { createWebPackages, type PackageHost } from '@/platform/web/packages';
 import { activePackage, entryPath, PACKAGE_MANIFEST, type CacheStore } from '@/platform/web/packageStore';
+import { completePrecache, dropOtherPrecaches, fillPrecache, precacheList } from '@/platform/web/precache';
 
 const ORIGIN = 'https://game.test';
 const text = (s: string) => new TextEncoder().encode(s);
@@ -167,5 +168,59 @@ describe('installing a resource package', () => {
     odd.packages.restart();
     expect([...s.navigated, ...odd.navigated]).toEqual([`${ORIGIN}/pages/invite/index?code=ABC`, `${ORIGIN}//elsewhere.test/x`]);
     expect(new URL(odd.navigated[0]).origin).toBe(ORIGIN);
+  });
+});
+
+describe('the offline precache', () => {
+  const v1 = precacheList([
+    { url: '/index.html', revision: 'a' },
+    { url: '/assets/index-1.js', revision: 'b' },
+    { url: '/static/logo.png', revision: 'c' },
+  ]);
+  const v2 = precacheList([
+    { url: '/index.html', revision: 'a2' },
+    { url: '/assets/index-1.js', revision: 'b' },
+    { url: '/static/logo.png', revision: 'c' },
+  ]);
+
+  /** A server answering each file with its path and counting what was asked. */
+  function server(failing: string[] = []) {
+    const asked: string[] = [];
+    const fetchFile = async (href: string) => {
+      const path = new URL(href).pathname;
+      asked.push(path);
+      return failing.includes(path) ? new Response('gone', { status: 404 }) : new Response(`body of ${path} #${asked.length}`);
+    };
+    return { asked, fetchFile };
+  }
+
+  it('names each list by its contents, whatever the order', () => {
+    expect(precacheList([...v1.entries].reverse()).name).toBe(v1.name);
+    expect(v2.name).not.toBe(v1.name);
+  });
+
+  it('fills the cache from the server, serves it once complete, and fetches again only what changed', async () => {
+    const caches = new FakeCaches();
+    const first = server();
+    await fillPrecache(caches, ORIGIN, v1, first.fetchFile);
+    expect(first.asked.sort()).toEqual(['/assets/index-1.js', '/index.html', '/static/logo.png']);
+    const cache = await completePrecache(caches, ORIGIN, v1);
+    expect(await (await cache!.match(`${ORIGIN}/static/logo.png`))!.text()).toMatch(/^body of \/static\/logo.png/);
+
+    const second = server();
+    await fillPrecache(caches, ORIGIN, v2, second.fetchFile);
+    expect(second.asked).toEqual(['/index.html']);
+    const next = await completePrecache(caches, ORIGIN, v2);
+    expect(await (await next!.match(`${ORIGIN}/assets/index-1.js`))!.text()).toBe(await (await cache!.match(`${ORIGIN}/assets/index-1.js`))!.text());
+
+    await caches.open('quorvane-package-146');
+    await dropOtherPrecaches(caches, v2.name);
+    expect(Object.keys(caches.contents()).sort()).toEqual(['quorvane-package-146', v2.name].sort());
+  });
+
+  it('fails a fill with a file the server does not answer, and never serves the unfinished cache', async () => {
+    const caches = new FakeCaches();
+    await expect(fillPrecache(caches, ORIGIN, v1, server(['/static/logo.png']).fetchFile)).rejects.toThrow(/logo\.png answered 404/);
+    expect(await completePrecache(caches, ORIGIN, v1)).toBeUndefined();
   });
 });

@@ -50,25 +50,33 @@ function iconAt(d: Defs, name: string, x: number, y: number, size: number): stri
 }
 
 // ---------------------------------------------------------------- logo
-def('/static/logo.png', (d, w) => {
-  const s = w / 376;
+/** The logo's picture at 376 x 376: a summon stone on the homeland's hills under stars. */
+function logoArt(d: Defs): string[] {
   const bg = d.linear([[0, '#2b3c86'], [1, '#0b1030']]);
-  return group(
-    [
-      roundRect(0, 0, 376, 376, 80, { fill: bg }),
-      glow(d, 188, 200, 170, '#7ad7ff', 0.55),
-      ...[0, 1, 2, 3, 4].map((i) => circle(60 + i * 64, 70 + (i % 2) * 20, 3, { fill: C.star })),
-      hills(d, 376, 376, 270, 11),
-      summonStone(d, 188, 182, 96, 4),
-      crystal(d, 290, 270, 40),
-      crystal(d, 84, 276, 30, '#b46cff', '#4d1f93'),
-      sparkle(110, 120, 16, { fill: '#fff' }),
-      sparkle(280, 140, 12, { fill: '#fff' }),
-      roundRect(6, 6, 364, 364, 76, { fill: 'none', stroke: '#e0ad3a', 'stroke-width': 10 }),
-    ],
-    { transform: `scale(${num(s)})` },
-  );
-});
+  return [
+    roundRect(0, 0, 376, 376, 80, { fill: bg }),
+    glow(d, 188, 200, 170, '#7ad7ff', 0.55),
+    ...[0, 1, 2, 3, 4].map((i) => circle(60 + i * 64, 70 + (i % 2) * 20, 3, { fill: C.star })),
+    hills(d, 376, 376, 270, 11),
+    summonStone(d, 188, 182, 96, 4),
+    crystal(d, 290, 270, 40),
+    crystal(d, 84, 276, 30, '#b46cff', '#4d1f93'),
+    sparkle(110, 120, 16, { fill: '#fff' }),
+    sparkle(280, 140, 12, { fill: '#fff' }),
+  ];
+}
+const logoRim = roundRect(6, 6, 364, 364, 76, { fill: 'none', stroke: '#e0ad3a', 'stroke-width': 10 });
+
+def('/static/logo.png', (d, w) => group([...logoArt(d), logoRim], { transform: `scale(${num(w / 376)})` }));
+// Home-screen icons of the web app manifest: the logo as it is, and a full-bleed "maskable"
+// form whose art stays inside the middle 80 % that every launcher's mask keeps.
+for (const size of [192, 512]) def(`/static/app-icon-${size}.png`, (d, w) => group([...logoArt(d), logoRim], { transform: `scale(${num(w / 376)})` }));
+def('/static/app-icon-maskable-512.png', (d, w) =>
+  [
+    rect(0, 0, w, w, { fill: '#101a3a' }),
+    group(logoArt(d), { transform: `translate(${num(w * 0.1)} ${num(w * 0.1)}) scale(${num((w * 0.8) / 376)})` }),
+  ].join(''),
+);
 
 // ---------------------------------------------------------------- buttons
 const RECT_COLORS = { brown: buttonColors.brown, orange: buttonColors.orange };

@@ -23,7 +23,7 @@ export interface DbTarget {
   onQuery?: (sql: string) => void;
   /** Bounded wait for a connection (the serving process sets it; without it callers queue as
    * long as it takes). */
-  queue?: { waitMs: number; limit: number };
+  queue?: { waitMs: number; limit: number; onWait?: (ms: number, granted: boolean) => void };
 }
 
 export interface DbHandle {
@@ -31,6 +31,8 @@ export interface DbHandle {
   kind: 'embedded' | 'postgres';
   /** The embedded server, when this handle runs it. */
   embedded?: EmbeddedPostgres;
+  /** How a connection of its own reaches the same database (the change feed listens on one). */
+  connection: pg.ClientConfig;
   close(): Promise<void>;
 }
 
@@ -45,8 +47,10 @@ export async function openDatabase(target: DbTarget): Promise<DbHandle> {
   const connectWait = target.queue?.waitMs ? { connectionTimeoutMillis: target.queue.waitMs } : {};
   let embedded: EmbeddedPostgres | undefined;
   let pool: pg.Pool;
+  let connection: pg.ClientConfig;
   if (target.databaseUrl) {
-    pool = new pg.Pool({ connectionString: target.databaseUrl, max: poolSize, ...connectWait });
+    connection = { connectionString: target.databaseUrl };
+    pool = new pg.Pool({ ...connection, max: poolSize, ...connectWait });
   } else {
     if (!target.dataDir) throw new Error('openDatabase needs a DATABASE_URL or a data directory');
     embedded = await startEmbeddedPostgres({ dataDir: target.dataDir, settings: target.embeddedSettings, log: target.log });
@@ -56,7 +60,8 @@ export async function openDatabase(target: DbTarget): Promise<DbHandle> {
       await embedded.stop();
       throw error;
     }
-    pool = new pg.Pool({ host: embedded.socketDir, port: embedded.port, user: embedded.user, database: embeddedDatabase, max: poolSize, ...connectWait });
+    connection = { host: embedded.socketDir, port: embedded.port, user: embedded.user, database: embeddedDatabase };
+    pool = new pg.Pool({ ...connection, max: poolSize, ...connectWait });
   }
   // An idle connection that the server drops (restart, fail-over) is replaced on next use;
   // without a listener the pool's error would end the process.
@@ -80,6 +85,7 @@ export async function openDatabase(target: DbTarget): Promise<DbHandle> {
     db,
     kind: embedded ? 'embedded' : 'postgres',
     embedded,
+    connection,
     async close() {
       if (closed) return;
       closed = true;
@@ -101,4 +107,10 @@ export async function migrateToLatest(db: Db): Promise<string[]> {
   const { error, results } = await migrator.migrateToLatest();
   if (error) throw error instanceof Error ? error : new Error(String(error));
   return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
+}
+
+/** The migrations this server knows that the database has not run (empty: up to date). */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => migrations } });
+  return (await migrator.getMigrations()).filter((m) => !m.executedAt).map((m) => m.name);
 }

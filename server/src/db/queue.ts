@@ -9,8 +9,15 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import type { DatabaseConnection, Dialect, Driver, TransactionSettings } from 'kysely';
 
-/** When the request that the current code serves arrived (set by the server for each request). */
-export const requestArrival = new AsyncLocalStorage<{ at: number }>();
+/** The login a request came with: the player and the keyed hash of the token. */
+export interface RequestLogin {
+  id: number;
+  tokenHash?: string;
+}
+
+/** When the request that the current code serves arrived (set by the server for each request),
+ * and its login once the route's hooks have checked it. */
+export const requestArrival = new AsyncLocalStorage<{ at: number; login?: () => RequestLogin | null }>();
 
 function arrivalNow(): number {
   return requestArrival.getStore()?.at ?? Date.now();
@@ -30,6 +37,8 @@ export interface QueueSettings {
   waitMs: number;
   /** Callers that may wait at once; 0 for no cap. */
   limit: number;
+  /** Told of each wait for a connection: how long, and whether a connection came. */
+  onWait?: (ms: number, granted: boolean) => void;
 }
 
 interface Waiter {
@@ -56,14 +65,17 @@ export class BoundedGate {
       return;
     }
     if (this.settings.limit > 0 && this.waiters.length >= this.settings.limit) {
+      this.settings.onWait?.(0, false);
       throw new DatabaseBusyError(`${this.waiters.length} requests already waiting`);
     }
+    const waitStart = performance.now();
     await new Promise<void>((resolve, reject) => {
       const waiter: Waiter = { grant: resolve, timer: undefined, priority };
       if (this.settings.waitMs > 0) {
         waiter.timer = setTimeout(() => {
           const at = this.waiters.indexOf(waiter);
           if (at >= 0) this.waiters.splice(at, 1);
+          this.settings.onWait?.(performance.now() - waitStart, false);
           reject(new DatabaseBusyError(`no connection within ${this.settings.waitMs} ms`));
         }, this.settings.waitMs);
       }
@@ -72,6 +84,7 @@ export class BoundedGate {
       while (at > 0 && this.waiters[at - 1].priority > priority) at--;
       this.waiters.splice(at, 0, waiter);
     });
+    this.settings.onWait?.(performance.now() - waitStart, true);
   }
 
   leave(): void {

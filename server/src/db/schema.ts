@@ -394,7 +394,29 @@ export interface NoticeReadsTable {
   read_at: Timestamp;
 }
 
+export interface LoginGuardsTable {
+  account: string;
+  failures: Defaulted<number>;
+  next_try_at: Timestamp;
+  day: string;
+}
+
+export interface UploadGrantUsesTable {
+  grant_hash: string;
+  expires_at: ColumnType<Date, Date | string, Date | string>;
+}
+
+export interface StoredObjectsTable {
+  object_key: string;
+  user_id: number;
+  bytes: number;
+  created_at: Timestamp;
+}
+
 export interface Database {
+  login_guards: LoginGuardsTable;
+  upload_grant_uses: UploadGrantUsesTable;
+  stored_objects: StoredObjectsTable;
   config_entries: ConfigEntriesTable;
   users: UsersTable;
   auth_tokens: AuthTokensTable;

@@ -8,6 +8,9 @@ import { ApiError, ResultCode } from './envelope.js';
 export interface AuthUser {
   id: number;
   isGuest: boolean;
+  /** The keyed hash of the token the request came with, for operations that check inside their
+   * own transaction that the login still stands. */
+  tokenHash?: string;
   /** Set while the player is banned. */
   ban?: PlayerBan;
 }
@@ -67,10 +70,23 @@ export class TokenService {
     private readonly key: string,
     private readonly ttlSeconds: number,
     /** How long a looked-up token may be trusted without a query; null: until forgotten. */
-    private readonly cacheMs: number | null = 0,
+    private cacheMs: number | null = 0,
     private readonly maxKnown = 50_000,
     private readonly timeZone = 'Asia/Shanghai',
   ) {}
+
+  /** While every change reaches this server as a notice, a copy lives until a notice drops it
+   * (null); otherwise each copy lives the fall-back time given. Switching drops every copy. */
+  setCacheTime(cacheMs: number | null): void {
+    this.cacheMs = cacheMs;
+    this.clear();
+  }
+
+  clear(): void {
+    this.generation++;
+    this.known.clear();
+    this.knownByUser.clear();
+  }
 
   /** Drops what is known of these players' tokens (revoked, moved, or the player changed). */
   forget(userIds: readonly number[]): void {
@@ -138,7 +154,7 @@ export class TokenService {
         .where('auth_tokens.expires_at', '>', new Date(now)),
     );
     if (!row) return null;
-    const user: AuthUser = { id: row.id, isGuest: row.is_guest, ban: banInForce(row.banned_until, row.ban_reason, now) };
+    const user: AuthUser = { id: row.id, isGuest: row.is_guest, tokenHash: hash, ban: banInForce(row.banned_until, row.ban_reason, now) };
     if (this.cacheMs !== 0 && generation === this.generation) {
       this.drop(hash);
       this.remember(hash, { user, expiresAt: new Date(row.expires_at).getTime(), storedAt: now });

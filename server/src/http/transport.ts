@@ -1,7 +1,8 @@
 /** The connection level of the game server: a cap on connections per client address, and the
  * answers to requests that never became a request (malformed HTTP, headers too large, a client
  * that took too long). Under "/api" those answers are the envelope; elsewhere a plain status. */
-import type { Server } from 'node:http';
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import { readFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { ResultCode, type ApiResult } from './envelope.js';
 
@@ -29,6 +30,89 @@ export function capConnectionsPerClient(server: Server, max: number): void {
       else open.set(address, left);
     });
   });
+}
+
+/** The soft limit of open files of this process (Linux: /proc/self/limits), or null where it
+ * cannot be read. Node raises the soft limit to the hard one as it starts. */
+export function openFileLimit(read: () => string = () => readFileSync('/proc/self/limits', 'utf8')): number | null {
+  try {
+    const line = read().split('\n').find((l) => l.startsWith('Max open files'));
+    const soft = line?.slice('Max open files'.length).trim().split(/\s+/)[0];
+    return soft && /^\d+$/.test(soft) ? Number(soft) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The total cap: the file limit less a reserve for the database connections, files and logs. */
+export function connectionCap(fileLimit: number | null, reserve: number): number {
+  if (fileLimit === null) return 0;
+  return Math.max(16, fileLimit - reserve);
+}
+
+type ConnectionState = 'waiting' | 'receiving' | 'handling' | 'idle';
+
+interface Tracked {
+  state: ConnectionState;
+  /** When the connection entered its state. */
+  since: number;
+}
+
+// Who goes first when the cap is reached: a kept-alive connection with nothing to do, then one
+// that has not finished sending its request headers, then one still sending its body (each the
+// longest in that state first). A request being handled is never dropped for a newcomer.
+const evictionOrder: ConnectionState[] = ['idle', 'waiting', 'receiving'];
+
+/**
+ * Keeps the open connections under `max` (0: no cap). At the cap, a new connection makes room
+ * by closing the oldest idle or slowest one; when every connection is serving a request, the
+ * newcomer is closed instead. Answers a count of open connections, for the metrics.
+ */
+export function capConnections(server: Server, max: number, onDrop?: (state: ConnectionState) => void): { open(): number } {
+  const tracked = new Map<Socket, Tracked>();
+  const set = (socket: Socket, state: ConnectionState) => {
+    const entry = tracked.get(socket);
+    if (entry) {
+      entry.state = state;
+      entry.since = Date.now();
+    }
+  };
+  const victim = (): Socket | null => {
+    for (const state of evictionOrder) {
+      let oldest: Socket | null = null;
+      let since = Infinity;
+      for (const [socket, entry] of tracked) {
+        if (entry.state === state && entry.since < since) {
+          oldest = socket;
+          since = entry.since;
+        }
+      }
+      if (oldest) return oldest;
+    }
+    return null;
+  };
+  server.on('connection', (socket: Socket) => {
+    if (max > 0 && tracked.size >= max) {
+      const dropped = victim();
+      if (!dropped) {
+        socket.destroy();
+        onDrop?.('handling');
+        return;
+      }
+      onDrop?.(tracked.get(dropped)!.state);
+      tracked.delete(dropped);
+      dropped.destroy();
+    }
+    tracked.set(socket, { state: 'waiting', since: Date.now() });
+    socket.once('close', () => tracked.delete(socket));
+  });
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket;
+    set(socket, request.complete ? 'handling' : 'receiving');
+    request.once('end', () => set(socket, 'handling'));
+    response.once('finish', () => set(socket, 'idle'));
+  });
+  return { open: () => tracked.size };
 }
 
 interface ClientFailure {
@@ -93,4 +177,15 @@ export function answerClientError(error: NodeJS.ErrnoException & { rawPacket?: u
     );
   }
   socket.destroy();
+}
+
+const goneCodes = new Set(['ERR_STREAM_PREMATURE_CLOSE', 'ECONNRESET', 'ECONNABORTED', 'EPIPE', 'ERR_STREAM_DESTROYED']);
+
+/** Whether a failure only says that the client went away (closed the connection while its
+ * request was read or its answer written): an ordinary event, not a fault of the server. */
+export function isClientGone(error: unknown, request?: { raw: { destroyed?: boolean; aborted?: boolean } }): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  if (typeof code === 'string' && goneCodes.has(code)) return true;
+  if (message === 'Premature close' || message === 'aborted') return true;
+  return request?.raw.aborted === true;
 }

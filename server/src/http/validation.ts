@@ -101,6 +101,31 @@ export function finiteKeyword<A extends { addKeyword: (...args: never[]) => unkn
   return ajv;
 }
 
+/** A number as a query string writes it: optional minus, digits without leading zeros, an
+ * optional fraction. No hex, exponent, blanks or sign "+". */
+const decimalText = /^-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?$/;
+
+/**
+ * The one loosening the validator allows. Bodies are JSON and carry their own types, so the
+ * validator coerces nothing: an integer field takes a JSON number, a text field a JSON string.
+ * A query string has only text, so there (and only there) an entry that a number field names is
+ * read as a number when it is written as plain decimal digits; anything else stays text and is
+ * refused by the field's type.
+ */
+export function readQueryNumbers(schema: unknown, query: unknown): void {
+  if (!schema || typeof schema !== 'object' || !query || typeof query !== 'object') return;
+  const properties = (schema as SchemaNode).properties as Record<string, SchemaNode> | undefined;
+  if (!properties) return;
+  const entries = query as Record<string, unknown>;
+  for (const [name, field] of Object.entries(properties)) {
+    const value = entries[name];
+    if (typeof value !== 'string' || !decimalText.test(value)) continue;
+    const types = typesOf(field);
+    if (types.includes('string')) continue;
+    if (types.includes('number') || (types.includes('integer') && !value.includes('.'))) entries[name] = Number(value);
+  }
+}
+
 /** The schema of a body of text fields, each with its longest length; all required unless
  * `required` names the ones that are. */
 export function textFields(fields: Record<string, number>, required: string[] = Object.keys(fields)) {

@@ -23,10 +23,10 @@ export function startDayJobs(ctx: AppContext, log: FastifyBaseLogger): () => voi
     try {
       if (date !== lastDate) {
         // The world prize pool of the days that ended is split first; today's pool day opens.
-        const dividends = await recordedRun(ctx, 'dividends', 'schedule', () => runDividendJob(ctx, now, undefined, { onlyOpenDays: true }));
+        const dividends = await recordedRun(ctx, 'dividends', 'schedule', () => ctx.metrics.timeJob('dividends', () => runDividendJob(ctx, now, undefined, { onlyOpenDays: true })));
         await openToday(ctx, now);
         for (const day of dividends.closed) log.info({ job: dividends.job, gameDate: day.gameDate, total: day.total, paid: day.paid, remaining: day.remaining, players: day.players }, 'day job done');
-        const report = await recordedRun(ctx, 'production', 'schedule', () => runProductionJob(ctx, now));
+        const report = await recordedRun(ctx, 'production', 'schedule', () => ctx.metrics.timeJob('production', () => runProductionJob(ctx, now)));
         // A day another server is still sweeping is checked again, in case that server dies.
         if (report.done) lastDate = date;
         if (report.ran) log.info({ job: report.job, gameDate: report.gameDate, players: report.players, credited: report.credited }, 'day job done');
@@ -39,7 +39,7 @@ export function startDayJobs(ctx: AppContext, log: FastifyBaseLogger): () => voi
     }
     try {
       if (date !== purgedDate) {
-        const report = await recordedRun(ctx, 'purge', 'schedule', () => runPurgeJob(ctx, now));
+        const report = await recordedRun(ctx, 'purge', 'schedule', () => ctx.metrics.timeJob('purge', () => runPurgeJob(ctx, now)));
         purgedDate = date;
         log.info(report, 'day job done');
       }

@@ -1,8 +1,12 @@
 /** Word that players' user info changed, passed from whoever wrote (the ledger, a module that
  * writes a field the user info shows) to whoever keeps copies of it (the user-info cache). It
- * imports nothing, so the ledger can say it without depending on the user module. */
+ * imports nothing, so the ledger can say it without depending on the user module.
+ *
+ * A change said here is also sent to the other servers (the change feed listens with `local`
+ * set and publishes it); what the feed hears from them is said again here with `local` unset,
+ * so it drops the copies of this process and is not sent back. */
 
-type ChangeListener = (userIds: readonly number[]) => void;
+type ChangeListener = (userIds: readonly number[], local: boolean) => void;
 const changeListeners = new Set<ChangeListener>();
 
 /** Subscribes to changes of players' user info; returns the unsubscribe function. */
@@ -14,23 +18,23 @@ export function onUserInfoChanged(listener: ChangeListener): () => void {
 /** Says that these players' user info changed. The ledger says it for every asset change; a
  * module that writes another field a user info shows (star level, real name, quota, inviter)
  * says it after its write. */
-export function userInfoChanged(userIds: readonly number[]): void {
+export function userInfoChanged(userIds: readonly number[], local = true): void {
   if (userIds.length === 0) return;
-  for (const listener of changeListeners) listener(userIds);
+  for (const listener of changeListeners) listener(userIds, local);
 }
 
-const everyoneListeners = new Set<() => void>();
+const everyoneListeners = new Set<(local: boolean) => void>();
 
 /** Subscribes to changes that touch every player's user info at once. */
-export function onAllUserInfoChanged(listener: () => void): () => void {
+export function onAllUserInfoChanged(listener: (local: boolean) => void): () => void {
   everyoneListeners.add(listener);
   return () => everyoneListeners.delete(listener);
 }
 
 /** Says that every player's user info changed (a notice was published or hidden, which moves
  * everyone's "is_read"). */
-export function allUserInfoChanged(): void {
-  for (const listener of everyoneListeners) listener();
+export function allUserInfoChanged(local = true): void {
+  for (const listener of everyoneListeners) listener(local);
 }
 
 const catalogueListeners = new Set<() => void>();

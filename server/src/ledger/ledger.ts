@@ -1,6 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { ApiError } from '../http/envelope.js';
+import { ApiError, ResultCode } from '../http/envelope.js';
+import { requestArrival } from '../db/queue.js';
 import { assetCodes, assetNames, type AssetCode } from './assets.js';
 import { normalise, toLedgerAmount } from '@quorvane/economy';
 import type { Executor } from '../db/connection.js';
@@ -28,6 +29,33 @@ export interface AppliedChange {
 
 /** Players whose assets a transaction changed, told again once it has committed. */
 const changedIn = new WeakMap<Transaction<Database>, Set<number>>();
+
+/** Transactions in which the request's login was found still standing. */
+const loginCheckedIn = new WeakSet<Transaction<Database>>();
+
+/**
+ * A request that moves a player's value checks its login inside the transaction that moves it,
+ * not in a copy: the token row is read and held (FOR SHARE) to the end, so a revocation that
+ * committed first (on any server) refuses the operation, and one that comes later waits for it.
+ */
+async function requireLiveLogin(trx: Transaction<Database>, players: readonly number[]): Promise<void> {
+  const login = requestArrival.getStore()?.login?.();
+  if (!login?.tokenHash || !players.includes(login.id) || loginCheckedIn.has(trx)) return;
+  const row = await trx
+    .selectFrom('auth_tokens')
+    .select('user_id')
+    .where('token_hash', '=', login.tokenHash)
+    .where('user_id', '=', login.id)
+    .where('expires_at', '>', new Date())
+    .forShare()
+    .executeTakeFirst();
+  if (!row) {
+    // This server's copy of the token is stale: it goes.
+    userInfoChanged([login.id]);
+    throw new ApiError('请先登录', ResultCode.unauthorized);
+  }
+  loginCheckedIn.add(trx);
+}
 
 /** Runs `work` in a transaction, or inside the caller's transaction when it already is one. */
 export async function inTransaction<T>(db: Executor, work: (trx: Transaction<Database>) => Promise<T>): Promise<T> {
@@ -86,9 +114,10 @@ async function applyOne(trx: Transaction<Database>, change: AssetChange): Promis
  * is not covered (then an ApiError names the asset that is short). */
 export async function applyChanges(db: Executor, changes: AssetChange[]): Promise<AppliedChange[]> {
   return inTransaction(db, async (trx) => {
+    const players = [...new Set(changes.map((c) => c.userId))];
+    await requireLiveLogin(trx, players);
     const applied: AppliedChange[] = [];
     for (const change of changes) applied.push(await applyOne(trx, change));
-    const players = [...new Set(changes.map((c) => c.userId))];
     let changed = changedIn.get(trx);
     if (!changed) changedIn.set(trx, (changed = new Set()));
     for (const id of players) changed.add(id);

@@ -20,8 +20,24 @@ function sameKey(given: string, expected: string): boolean {
 
 /** A second listener, on loopback only, through which the operator CLI reaches a running server
  * (the embedded database admits one process). Requests must carry the operator key. */
-export async function startOperatorEndpoint(ctx: AppContext): Promise<{ close(): Promise<void> }> {
+export interface OperatorOptions {
+  /** Port to listen on (loopback); 0 for any free one. */
+  port?: number;
+  /** The server's readiness, for "/readyz". */
+  ready?: () => Promise<{ ready: boolean; checks: Record<string, unknown> }>;
+}
+
+export async function startOperatorEndpoint(ctx: AppContext, options: OperatorOptions = {}): Promise<{ port: number; close(): Promise<void> }> {
   const op: FastifyInstance = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  // For the monitoring on this machine: counts and timings (Prometheus text), whether the
+  // process lives, and whether it should be sent players. Nothing here is secret or changes
+  // anything, so no key is asked; the listener is on loopback only.
+  op.get('/metrics', async (_request, reply) => reply.type(ctx.metrics.registry.contentType).send(await ctx.metrics.scrape()));
+  op.get('/healthz', async () => ({ ok: true }));
+  op.get('/readyz', async (_request, reply) => {
+    const state = options.ready ? await options.ready() : { ready: true, checks: {} };
+    return reply.code(state.ready ? 200 : 503).send(state);
+  });
   op.post<{ Body: { command: string; args: string[] } }>(
     '/run',
     {
@@ -46,13 +62,14 @@ export async function startOperatorEndpoint(ctx: AppContext): Promise<{ close():
       }
     },
   );
-  await op.listen({ host: '127.0.0.1', port: 0 });
+  await op.listen({ host: '127.0.0.1', port: options.port ?? 0 });
   const address = op.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   const file = join(ctx.config.dataDir, operatorHandleFile);
   const handle: OperatorHandle = { port, pid: process.pid };
   writeFileSync(file, JSON.stringify(handle) + '\n', { mode: 0o600 });
   return {
+    port,
     async close() {
       rmSync(file, { force: true });
       await op.close();

@@ -1,8 +1,9 @@
 /**
  * Copies of the catalogue tables (summon doors, draw tables, monster kinds) in the process. They
  * change only when an operator edits them, yet a summon read them in every transaction. An edit
- * made through this server drops the copies at once (`catalogueChanged`); one made by another
- * server sharing the database is seen within `ttlMs`.
+ * made through this server drops the copies at once (`catalogueChanged`); one made anywhere else
+ * drops them when the change feed hears the database announce it. While the feed is down, a copy
+ * lives `ttlMs` at most.
  *
  * A copy is loaded with the caller's executor, so a transaction that needs it never waits for a
  * second connection. Values are frozen: callers share them.
@@ -20,9 +21,14 @@ export class CatalogueCache {
   private generation = 0;
 
   constructor(
-    private readonly ttlMs: number,
+    private ttlMs: number,
     private readonly now: () => number = Date.now,
   ) {}
+
+  /** How long a copy may be answered (Infinity while every edit is heard). */
+  setCacheTime(ttlMs: number): void {
+    this.ttlMs = ttlMs;
+  }
 
   /** The value under `key`, loaded by `load` (with `db`) when there is no fresh copy. */
   get<T>(key: string, db: Executor, load: (db: Executor) => Promise<T>): Promise<T> {

@@ -1,9 +1,11 @@
 import type { ConfigEntry } from '@quorvane/economy/contract';
 import type { Db, Executor } from '../db/connection.js';
 
-/** Runtime config, read through a short-lived copy of the whole (small) table: the app asks for
- * it on every start, and the copy spares the database a query per request. A change made through
- * `set` is seen at once by this process and within `cacheMs` by every other server. */
+/** Runtime config, read through a copy of the whole (small) table: the app asks for it on every
+ * start, and the copy spares the database a query per request. Every change to the table is
+ * announced by the database (a trigger), and each server drops its copy when it hears it; while a
+ * server cannot hear, its copy lives `cacheMs` at most. What moves value reads the settings it
+ * depends on inside its own transaction (`settingsIn`), never from the copy. */
 export class ConfigService {
   private cache: { entries: Map<string, ConfigEntry>; loadedAt: number } | null = null;
   private loading: Promise<Map<string, ConfigEntry>> | null = null;
@@ -12,9 +14,17 @@ export class ConfigService {
 
   constructor(
     private readonly db: Db,
-    private readonly cacheMs = 2000,
+    private cacheMs = 2000,
     private readonly now: () => number = Date.now,
   ) {}
+
+  /** How long the copy lives: Infinity while every change reaches this server as a notice, the
+   * fall-back time otherwise. Switching drops the copy. */
+  setCacheTime(cacheMs: number): void {
+    this.cacheMs = cacheMs;
+    this.changed();
+  }
+
 
   private async entries(): Promise<Map<string, ConfigEntry>> {
     if (this.cache && this.now() - this.cache.loadedAt < this.cacheMs) return this.cache.entries;
@@ -76,4 +86,11 @@ export class ConfigService {
     this.cache = null;
     this.loading = null;
   }
+}
+
+/** The settings of these keys as the transaction sees them (not the copy). */
+export async function settingsIn(trx: Executor, keys: readonly string[]): Promise<Record<string, ConfigEntry>> {
+  if (keys.length === 0) return {};
+  const rows = await trx.selectFrom('config_entries').select(['key', 'value', 'title']).where('key', 'in', [...keys]).execute();
+  return Object.fromEntries(rows.map((r) => [r.key, { value: r.value, title: r.title }]));
 }

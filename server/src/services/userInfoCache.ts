@@ -33,7 +33,7 @@ export class UserInfoCache {
   private readonly changedAt = new Map<number, number>();
   private readsRunning = 0;
   private clearedAt = -1;
-  private readonly ttlMs: number | null;
+  private ttlMs: number | null;
   private readonly maxEntries: number;
   private readonly now: () => number;
 
@@ -41,6 +41,13 @@ export class UserInfoCache {
     this.ttlMs = options.ttlMs;
     this.maxEntries = options.maxEntries ?? 50_000;
     this.now = options.now ?? Date.now;
+  }
+
+  /** Copies live until a change (null) while every change reaches this server as a notice, else
+   * the fall-back time. Switching drops every copy. */
+  setTtl(ttlMs: number | null): void {
+    this.ttlMs = ttlMs;
+    this.clear();
   }
 
   get size(): number {

@@ -1,4 +1,4 @@
-import { mkdir, readFile, rename, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
 import { dirname, join, resolve, sep } from 'node:path';
 
@@ -40,6 +40,11 @@ export class ObjectStore {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT' || (error as NodeJS.ErrnoException).code === 'EISDIR') return null;
       throw error;
     }
+  }
+
+  async remove(key: string): Promise<void> {
+    if (!isSafeObjectName(key)) return;
+    await rm(this.pathOf(key), { force: true });
   }
 
   async exists(key: string): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { UploadAccess } from '@quorvane/economy';
 import type { StorageSettings } from './settings.js';
 
@@ -13,7 +13,10 @@ export function signPolicy(secret: string, policy: string): string {
   return createHmac('sha1', secret).update(policy).digest('base64');
 }
 
-export function grantUpload(settings: StorageSettings, host: string, prefix: string, now = Date.now()): UploadGrant {
+/** A grant for one object under `folder`: the prefix it admits ends in a folder of its own, so no
+ * two grants sign the same policy and a storage can keep each one's use, as it would a nonce. */
+export function grantUpload(settings: StorageSettings, host: string, folder: string, now = Date.now()): UploadGrant {
+  const prefix = `${folder}${randomBytes(12).toString('base64url')}/`;
   const expire = Math.floor(now / 1000) + settings.grantSeconds;
   const document = {
     expiration: new Date(expire * 1000).toISOString(),
@@ -24,6 +27,17 @@ export function grantUpload(settings: StorageSettings, host: string, prefix: str
   };
   const policy = Buffer.from(JSON.stringify(document)).toString('base64');
   return { key: prefix, policy, accessid: settings.accessId, signature: signPolicy(settings.accessSecret, policy), host, expire };
+}
+
+/** What a grant's single use is kept under: a digest of its signed policy. */
+export function grantDigest(policy: string): string {
+  return createHash('sha256').update(policy).digest('base64url');
+}
+
+/** When a posted policy expires (checked valid by `checkPostForm`). */
+export function policyExpiry(policy: string): Date {
+  const document = JSON.parse(Buffer.from(policy, 'base64').toString('utf8')) as { expiration: string };
+  return new Date(document.expiration);
 }
 
 /** A refusal as the storage service words it. */

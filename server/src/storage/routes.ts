@@ -4,8 +4,19 @@ import { createHash } from 'node:crypto';
 import type { AppContext } from '../context.js';
 import { imageTypeOf } from './images.js';
 import { ObjectStore, isSafeObjectName } from './objects.js';
-import { StorageError, checkPostForm, errorXml, postResponseXml, type FormFields } from './policy.js';
-import { servedPrefix, storageOf } from './settings.js';
+import { StorageError, checkPostForm, errorXml, grantDigest, policyExpiry, postResponseXml, type FormFields } from './policy.js';
+import { admitObject, forgetObject } from './quota.js';
+import { avatarOwnerOf, servedPrefix, storageOf } from './settings.js';
+import { isClientGone } from '../http/transport.js';
+
+const malformed = () => new StorageError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
+
+/** Failures of the multipart reader on a body that is not well-formed form data (a client
+ * error of the framework, or the form parser's own complaint about the body). */
+function isMalformedMultipart(error: FastifyError): boolean {
+  if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) return true;
+  return /^(Unexpected end of form|Malformed part header|Multipart: Boundary not found|Unexpected end of multipart data|Malformed urlencoded form)/i.test(error.message);
+}
 
 /**
  * Our own object storage: the form-upload endpoint at "/oss" (it checks a form exactly as an
@@ -23,8 +34,11 @@ export async function objectStorageRoutes(app: FastifyInstance, ctx: AppContext)
     let refusal: StorageError;
     if (error instanceof StorageError) refusal = error;
     else if (error.code === 'FST_REQ_FILE_TOO_LARGE') refusal = new StorageError(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.');
-    else if (typeof error.statusCode === 'number' && error.statusCode >= 400 && error.statusCode < 500) {
-      refusal = new StorageError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
+    else if (isClientGone(error, request)) {
+      request.log.info({ reqId: request.id, reason: error.message }, 'client went away');
+      refusal = malformed();
+    } else if (isMalformedMultipart(error)) {
+      refusal = malformed();
     } else {
       request.log.error({ err: error, reqId: request.id }, 'object storage failure');
       refusal = new StorageError(500, 'InternalError', 'We encountered an internal error. Please try again.');
@@ -33,7 +47,7 @@ export async function objectStorageRoutes(app: FastifyInstance, ctx: AppContext)
   });
 
   app.post('/oss', { bodyLimit: settings.maxBytes + 256 * 1024 }, async (request, reply) => {
-    if (!request.isMultipart()) throw new StorageError(400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.');
+    if (!request.isMultipart()) throw malformed();
     const fields: FormFields = new Map();
     let file: Buffer | null = null;
     for await (const part of request.parts()) {
@@ -51,8 +65,19 @@ export async function objectStorageRoutes(app: FastifyInstance, ctx: AppContext)
     if (!isSafeObjectName(key)) throw new StorageError(400, 'InvalidObjectName', 'The specified object is not valid.');
     if (!key.startsWith(servedPrefix)) throw new StorageError(403, 'AccessDenied', 'The object name is outside this storage.');
     if (!imageTypeOf(file)) throw new StorageError(400, 'InvalidArgument', 'The uploaded file must be a PNG, JPEG, WebP or GIF image.');
+    const owner = avatarOwnerOf(key);
+    if (owner === null) throw new StorageError(403, 'AccessDenied', 'The object name is outside this storage.');
 
-    await store.put(key, file);
+    // The grant is spent and the quota checked before the bytes land; a failed write gives the
+    // room back (the grant stays spent).
+    const policy = fields.get('policy')!;
+    await admitObject(ctx.db, { key, owner, bytes: file.length, grant: grantDigest(policy), grantExpires: policyExpiry(policy) }, settings.quotaBytes);
+    try {
+      await store.put(key, file);
+    } catch (error) {
+      await forgetObject(ctx.db, key);
+      throw error;
+    }
     const etag = `"${createHash('md5').update(file).digest('hex').toUpperCase()}"`;
     reply.header('x-oss-request-id', request.id).header('etag', etag);
     const status = fields.get('success_action_status');

@@ -17,6 +17,8 @@ export interface StorageSettings {
   accessSecret: string;
   /** Largest object a grant admits. */
   maxBytes: number;
+  /** What one player may keep in our own storage, all objects together. */
+  quotaBytes: number;
   /** How long a grant's policy stays valid. */
   grantSeconds: number;
   /** Where our own endpoint keeps objects. */
@@ -28,6 +30,8 @@ export interface StorageSettings {
 export function storageSettingsFrom(dataDir: string, secrets: Secrets, env: NodeJS.ProcessEnv = process.env): StorageSettings {
   const maxBytes = Number(env.STORAGE_MAX_BYTES || 10 * 1024 * 1024);
   if (!Number.isInteger(maxBytes) || maxBytes < 1) throw new Error(`STORAGE_MAX_BYTES must be a positive whole number, got "${env.STORAGE_MAX_BYTES}"`);
+  const quotaBytes = Number(env.STORAGE_QUOTA_BYTES || 4 * maxBytes);
+  if (!Number.isInteger(quotaBytes) || quotaBytes < maxBytes) throw new Error(`STORAGE_QUOTA_BYTES must be a whole number of at least STORAGE_MAX_BYTES, got "${env.STORAGE_QUOTA_BYTES}"`);
   const host = (env.STORAGE_HOST || '').replace(/\/+$/, '') || null;
   if (host && !/^https?:\/\//i.test(host)) throw new Error('STORAGE_HOST must be an http(s) address');
   return {
@@ -35,6 +39,7 @@ export function storageSettingsFrom(dataDir: string, secrets: Secrets, env: Node
     accessId: env.STORAGE_ACCESS_ID || 'quorvane-local',
     accessSecret: secrets.storageKey,
     maxBytes,
+    quotaBytes,
     grantSeconds: 300,
     objectsDir: join(dataDir, 'objects'),
     publicUrl: publicUrlSetting(env),
@@ -44,6 +49,12 @@ export function storageSettingsFrom(dataDir: string, secrets: Secrets, env: Node
 /** The object names a player may upload to: avatars under a folder of their own. */
 export function avatarPrefix(userId: number): string {
   return `uploads/avatar/${userId}/`;
+}
+
+/** The owner of an object under the avatar folders, from its name. */
+export function avatarOwnerOf(key: string): number | null {
+  const match = /^uploads\/avatar\/([1-9][0-9]{0,9})\//.exec(key);
+  return match ? Number(match[1]) : null;
 }
 
 /** The path on the image host at which our own endpoint serves its objects. */

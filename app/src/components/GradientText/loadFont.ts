@@ -4,12 +4,12 @@ import { platform } from '@/platform';
 export const FONT_LOADED_KEY = 'fontLoaded';
 
 /**
- * Loads "static/fonts/<family>.ttf" of the app's own files as a font face for the whole app.
+ * Loads "static/fonts/<family>.woff2" of the app's own files as a font face for the whole app.
  * Completes with the family name whether or not the load succeeded, after recording the family
  * in the "fontLoaded" list. Loads again at every call.
  */
 export async function loadFont(family: string): Promise<string> {
-  const source = platform.system.appFileUrl(`static/fonts/${family}.ttf`);
+  const source = platform.system.appFileUrl(`static/fonts/${family}.woff2`);
   try {
     await platform.fonts.loadFontFace(family, source);
   } catch (err) {

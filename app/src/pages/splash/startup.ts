@@ -88,13 +88,14 @@ export async function runStartup(state: SplashState, device: UpdatePlatform): Pr
   }
   state.rate = 0.3;
   state.tips = '资源加载中';
+  // The page the start-up moves to is fetched before the fonts, which come at low priority
+  // behind it; in a task of its own, apart from this step's redraw of the page.
+  platform.timers.setTimeout(preloadDestination, 0);
   // Both fonts at once: one after the other doubled the wait before the app moved on.
   await Promise.all(FONT_FAMILIES.map((family) => loadFont(family)));
   state.isReady = true;
   state.rate = 0.5;
   state.tips = '资源加载完毕';
-  // In a task of its own, apart from this step's redraw of the page.
-  platform.timers.setTimeout(preloadDestination, 0);
   try {
     await checkUpdate(state, device);
   } catch {

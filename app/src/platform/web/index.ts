@@ -5,7 +5,7 @@ import type { Platform } from '../types';
 import { createWebAudio } from './audio';
 import { createWebHttp } from './http';
 import { createWebClipboard, createWebFonts, createWebLifecycle, createWebLog, createWebTimers } from './misc';
-import { createWebPackages } from './packages';
+import { createWebPackages, registerOfflineWorker } from './packages';
 import { createWebGraphics } from './graphics';
 import { createWebDom } from './dom';
 import { createWebPageStack, type WebPageStack } from './pageStack';
@@ -44,6 +44,7 @@ export function createWebPlatform(): WebPlatform {
     pageMounted(item);
     closeLaunchScreen();
   };
+  if (settings.offline) registerOfflineWorker();
   const view: Component = {
     name: 'PlatformView',
     setup() {

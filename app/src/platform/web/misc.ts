@@ -79,7 +79,11 @@ export function createWebFonts(): Fonts {
       try {
         // Each app font file holds one weight; declaring it for every weight keeps the browser
         // from thickening an already bold face when text asks for "bold".
-        const face = new FontFace(family, `url("${source.replace(/"/g, '%22')}")`, { weight: '100 900' });
+        // The file is fetched at low priority: a font never holds back the page's own code and
+        // pictures (text shows in the fallback face until it is here).
+        const response = await fetch(source, { priority: 'low' } as RequestInit);
+        if (!response.ok) return false;
+        const face = new FontFace(family, await response.arrayBuffer(), { weight: '100 900' });
         await face.load();
         document.fonts.add(face);
         return true;

@@ -58,6 +58,24 @@ function withTimeout<T>(promise: Promise<T>, ms: number, text: string): Promise<
   });
 }
 
+/** How long after the page's load event the service worker is registered: its precache fill
+ * (every bundle and picture of the build) then never competes with the first screen. */
+const REGISTER_DELAY_MS = 3000;
+
+/**
+ * Registers the service worker, which precaches the build for offline use, a while after the
+ * page has loaded. Builds served by the dev server skip it (their files change on every edit).
+ */
+export function registerOfflineWorker(): void {
+  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  const register = () =>
+    setTimeout(() => {
+      navigator.serviceWorker.register(SERVICE_WORKER_URL, { scope: '/' }).catch((error: unknown) => console.warn('[platform/offline] service worker not registered', error));
+    }, REGISTER_DELAY_MS);
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
+
 export function createWebPackages(host: PackageHost = browserHost()): Packages {
   return {
     async resourceVersionCode() {

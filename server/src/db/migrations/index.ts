@@ -15,6 +15,9 @@ import * as m0007 from './0007_performance.js';
 import * as m0015 from './0015_operator_console.js';
 import * as m0016 from './0016_invite_chest_invitations.js';
 import * as m0017 from './0017_homeland_quota_bonus.js';
+import * as m0018 from './0018_bounds.js';
+import * as m0019 from './0019_change_notices.js';
+import * as m0020 from './0020_catalogue_notices.js';
 
 /** Every schema version in order. A new version is a new file added at the end; a landed file
  * is never edited, because databases that already ran it will not run it again. */
@@ -35,4 +38,7 @@ export const migrations: Record<string, Migration> = {
   '0015_operator_console': m0015,
   '0016_invite_chest_invitations': m0016,
   '0017_homeland_quota_bonus': m0017,
+  '0018_bounds': m0018,
+  '0019_change_notices': m0019,
+  '0020_catalogue_notices': m0020,
 };

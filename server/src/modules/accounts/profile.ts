@@ -2,6 +2,7 @@ import type { AppContext } from '../../context.js';
 import { ApiError } from '../../http/envelope.js';
 import { ObjectStore } from '../../storage/objects.js';
 import { avatarPrefix, storageOf } from '../../storage/settings.js';
+import { removeReplacedObjects } from '../../storage/quota.js';
 import { userInfoChanged } from '../../ledger/changeNotices.js';
 
 export type ProfileField = 'nickname' | 'qq' | 'wechat' | 'avatar';
@@ -66,6 +67,21 @@ export async function updateProfile(ctx: AppContext, userId: number, field: Prof
       checked = await checkAvatar(ctx, userId, value);
       break;
   }
-  await ctx.db.updateTable('users').set({ [field]: checked }).where('id', '=', userId).where('deleted_at', 'is', null).execute();
+  if (field !== 'avatar') {
+    await ctx.db.updateTable('users').set({ [field]: checked }).where('id', '=', userId).where('deleted_at', 'is', null).execute();
+    userInfoChanged([userId]);
+    return;
+  }
+  const previous = await ctx.db.transaction().execute(async (trx) => {
+    const row = await trx.selectFrom('users').select('avatar').where('id', '=', userId).where('deleted_at', 'is', null).forUpdate().executeTakeFirst();
+    if (!row) return undefined;
+    await trx.updateTable('users').set({ avatar: checked }).where('id', '=', userId).execute();
+    return row.avatar;
+  });
   userInfoChanged([userId]);
+  // With our own storage, the picture the profile no longer shows goes once the change is in.
+  const settings = storageOf(ctx);
+  if (previous !== undefined && settings.host === null) {
+    await removeReplacedObjects(ctx.db, new ObjectStore(settings.objectsDir), userId, checked.slice(1), previous ? previous.replace(/^\//, '') : null);
+  }
 }

@@ -27,13 +27,13 @@ export async function transferRoutes(app: FastifyInstance, ctx: AppContext): Pro
       },
     );
 
-    players.post<{ Body: { number?: string; to_user_id?: string } }>(
+    players.post<{ Body: { number?: string; to_user_id?: number } }>(
       '/give_ore',
       {
         schema: {
           body: {
             type: 'object',
-            properties: { number: { type: 'string', maxLength: 32 }, to_user_id: { type: 'string', maxLength: 32 } },
+            properties: { number: { type: 'string', maxLength: 32 }, to_user_id: { type: 'integer', minimum: 1 } },
           },
         },
       },

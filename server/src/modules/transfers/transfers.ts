@@ -9,7 +9,9 @@ import { addDecimals, compareDecimals, decimalPlaces, featherRateOf, formatAmoun
 import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/connection.js';
 import { ApiError } from '../../http/envelope.js';
-import { banInForce } from '../../http/auth.js';
+import { banInForce, type AuthUser } from '../../http/auth.js';
+import { settingsIn } from '../../services/configService.js';
+import type { ConfigEntry } from '@quorvane/economy/contract';
 import { applyChanges, inTransaction, type AssetChange } from '../../ledger/ledger.js';
 import { gameDateOf } from '../../time/gameDay.js';
 import { addToDayPool } from '../prizepool/pool.js';
@@ -78,24 +80,33 @@ export function parseHomelandBonus(text: string | undefined): Map<number, string
 }
 
 /** Settings the daily quota is computed from (a change moves every player's `all_quote`). */
+/** The settings a transfer depends on, besides those of the quota. */
+export const transferSettingKeys: readonly string[] = ['ore_transfer_fee', 'feather_rate', 'min_transfer', 't_o'];
 export const quotaSettingKeys: readonly string[] = ['transfer_quota_base', 'transfer_quota_homeland_bonus'];
 
 /** The player's daily quota: the star level's limit (or the base quota without stars) plus the
  * bonus of the homeland level. Exact decimal text. */
 export async function dailyQuota(ctx: AppContext, db: Executor, userId: number): Promise<string> {
-  const row = await db
+  const row = await quotaRow(db, userId);
+  return quotaOf(ctx, row?.limit ?? null, row?.level ?? null);
+}
+
+function quotaRow(db: Executor, userId: number) {
+  return db
     .selectFrom('users')
     .leftJoin('star_level_rules', 'star_level_rules.star_lv', 'users.star_lv')
     .leftJoin('homelands', 'homelands.user_id', 'users.id')
     .select(['star_level_rules.limit', 'homelands.level'])
     .where('users.id', '=', userId)
     .executeTakeFirst();
-  return quotaOf(ctx, row?.limit ?? null, row?.level ?? null);
 }
 
 /** The daily quota of a star level's limit (null: no limit for the level) and a homeland level. */
 async function quotaOf(ctx: AppContext, limit: string | null, level: number | null): Promise<string> {
-  const settings = await ctx.runtimeConfig.getMany([...quotaSettingKeys]);
+  return quotaFrom(await ctx.runtimeConfig.getMany([...quotaSettingKeys]), limit, level);
+}
+
+function quotaFrom(settings: Record<string, ConfigEntry>, limit: string | null, level: number | null): string {
   const baseText = settings.transfer_quota_base?.value.trim() ?? '';
   const base = limit != null ? normalise(String(limit)) : isDecimal(baseText) && !baseText.startsWith('-') ? baseText : '0';
   const bonus = parseHomelandBonus(settings.transfer_quota_homeland_bonus?.value).get(level ?? 0) ?? '0';
@@ -129,7 +140,7 @@ export function parseAmount(typed: string | undefined): string {
 }
 
 export interface TransferRequest {
-  sender: { id: number; isGuest: boolean };
+  sender: AuthUser;
   /** The amount as typed. */
   number: string | undefined;
   /** The receiver's user ID. */
@@ -151,7 +162,8 @@ export interface TransferResult {
 export async function giveOre(ctx: AppContext, request: TransferRequest): Promise<TransferResult> {
   const { sender } = request;
   refuseGuest(sender);
-  const settings = await ctx.runtimeConfig.getMany(['ore_transfer_fee', 'feather_rate', 'min_transfer', 't_o']);
+  // A first look from this server's copy refuses the plain cases before any lock is taken.
+  const settings = await ctx.runtimeConfig.getMany([...transferSettingKeys]);
   if (settings.t_o?.value.trim() === '0') throw new ApiError(transferRefusals.closed);
   const amount = parseAmount(request.number);
   const min = minTransferOf(settings.min_transfer?.value);
@@ -167,14 +179,22 @@ export async function giveOre(ctx: AppContext, request: TransferRequest): Promis
 
   const now = request.now ?? new Date();
   const date = gameDate(ctx, now);
-  const quota = await dailyQuota(ctx, ctx.db, sender.id);
-  const feeSettings = { ore_transfer_fee: settings.ore_transfer_fee?.value ?? '', feather_rate: settings.feather_rate?.value ?? '' };
-  // The ratio the preview used, as exact text for the feathers it costs.
-  const featherRate = featherRateOf(feeSettings.feather_rate);
-  const rateText = feeSettings.feather_rate.trim();
-  const featherRateText = isDecimal(rateText) && Number(rateText) === featherRate ? rateText : formatAmount(featherRate, 10);
-
   const result = await inTransaction(ctx.db, async (trx) => {
+    // What the checks above read from this server's copy is read again here, as the
+    // transaction sees it: a setting changed on another server a moment ago counts. (The
+    // ledger checks the login the same way.)
+    const live = await settingsIn(trx, [...transferSettingKeys, ...quotaSettingKeys]);
+    if (live.t_o?.value.trim() === '0') throw new ApiError(transferRefusals.closed);
+    const liveMin = minTransferOf(live.min_transfer?.value);
+    if (Number(amount) < liveMin) throw new ApiError(belowMinimum(liveMin));
+    const feeSettings = { ore_transfer_fee: live.ore_transfer_fee?.value ?? '', feather_rate: live.feather_rate?.value ?? '' };
+    // The ratio the preview used, as exact text for the feathers it costs.
+    const featherRate = featherRateOf(feeSettings.feather_rate);
+    const rateText = feeSettings.feather_rate.trim();
+    const featherRateText = isDecimal(rateText) && Number(rateText) === featherRate ? rateText : formatAmount(featherRate, 10);
+    const limits = await quotaRow(trx, sender.id);
+    const quota = quotaFrom(live, limits?.limit ?? null, limits?.level ?? null);
+
     // Lock order, the same for every transfer so that concurrent ones cannot deadlock: the
     // sender's quota day, the sender's feathers, the crystal rows by user id, the day's pool.
     await trx

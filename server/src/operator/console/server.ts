@@ -10,6 +10,7 @@ import fastifyCompress from '@fastify/compress';
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import type { AppContext } from '../../context.js';
+import { proxyTrust } from '../../config.js';
 import { ApiError, ResultCode, busyMessage } from '../../http/envelope.js';
 import { finiteKeyword, hardenSchema, validationMessage } from '../../http/validation.js';
 import { consoleEnabled, operatorKeys, OperatorSessions, roleAllows, type Operator } from '../operators.js';
@@ -86,7 +87,7 @@ export async function buildConsoleApp(ctx: AppContext, options: { logger?: boole
   const app = Fastify({
     logger: options.logger === false ? false : { level: ctx.config.logLevel, redact: { paths: ['req.headers.cookie', 'req.headers["x-csrf-token"]', 'res.headers["set-cookie"]'], censor: '[hidden]' }, ...(typeof options.logger === 'object' ? options.logger : {}) },
     bodyLimit: ctx.config.bodyLimit,
-    trustProxy: ctx.config.trustProxy,
+    trustProxy: proxyTrust(ctx.config.trustProxy),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false, strictNumbers: false }, plugins: [finiteKeyword] },
   });
   app.decorateRequest('operator', null);
