@@ -92,10 +92,9 @@ describe('the homeland in the browser', () => {
     expect(first.worker).toBe('true');
     expect(first.host.width).toBeCloseTo(375, 0);
     // The drawing itself, by its pixels: the homeland and its monsters cover a good part of the
-    // scene in many colours.
+    // scene in many colours (measured: half of it, some 900 colours).
     const pixels = await scenePixels(page);
-    console.log("PIX", JSON.stringify(pixels));
-    expect(pixels.drawn).toBeGreaterThan(0.2);
+    expect(pixels.drawn).toBeGreaterThan(0.3);
     expect(pixels.colours).toBeGreaterThan(64);
     for (const f of first.figures) {
       expect(f.x).toBeGreaterThanOrEqual(f.w / 2 - 1e-6);
@@ -112,10 +111,11 @@ describe('the homeland in the browser', () => {
       return host.homeScene?._nodeArr[i]?.interactive === true;
     }, index, { timeout: 5000 });
 
-    await page.waitForTimeout(1500);
-    const later = await sceneView(page);
-    const moved = later.figures.filter((f, i) => f.x !== first.figures[i].x || f.y !== first.figures[i].y);
-    expect(moved.length).toBeGreaterThan(0);
+    // The tapped figure walks: wait until a figure stands somewhere else.
+    await expect.poll(async () => {
+      const later = await sceneView(page);
+      return later.figures.filter((f, i) => f.x !== first.figures[i].x || f.y !== first.figures[i].y).length;
+    }, { timeout: 5000 }).toBeGreaterThan(0);
     await saveScreenshot(page, 'home');
   }, 90000);
 
