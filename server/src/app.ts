@@ -159,10 +159,11 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     done();
   });
   // The database queue serves requests in the order they arrived: the handler's database calls
-  // learn the arrival from the context entered here, once the body is read.
+  // learn the arrival from the context entered here, once the body is read. The context holds
+  // for the rest of this request only: entered for the caller's whole flow instead, an in-process
+  // caller (a job run after an injected request) would act under that request's login.
   app.addHook('preHandler', (request, _reply, done) => {
-    requestArrival.enterWith({ at: request.arrivedAt, login: () => request.user });
-    done();
+    requestArrival.run({ at: request.arrivedAt, login: () => request.user }, done);
   });
   app.addHook('preValidation', (request, _reply, done) => {
     readQueryNumbers((request.routeOptions.schema as { querystring?: unknown } | undefined)?.querystring, request.query);
