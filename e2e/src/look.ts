@@ -250,7 +250,13 @@ export async function iconSizes(page: Page): Promise<IconSize[]> {
       const r = img.getBoundingClientRect();
       if (r.width === 0 || r.bottom < 0 || r.top > window.innerHeight) continue;
       const s = getComputedStyle(img);
-      const rpx = parseFloat(s.getPropertyValue('--rpx')) || 0;
+      // A page may define its unit as an expression (the home page fits its height), which the
+      // computed custom property keeps unresolved: measure what it makes instead.
+      const probe = document.createElement('div');
+      probe.style.cssText = 'position:absolute;visibility:hidden;height:0;width:calc(1000 * var(--rpx))';
+      (img.parentElement ?? document.body).appendChild(probe);
+      const rpx = probe.getBoundingClientRect().width / 1000;
+      probe.remove();
       const drawn = img.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
       const units = Number(img.dataset.size);
       out.push({ name: img.alt, units, drawn: Math.round(drawn * 10) / 10, expected: Math.round(units * rpx * 10) / 10 });

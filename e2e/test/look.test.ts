@@ -139,6 +139,26 @@ const KNOWN_SHORT_HITS: Record<string, string[]> = {
   ],
 };
 
+/** Opens every page past the splash (those of a visitor, then, logged in, the player's) and
+ * every home popup, and runs `check` on each, named as its findings are. */
+async function everyScreen(page: Page, check: (where: string) => Promise<void>): Promise<void> {
+  const routes = routeTable();
+  for (const route of routes.filter((r) => !r.auth && r.name !== 'Splash')) {
+    await openRoute(page, route);
+    await check(route.name);
+  }
+  await logIn(page);
+  for (const route of routes.filter((r) => r.auth)) {
+    await openRoute(page, route);
+    await check(route.name);
+  }
+  for (const [name, open] of HOME_POPUPS) {
+    await openRoute(page, routes.find((r) => r.name === 'Index')!);
+    await openHomePopup(page, open);
+    await check(`popup ${name}`);
+  }
+}
+
 // LOOK_SIZES=375x812,... narrows the tour to some window sizes while working on the look.
 const tourSizes = process.env.LOOK_SIZES ? WINDOW_SIZES.filter((s) => process.env.LOOK_SIZES!.split(',').includes(s.name)) : WINDOW_SIZES;
 
@@ -213,21 +233,7 @@ describe('hit areas on the phone', () => {
       const again = new Set((await smallTargets(page)).map((t) => t.what));
       for (const t of first) if (again.has(t.what)) small.push(`${where}: ${t.what} (${t.width}x${t.height})`);
     };
-    const routes = routeTable();
-    for (const route of routes.filter((r) => !r.auth && r.name !== 'Splash')) {
-      await openRoute(page, route);
-      await check(route.name);
-    }
-    await logIn(page);
-    for (const route of routes.filter((r) => r.auth)) {
-      await openRoute(page, route);
-      await check(route.name);
-    }
-    for (const [name, open] of HOME_POPUPS) {
-      await openRoute(page, routes.find((r) => r.name === 'Index')!);
-      await openHomePopup(page, open);
-      await check(`popup ${name}`);
-    }
+    await everyScreen(page, check);
     await context.close();
     expect(small).toEqual([]);
   }, 240000);
@@ -274,21 +280,7 @@ describe('what a screenshot alone does not show', () => {
         if (named && icon.units !== named && where !== 'Gallery') wrong.push(`${where}: ${icon.name} at ${icon.units} units, not ${named}`);
       }
     };
-    const routes = routeTable();
-    for (const route of routes.filter((r) => !r.auth && r.name !== 'Splash')) {
-      await openRoute(page, route);
-      await check(route.name);
-    }
-    await logIn(page);
-    for (const route of routes.filter((r) => r.auth)) {
-      await openRoute(page, route);
-      await check(route.name);
-    }
-    for (const [name, open] of HOME_POPUPS) {
-      await openRoute(page, routes.find((r) => r.name === 'Index')!);
-      await openHomePopup(page, open);
-      await check(`popup ${name}`);
-    }
+    await everyScreen(page, check);
     await context.close();
     expect(wrong).toEqual([]);
   }, 240000);

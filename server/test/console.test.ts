@@ -264,6 +264,8 @@ describe('audited changes', () => {
     const account = await server.ctx.db.selectFrom('users').select('mobile').where('id', '=', banned.id).executeTakeFirstOrThrow();
     await server.ctx.db.updateTable('users').set({ password_hash: await (await import('../src/modules/accounts/passwords.js')).hashPassword('secret123') }).where('id', '=', banned.id).execute();
     expect((await server.call('POST', '/api/user/login', { account: account.mobile!, password: 'secret123' })).code).toBe(ResultCode.banned);
+    // The amount is above the minimum whatever another test set it to.
+    await server.ctx.runtimeConfig.set('min_transfer', '10');
     const transfer = await server.call('POST', '/api/user/give_ore', { number: '20', to_user_id: banned.id }, sender.token);
     expect(transfer.msg).toBe('对方账号已被封禁，无法接收快件');
 

@@ -82,7 +82,7 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the embedded database t
     ['a process that has ended', () => 2 ** 22 + 99],
     // Of the database's own user, as a number handed out again after a reboot would be.
     ['a live process that is no database server', (owner: { uid: number; gid: number }) => spawn('sleep', ['30'], { stdio: 'ignore', uid: owner.uid, gid: owner.gid }).pid!],
-  ])('starts over a stale postmaster.pid naming %s', async (_case, stalePid) => {
+  ])('starts over a stale postmaster.pid and socket lock naming %s', async (_case, stalePid) => {
     const { dataDir } = await preparedDataDir(0, dirs);
     const owner = statSync(join(dataDir, 'postgres'));
     const pid = stalePid(owner);
@@ -91,6 +91,11 @@ describe.skipIf(Boolean(process.env.TEST_DATABASE_URL))('the embedded database t
       writeFileSync(file, `${pid}\n${join(dataDir, 'postgres')}\n1766700000\n5432\n${join(dataDir, 'socket')}\n\n  5432001  1\nready   \n`);
       // Owned as the database server would have left it.
       chownSync(file, owner.uid, owner.gid);
+      // A killed server leaves its socket's lock too; one that nobody has reaped yet still
+      // answers as a live process, over which PostgreSQL refuses to start.
+      const socketLock = join(dataDir, 'socket', '.s.PGSQL.5432.lock');
+      writeFileSync(socketLock, `${pid}\n${join(dataDir, 'postgres')}\n1766700000\n5432\n${join(dataDir, 'socket')}\n`);
+      chownSync(socketLock, owner.uid, owner.gid);
       const handle = await openDatabase({ dataDir });
       try {
         expect(handle.embedded?.adopted).toBe(false);

@@ -39,3 +39,4 @@ export type {
 export { decodeChestReward, decodeTaskReward, type Reward } from './rewards.js';
 export * as schemas from './schemas.js';
 export type { Schema, Fields, ListPage } from './schemas.js';
+export type { AuditRow, EconomyDay, PlayerHit } from './console.js';

@@ -201,37 +201,55 @@ function processAlive(pid: number): boolean {
   }
 }
 
-/** The pid of a live PostgreSQL server on this cluster, as its `postmaster.pid` names it. */
-export function runningPostmaster(clusterDir: string): number | null {
-  const file = join(clusterDir, 'postmaster.pid');
-  let lines: string[];
-  try {
-    lines = readFileSync(file, 'utf8').split('\n');
-  } catch {
-    return null;
-  }
-  const pid = Number(lines[0]);
-  if (!Number.isInteger(pid) || pid <= 0 || !processAlive(pid)) return null;
+/** Whether `pid` is a live PostgreSQL server of this cluster. */
+function isPostmasterOf(pid: number, clusterDir: string): boolean {
+  if (!Number.isInteger(pid) || pid <= 0 || !processAlive(pid)) return false;
   let command: string;
   try {
     command = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
   } catch {
     // No /proc here: a live process under that number is taken for the server.
-    return pid;
+    return true;
   }
   // The server keeps the command line it was started with: the binary and its -D folder.
   const args = command.split('\0');
   const at = args.indexOf('-D');
-  return /postgres$/.test(args[0] ?? '') && at >= 0 && args[at + 1] === clusterDir ? pid : null;
+  return /postgres$/.test(args[0] ?? '') && at >= 0 && args[at + 1] === clusterDir;
+}
+
+/** The pid named on the first line of a lock file, or null. */
+function lockPid(file: string): number | null {
+  try {
+    return Number(readFileSync(file, 'utf8').split('\n')[0]);
+  } catch {
+    return null;
+  }
+}
+
+/** The pid of a live PostgreSQL server on this cluster, as its `postmaster.pid` names it. */
+export function runningPostmaster(clusterDir: string): number | null {
+  const pid = lockPid(join(clusterDir, 'postmaster.pid'));
+  return pid !== null && isPostmasterOf(pid, clusterDir) ? pid : null;
 }
 
 /** Removes a `postmaster.pid` that names no server on this cluster (a dead process, or a number
- * the system has since given to another program): PostgreSQL would refuse to start over it. */
-function clearStalePidFile(clusterDir: string, log: (line: string) => void): void {
+ * the system has since given to another program): PostgreSQL would refuse to start over it. The
+ * socket's lock file in the data directory's private socket folder is cleared the same way:
+ * PostgreSQL takes a killed server that nobody has reaped yet for a live one and refuses to
+ * start beside its socket. */
+function clearStalePidFile(clusterDir: string, socketDir: string, log: (line: string) => void): void {
   const file = join(clusterDir, 'postmaster.pid');
-  if (!existsSync(file) || runningPostmaster(clusterDir) !== null) return;
-  log(`removing a stale ${file}`);
-  rmSync(file, { force: true });
+  if (existsSync(file) && runningPostmaster(clusterDir) === null) {
+    log(`removing a stale ${file}`);
+    rmSync(file, { force: true });
+  }
+  const socketLock = join(socketDir, `.s.PGSQL.${embeddedPort}.lock`);
+  const holder = lockPid(socketLock);
+  if (holder !== null && !isPostmasterOf(holder, clusterDir)) {
+    log(`removing a stale ${socketLock}`);
+    rmSync(socketLock, { force: true });
+    rmSync(join(socketDir, `.s.PGSQL.${embeddedPort}`), { force: true });
+  }
 }
 
 async function answers(socketDir: string, user: string, waitMs: number): Promise<boolean> {
@@ -416,7 +434,7 @@ export async function startEmbeddedPostgres(options: EmbeddedOptions): Promise<E
     log(`stopping the database server left running (process ${running}), which does not answer`);
     await stopPostmaster(running, () => !processAlive(running));
   }
-  clearStalePidFile(clusterDir, log);
+  clearStalePidFile(clusterDir, socketDir, log);
   return launch(launching);
 }
 

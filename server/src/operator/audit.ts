@@ -9,6 +9,7 @@ import type { Executor } from '../db/connection.js';
 import { inTransaction } from '../ledger/ledger.js';
 import { startOfGameDate, addDays } from '../time/gameDay.js';
 import type { Operator } from './operators.js';
+import type { AuditRow } from '@quorvane/economy/contract';
 
 export interface AuditEntry {
   action: string;
@@ -57,16 +58,7 @@ export interface AuditFilter {
 
 export const AUDIT_PAGE_SIZE = 50;
 
-export interface AuditRow {
-  id: string;
-  at: string;
-  operator: string;
-  action: string;
-  target: string;
-  before: unknown;
-  after: unknown;
-  memo: string;
-}
+export type { AuditRow };
 
 export async function auditRows(db: Executor, timeZone: string, filter: AuditFilter): Promise<{ rows: AuditRow[]; page: number; per_page: number }> {
   let query = db.selectFrom('audit_log').selectAll();

@@ -3,20 +3,9 @@ import type { AppContext } from '../../context.js';
 import { normalise } from '@quorvane/economy';
 import { addDays, gameDateOf } from '../../time/gameDay.js';
 import { dayFigures, firstGameDay, rollUpClosedDays, type DayFigure } from '../../jobs/economyDays.js';
+import type { EconomyDay } from '@quorvane/economy/contract';
 
-export interface EconomyDay {
-  date: string;
-  new_players: number;
-  active_players: number;
-  minted: Record<string, string>;
-  burned: Record<string, string>;
-  transfer_volume: string;
-  transfer_fees: string;
-  transfers: number;
-  prize_pool: string;
-  dividends_paid: string;
-  summons: Record<string, number>;
-}
+export type { EconomyDay };
 
 function emptyDay(date: string): EconomyDay {
   return { date, new_players: 0, active_players: 0, minted: {}, burned: {}, transfer_volume: '0', transfer_fees: '0', transfers: 0, prize_pool: '0', dividends_paid: '0', summons: {} };

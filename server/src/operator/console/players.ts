@@ -5,6 +5,7 @@ import { ApiError } from '../../http/envelope.js';
 import { balancesOf } from '../../ledger/ledger.js';
 import { normalise } from '@quorvane/economy';
 import { banStateOf } from '../../modules/accounts/bans.js';
+import type { PlayerHit } from '@quorvane/economy/contract';
 
 export const LIST_PAGE_SIZE = 20;
 
@@ -12,16 +13,7 @@ function likeText(text: string): string {
   return text.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-export interface PlayerHit {
-  id: number;
-  mobile: string | null;
-  nickname: string;
-  is_guest: boolean;
-  star_lv: number;
-  created_at: string;
-  deleted: boolean;
-  banned: boolean;
-}
+export type { PlayerHit };
 
 /** Players by ID, number (whole or its last four digits) or nickname (a part of it). */
 export async function searchPlayers(ctx: AppContext, query: string): Promise<PlayerHit[]> {
