@@ -158,18 +158,40 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
   }, MIN_HIT);
 }
 
-/** Waits until the page on top has rendered: its type faces and pictures have loaded, two frames
- * have been drawn (an entrance animation has begun) and its entrance animations (buttons sliding
- * in, popups zooming) have ended; looping ones go on. A page that does not get there in time
- * fails: the time-out is the finding. */
+/** How long the page must stay unchanged to count as at rest: longer than the steps of an
+ * entrance that adds its buttons one after another (100 ms apart). */
+const QUIET_MS = 300;
+
+/** Waits until the page on top has rendered and come to rest: its type faces and pictures have
+ * loaded, and for QUIET_MS no element has been added, removed or given a class and no entrance
+ * animation (buttons sliding in, popups zooming) has been running; looping ones go on. A page
+ * that does not get there in time fails: the time-out is the finding. */
 export async function settle(page: Page): Promise<void> {
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), undefined, { timeout: 15000 });
-  await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok(undefined)))));
-  await page.waitForFunction(
-    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    undefined,
-    { timeout: 10000 },
+  await page.evaluate(
+    (quiet) =>
+      new Promise<void>((ok, fail) => {
+        const started = performance.now();
+        let changed = started;
+        const observer = new MutationObserver(() => (changed = performance.now()));
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+        const check = () => {
+          const now = performance.now();
+          if (document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)) changed = now;
+          if (now - changed >= quiet) {
+            observer.disconnect();
+            ok();
+          } else if (now - started > 15000) {
+            observer.disconnect();
+            fail(new Error('the page did not come to rest in 15 s'));
+          } else {
+            requestAnimationFrame(check);
+          }
+        };
+        requestAnimationFrame(check);
+      }),
+    QUIET_MS,
   );
 }
 

@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { artifactsDir, launchBrowser, startGameServer, type GameServer } from '../src/harness.js';
 import { loggedInHome } from '../src/players.js';
 import { MIN_HIT, WINDOW_SIZES, fontOf, iconSizes, lookProblems, openWindow, routeTable, settle, smallTargets, type RouteEntry, type WindowSize } from '../src/look.js';
-import { tap } from '../src/person.js';
+import { drag, tap } from '../src/person.js';
 
 let server: GameServer;
 let browser: Browser;
@@ -252,7 +252,7 @@ describe('what a screenshot alone does not show', () => {
     await openRoute(page, { path: 'pages/auth/login/index', name: 'Login' });
     await read('Login', 'body');
     await read('Login', 'input');
-    await page.click('text=登录 >> nth=-1');
+    await tap(page, 'text=登录 >> nth=-1');
     await page.waitForSelector('.van-toast__text');
     await read('Login', '.van-toast__text');
     await logIn(page);
@@ -260,7 +260,7 @@ describe('what a screenshot alone does not show', () => {
     await read('Index', '.q-page--active');
     await openRoute(page, { path: 'pages/user/record/index', name: 'UserRecord' });
     await read('UserRecord', '.asset-filter, [data-route="UserRecord"]');
-    await page.click('[data-action="dates"]');
+    await tap(page, '[data-action="dates"]');
     await page.waitForSelector('.van-calendar__day');
     await read('UserRecord', '.van-calendar__day');
     await openRoute(page, { path: 'pages/shop/index', name: 'Shop' });
@@ -317,7 +317,7 @@ describe('what a screenshot alone does not show', () => {
     // The cue follows the row's scroll event.
     await expect.poll(async () => (await cue()).after, { timeout: 5000 }).toBe(false);
     expect([atStart, await cue()]).toEqual([{ overflows: atStart.overflows, after: atStart.overflows }, { overflows: atStart.overflows, after: false }]);
-    await page.click('[data-action="dates"]');
+    await tap(page, '[data-action="dates"]');
     await page.waitForSelector('.van-calendar__day');
     await settle(page);
     const seen = await page.evaluate(() => {
@@ -356,14 +356,13 @@ describe('what a screenshot alone does not show', () => {
     }));
     const before = await offsets();
     const knob = page.locator('[data-test="slider-bg"] [data-test="knob"]');
-    const box = (await knob.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2, { steps: 5 });
-    await page.mouse.up();
+    // A finger on a phone, the mouse on a desktop.
+    await drag(page, knob, { x: -40, y: 0 });
     const after = await offsets();
     await context.close();
     for (const o of [...before, ...after]) expect({ dx: o.dx, dy: o.dy }).toEqual({ dx: 0, dy: 0 });
-    expect(after[0].fill).toBeLessThan(before[0].fill);
+    // The fill follows the finger (or the mouse) pixel for pixel: 40 px left is 40 px less.
+    expect(before[0].fill).toBeGreaterThan(40);
+    expect(Math.abs(before[0].fill - 40 - after[0].fill)).toBeLessThanOrEqual(1);
   }, 60000);
 });

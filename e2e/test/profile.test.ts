@@ -5,11 +5,12 @@ import type { Page } from 'playwright-core';
 import { useGame } from '../src/fixture.js';
 import { repoRoot, saveScreenshot } from '../src/harness.js';
 import { loggedInHome } from '../src/players.js';
+import { tap, typeInto } from '../src/person.js';
 
 const game = useGame();
 
 async function openProfile(page: Page): Promise<void> {
-  await page.click('[data-route="Index"] [data-test="avatar"]');
+  await tap(page, '[data-route="Index"] [data-test="avatar"]');
   await page.waitForSelector('[data-route="User"]', { timeout: 20000 });
 }
 
@@ -21,14 +22,14 @@ describe('profile', () => {
     await saveScreenshot(page, 'profile');
 
     // Nickname: an empty save is refused on the device, a good one is saved.
-    await page.click('[data-test="edit-name"]');
+    await tap(page, '[data-test="edit-name"]');
     const input = page.locator('[data-test="profile-edit"] input');
-    await input.fill('');
-    await page.locator('[data-test="profile-edit"]').getByText('确定', { exact: true }).click();
+    await typeInto(page, input, '', { clear: true });
+    await tap(page, page.locator('[data-test="profile-edit"]').getByText('确定', { exact: true }));
     await page.waitForSelector('text=请输入您的新昵称');
-    await input.fill('龙骑士');
+    await typeInto(page, input, '龙骑士', { clear: true });
     await saveScreenshot(page, 'profile-edit-name');
-    await page.locator('[data-test="profile-edit"]').getByText('确定', { exact: true }).click();
+    await tap(page, page.locator('[data-test="profile-edit"]').getByText('确定', { exact: true }));
     await page.waitForSelector('text=修改成功');
     await page.waitForFunction(() => document.querySelector('[data-route="User"] [data-test="nickname"]')?.textContent === '龙骑士');
 
@@ -39,7 +40,7 @@ describe('profile', () => {
       if (req.method() === 'POST' && new URL(req.url()).pathname === '/oss') uploads.push({ url: req.url(), token: req.headers().token });
     });
     const chooser = page.waitForEvent('filechooser');
-    await page.click('[data-test="edit-avatar"]');
+    await tap(page, '[data-test="edit-avatar"]');
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture });
     const avatarSrc = await page.waitForFunction(() => {
       const img = document.querySelector<HTMLImageElement>('[data-route="User"] [data-test="avatar"] .avatar__picture');
