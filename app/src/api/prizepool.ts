@@ -1,8 +1,8 @@
-/** Backend operations of the world prize pool and the star-level table. */
-import type { DividendLog, PaginatedPage, PrizePoolInfo, StarLevelRule } from '@quorvane/economy/contract';
+/** Backend operations of the world prize pool. */
+import type { DividendLog, PaginatedPage, PrizePoolInfo } from '@quorvane/economy/contract';
 import { HttpMethod, request, type ApiResult } from '@/core/http';
 
-export type { DividendLog, PrizePoolInfo, StarLevelRule };
+export type { DividendLog, PrizePoolInfo };
 
 export function getPrizePool(): Promise<ApiResult<PrizePoolInfo>> {
   return request<PrizePoolInfo>({ url: '/prizepool/index', method: HttpMethod.POST });
@@ -14,9 +14,4 @@ export function receiveDividend(): Promise<ApiResult<{ money: number }>> {
 
 export function getDividendLog(page: number, listRows: number): Promise<ApiResult<PaginatedPage<DividendLog>>> {
   return request<PaginatedPage<DividendLog>>({ url: '/prizepool/log', method: HttpMethod.GET, params: { page, list_rows: listRows } });
-}
-
-/** The star-level table with the player's progress (for `LevelPopup`). */
-export function getStarLevels(): Promise<ApiResult<StarLevelRule[]>> {
-  return request<StarLevelRule[]>({ url: '/homeland/magicPoint', method: HttpMethod.GET });
 }
