@@ -17,7 +17,7 @@ async function openProfile(page: Page): Promise<void> {
 describe('profile', () => {
   it('edits the nickname and uploads an avatar through the form upload, seen on the profile and the home page', async () => {
     const { page } = game.phone;
-    await loggedInHome(game.server, page);
+    const token = await loggedInHome(game.server, page);
     await openProfile(page);
     await saveScreenshot(page, 'profile');
 
@@ -48,7 +48,7 @@ describe('profile', () => {
     }, undefined, { timeout: 20000 });
     const src = (await avatarSrc.jsonValue()) as string;
     expect(uploads).toHaveLength(1);
-    expect(uploads[0].token).toBeTruthy(); // our own server: the login token goes along
+    expect(uploads[0].token).toBe(token); // our own server: the login token goes along
     const served = await page.evaluate(async (url) => {
       const res = await fetch(url);
       return { status: res.status, type: res.headers.get('content-type'), size: (await res.arrayBuffer()).byteLength };

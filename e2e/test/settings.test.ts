@@ -96,9 +96,14 @@ describe('the settings popup in the browser', () => {
     await passwordLogin(page, mobile, 'secret123');
     await toast(page, '账号或密码错误');
     expect(page.url()).toMatch(/pages\/auth\/login/);
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/login');
     await passwordLogin(page, mobile, 'fresh-pass');
+    const login = (await (await answered).json()) as { code: number; data: { token: string } };
     await page.waitForURL(/pages\/index\/index/, { timeout: 20000 });
-    expect(await storedToken(page)).toBeTruthy();
+    // The app keeps the token the server answered the new password with.
+    expect(login.code).toBe(1);
+    expect(login.data.token).toMatch(/\S{16,}/);
+    expect(await storedToken(page)).toBe(JSON.stringify(login.data.token));
   }, 120000);
 
   it('logs out to the login page with the token gone', async () => {

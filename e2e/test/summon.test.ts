@@ -37,7 +37,10 @@ describe('summoning in the browser', () => {
     await page.waitForSelector('.doors__door-img--stone');
     await saveScreenshot(page, 'summon-put-in');
 
+    const granted = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/homeland/probability');
     await tap(page, '[data-action="submit"]');
+    const role = ((await (await granted).json()) as { code: number; data: { name: string } });
+    expect(role.code).toBe(1);
     await page.waitForSelector('.doors__ring');
     await saveScreenshot(page, 'summon-rings');
     await page.waitForSelector('.doors__monster', { timeout: 5000 });
@@ -46,7 +49,9 @@ describe('summoning in the browser', () => {
     await page.waitForSelector('.popup-card >> text=解锁图鉴', { timeout: 5000 });
     await page.waitForSelector('[data-action="submit"] >> text=放入');
     const name = (await page.locator('.role__name').textContent())?.trim();
-    expect(name).toBeTruthy();
+    // The card names the monster the server granted.
+    expect(name).toBe(role.data.name);
+    expect(name).not.toBe('');
     await saveScreenshot(page, 'summon-role');
     await tap(page, '.popup-card >> text=确定');
 
