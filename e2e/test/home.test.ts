@@ -176,7 +176,8 @@ describe('the homeland in the browser', () => {
     await loggedInHome(game.server, page);
     await tap(page, '[data-icon="index-btn-bx"]');
     await page.waitForSelector('[data-route="Sign"] [data-test="watch"]', { timeout: 20000 });
-    await expect(page.locator('[data-test="received"]').textContent()).resolves.toMatch(/已领取\s*0\/\d+/);
+    const received = () => page.locator('[data-test="received"]').textContent();
+    await expect.poll(received).toMatch(/已领取\s*0\/7$/);
     await saveScreenshot(page, 'sign');
     await tap(page, '[data-test="watch"]');
     await page.waitForSelector('.house-ad--ended', { timeout: 10000 });
@@ -184,7 +185,8 @@ describe('the homeland in the browser', () => {
     await page.waitForSelector('[data-test="claim"]', { timeout: 10000 });
     await tap(page, '[data-test="claim"]');
     await page.waitForSelector('.popup-card >> text=恭喜获得', { timeout: 10000 });
-    await expect(page.locator('[data-test="received"]').textContent()).resolves.toMatch(/已领取\s*1\/\d+/);
+    // The count follows once the page has asked the server again.
+    await expect.poll(received, { timeout: 10000 }).toMatch(/已领取\s*1\/7$/);
     await saveScreenshot(page, 'sign-claimed');
   }, 90000);
 });
