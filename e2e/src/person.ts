@@ -121,31 +121,36 @@ export async function pullDown(page: Page, target: Locator, distance = 240): Pro
 export async function scrollToEnd(page: Page, target: Locator, options: { maxSwipes?: number } = {}): Promise<number> {
   const max = options.maxSwipes ?? 40;
   const touch = await isTouch(page);
-  const session = await cdp(page);
   const position = () =>
     target.evaluate((el) => {
       let s: Element | null = el;
       while (s && !(s.scrollHeight > s.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(s).overflowY))) s = s.parentElement;
       const box = (s ?? document.scrollingElement ?? document.documentElement) as Element;
-      return { top: s ? s.scrollTop : window.scrollY, height: box.scrollHeight };
+      const r = s ? s.getBoundingClientRect() : { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+      // The part of the scroller inside the window: where a finger can swipe it.
+      const seen = { left: Math.max(r.left, 0), top: Math.max(r.top, 0), right: Math.min(r.right, window.innerWidth), bottom: Math.min(r.bottom, window.innerHeight) };
+      return { top: s ? s.scrollTop : window.scrollY, height: box.scrollHeight, seen };
     });
   let still = 0;
   for (let swipe = 1; swipe <= max; swipe++) {
     const before = await position();
-    const box = await target.boundingBox();
-    if (!box) throw new Error(`${target} is not on screen`);
-    const viewport = page.viewportSize()!;
-    const x = box.x + box.width / 2;
-    const y = Math.min(box.y + box.height, viewport.height) - 40;
-    await session.send('Input.synthesizeScrollGesture', {
-      x,
-      y: Math.max(y, 60),
-      yDistance: -Math.max(200, Math.min(box.height, viewport.height) * 0.6),
-      speed: 1600,
-      gestureSourceType: touch ? 'touch' : 'mouse',
-    });
+    const { seen } = before;
+    const tall = seen.bottom - seen.top;
+    if (tall < 40) throw new Error(`${target} is in no scroller a finger can reach`);
+    // From low in the scroller's visible part, up by most of its height: a finger on a phone,
+    // the wheel on a desktop.
+    const x = (seen.left + seen.right) / 2;
+    const y = seen.bottom - Math.min(40, tall * 0.1);
+    if (touch) await touchPath(page, line({ x, y }, { x, y: y - tall * 0.7 }, 12));
+    else {
+      await page.mouse.move(x, y);
+      await page.mouse.wheel(0, tall * 0.7);
+    }
     // What a person waits for after a swipe: the list to stop moving and whatever more it loads.
-    const after = await settled(page, position);
+    const after = await settled(page, async () => {
+      const p = await position();
+      return { top: p.top, height: p.height };
+    });
     if (after.top === before.top && after.height === before.height) {
       if (++still >= 2) return swipe;
     } else {

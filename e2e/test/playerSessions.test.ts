@@ -7,7 +7,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page, Request } from 'playwright-core';
 import { useGame } from '../src/fixture.js';
-import { offlineWhile, pullDown, typeInto } from '../src/person.js';
+import { offlineWhile, pullDown, scrollToEnd, typeInto } from '../src/person.js';
 import { loggedInHome, newMobile } from '../src/players.js';
 
 const game = useGame();
@@ -182,6 +182,25 @@ describe('what a player types, taps and waits for', () => {
     } finally {
       game.server.cli('config:set', 'is_visitors', '0');
     }
+  });
+
+  it('a record list scrolled to its end with the finger brings every page: 25 purchases, 25 rows', async () => {
+    const { page } = game.phone;
+    await loggedInHome(game.server, page);
+    const id = Number((await userInfo(page)).id);
+    game.server.cli('assets:grant', String(id), 'crystal', '100000');
+    const goods = (await api<{ data: { data: { goods_id: number }[] } }>(page, 'POST', '/crystal_goods/list', { page: 1 })).data.data[0];
+    const answers: number[] = [];
+    for (let i = 0; i < 25; i++) answers.push((await api<{ code: number }>(page, 'POST', '/crystal_goods/exchange', { goods_id: goods.goods_id, number: 1 })).code);
+    expect(answers).toEqual(Array(25).fill(1));
+
+    await open(page, '/pages/shop/record/index', 'BuyRecord');
+    const rows = page.locator('[data-route="BuyRecord"] .purchases__row');
+    // A page holds 20 rows; the other 5 come when the list is scrolled to its end.
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(20);
+    await scrollToEnd(page, rows.first());
+    expect(await rows.count()).toBe(25);
+    expect(await insideWindow(page, rows.last())).toBe(true);
   });
 
   it('a record list pulled down without network keeps its empty text and stops at the first failure', async () => {
