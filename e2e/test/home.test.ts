@@ -145,11 +145,18 @@ describe('the homeland in the browser', () => {
     await page.waitForSelector('[data-test="refill"] >> text=0/ 3');
     await saveScreenshot(page, 'home-magic');
 
-    await tap(page, '[data-test="refill"]');
-    await page.waitForSelector('.house-ad');
-    await saveScreenshot(page, 'house-ad');
-    await tap(page, '.house-ad__close');
-    await toast(page, '未观看结束，补充失败');
+    // This part is about time: an ad closed before its end. A long ad leaves the tap on its
+    // close button time enough on a loaded machine; the next one is short again.
+    game.server.cli('config:set', 'ad_duration', '30');
+    try {
+      await tap(page, '[data-test="refill"]');
+      await page.waitForSelector('.house-ad');
+      await saveScreenshot(page, 'house-ad');
+      await tap(page, '.house-ad__close');
+      await toast(page, '未观看结束，补充失败');
+    } finally {
+      game.server.cli('config:set', 'ad_duration', '3');
+    }
 
     await tap(page, '[data-test="refill"]');
     await page.waitForSelector('.house-ad--ended', { timeout: 10000 });
