@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { useGame } from '../src/fixture.js';
 import { saveScreenshot } from '../src/harness.js';
+import { settle } from '../src/look.js';
 
 const game = useGame();
 
 describe('widget gallery', () => {
   it('shows every widget at phone size and leaves a screenshot', async () => {
     const { page } = game.phone;
-    await page.goto(`${game.server.url}/pages/gallery/index`);
+    await page.goto(`${game.server.galleryUrl}/pages/gallery/index`);
     await page.waitForURL(/\/pages\/gallery\/index/, { timeout: 30000 });
     const gallery = page.locator('.gallery').first();
     await gallery.waitFor({ state: 'visible', timeout: 30000 });
@@ -20,12 +21,12 @@ describe('widget gallery', () => {
 
   it('opens a popup over the page by query', async () => {
     const { page } = game.phone;
-    await page.goto(`${game.server.url}/pages/gallery/index?open=role`);
+    await page.goto(`${game.server.galleryUrl}/pages/gallery/index?open=role`);
     await page.waitForURL(/\/pages\/gallery\/index/, { timeout: 30000 });
     await page.locator('.gallery').first().waitFor({ state: 'visible', timeout: 30000 });
     await page.getByText('图鉴详情').first().waitFor({ state: 'visible', timeout: 10000 });
     await page.getByText('去召唤').first().waitFor({ state: 'visible', timeout: 10000 });
-    await page.waitForTimeout(600);
+    await settle(page);
     await saveScreenshot(page, 'gallery-role-popup');
   });
 });
