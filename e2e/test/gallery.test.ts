@@ -29,4 +29,35 @@ describe('widget gallery', () => {
     await settle(page);
     await saveScreenshot(page, 'gallery-role-popup');
   });
+
+  // The largest band of a popup's body that nothing is drawn in, as a share of the body's height:
+  // a frame much taller than what it holds shows as a half-empty card.
+  it.each(['medium', 'big', 'small', 'reward', 'chest', 'role', 'intro'])('fills the body of the %s popup', async (name) => {
+    const { page } = game.phone;
+    await page.goto(`${game.server.url}/pages/gallery/index?open=${name}`);
+    await page.locator('.popup-card .popup-frame__body').first().waitFor({ state: 'visible', timeout: 30000 });
+    await page.waitForTimeout(800);
+    const band = await page.evaluate(() => {
+      const body = document.querySelector('.popup-card .popup-frame__body')!.getBoundingClientRect();
+      const drawn: [number, number][] = [];
+      for (const el of Array.from(document.querySelectorAll('.popup-card .popup-frame__inner *'))) {
+        const r = el.getBoundingClientRect();
+        if (r.width === 0 || r.height === 0) continue;
+        const s = getComputedStyle(el);
+        const paints = el.tagName === 'IMG' || el.tagName === 'INPUT' || s.backgroundImage !== 'none' || s.backgroundColor !== 'rgba(0, 0, 0, 0)'
+          || Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+        if (paints) drawn.push([Math.max(r.top, body.top), Math.min(r.bottom, body.bottom)]);
+      }
+      drawn.sort((a, b) => a[0] - b[0]);
+      let reached = body.top;
+      let largest = 0;
+      for (const [top, bottom] of drawn) {
+        largest = Math.max(largest, top - reached);
+        reached = Math.max(reached, bottom);
+      }
+      largest = Math.max(largest, body.bottom - reached);
+      return Math.round((largest / body.height) * 100);
+    });
+    expect(band, `${name}: ${band} % of the body empty in one band`).toBeLessThan(30);
+  });
 });

@@ -28,6 +28,32 @@ async function api<T>(page: Page, method: 'GET' | 'POST', path: string): Promise
   );
 }
 
+/**
+ * The pool page's use of its window: whether a band of more than an eighth of the window stays
+ * empty under its last card, and which of the countdown bar's buttons the turning light is
+ * drawn over (or shows through the bar at), at several turns of the light.
+ */
+async function poolLayout(page: Page): Promise<{ lowerBandEmpty: boolean; lightOverControls: string[] }> {
+  return page.evaluate(() => {
+    const content = document.querySelector('.q-page--active .jackpot__page')!;
+    const last = content.lastElementChild!.getBoundingClientRect();
+    const lowerBandEmpty = Math.min(window.innerHeight, content.getBoundingClientRect().bottom) - last.bottom > window.innerHeight / 8;
+    const light = document.querySelector<HTMLElement>('.q-page--active .jackpot__light')!;
+    const turn = light.getAnimations()[0];
+    const over = new Set<string>();
+    for (const share of [0, 0.125, 0.25, 0.375]) {
+      if (turn) turn.currentTime = share * Number(turn.effect!.getTiming().duration);
+      for (const icon of Array.from(document.querySelectorAll('.q-page--active .jackpot__countdown [data-action]'))) {
+        const r = icon.getBoundingClientRect();
+        for (const [x, y] of [[r.left + 2, r.top + 2], [r.right - 2, r.top + 2], [r.left + r.width / 2, r.top + r.height / 2], [r.left + 2, r.bottom - 2], [r.right - 2, r.bottom - 2]]) {
+          if (document.elementsFromPoint(x, y).includes(light)) over.add(icon.getAttribute('data-action')!);
+        }
+      }
+    }
+    return { lowerBandEmpty, lightOverControls: [...over] };
+  });
+}
+
 async function open(page: Page, path: string, route: string): Promise<void> {
   await page.goto(server.url + path);
   await page.waitForSelector(`[data-route="${route}"]`, { timeout: 20000 });
@@ -172,6 +198,24 @@ describe('crystal shop, world prize pool and asset records in the browser', () =
     await saveScreenshot(page, 'asset-records');
   });
 
+  it('fills the window with the pool page of a player without stars, its light clear of the countdown\'s buttons', async () => {
+    const fresh = await openPhone(browser);
+    await loggedInHome(server, fresh.page);
+    const seen: Record<string, unknown> = {};
+    for (const [width, height] of [[375, 812], [320, 568], [1280, 800]]) {
+      await fresh.page.setViewportSize({ width, height });
+      await open(fresh.page, '/pages/jackpot/index', 'Jackpot');
+      await fresh.page.waitForSelector('.jackpot__card');
+      await fresh.page.waitForTimeout(400);
+      seen[`${width}x${height}`] = await poolLayout(fresh.page);
+    }
+    const errors = [...fresh.errors];
+    await fresh.close();
+    const fine = { lowerBandEmpty: false, lightOverControls: [] };
+    expect(seen).toEqual({ '375x812': fine, '320x568': fine, '1280x800': fine });
+    expect(errors).toEqual([]);
+  });
+
   it('lays the three pages out on a small phone and on a desktop window', async () => {
     const { page } = phone;
     for (const [width, height] of [[320, 568], [1280, 800]]) {
@@ -181,6 +225,7 @@ describe('crystal shop, world prize pool and asset records in the browser', () =
         await settle(page);
         // Nothing may stick out sideways.
         expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth + 1)).toBe(true);
+        if (route === 'Jackpot') expect(await poolLayout(page), `${width}x${height}`).toEqual({ lowerBandEmpty: false, lightOverControls: [] });
         await saveScreenshot(page, `${route}-${width}x${height}`);
       }
     }
