@@ -244,7 +244,8 @@ describe('friends', () => {
       [{ keywords: "'" }, ["O'Brien"]],
       [{ keywords: "o'b" }, ["O'Brien"]],
       [{ keywords: '100' }, ['100 fun', '100%_fun']],
-      [{ keywords: String(d2.id) }, ["O'Brien"]],
+      // By id; a low id (10, 100) is also part of the other two nicknames.
+      [{ keywords: String(d2.id) }, ['100 fun', '100%_fun', "O'Brien"].filter((n) => n === "O'Brien" || n.includes(String(d2.id)))],
       [{ keywords: '\\' }, []],
       [{ star: 2 }, ['100 fun']],
       [{ star: '' }, ['100 fun', '100%_fun', "O'Brien"]],
