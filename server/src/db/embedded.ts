@@ -43,6 +43,11 @@ export const shippedSettings: Readonly<Record<string, string>> = {
   max_connections: '60',
   shared_buffers: '32MB',
   huge_pages: 'off',
+  // PostgreSQL sizes its write-ahead log buffers at 1/32 of the shared buffers: 1 MB here. Under
+  // many commits at once (transfers, which all add to the day's prize pool row) sessions then
+  // wait for each other to write the log out; 4 MB, what 128 MB of shared buffers would give,
+  // costs 3 MB of shared memory.
+  wal_buffers: '4MB',
   io_method: 'sync',
   max_worker_processes: '4',
   max_parallel_workers: '2',
