@@ -114,8 +114,6 @@ const KNOWN_SHORT_HITS: Record<string, string[]> = {
     'UserRecord: <div class="asset-filter__kind hit-area">',
     'UserRecord: <span class="asset-filter__direction hit-area is-active">',
     'UserRecord: <span class="asset-filter__direction hit-area">',
-    // The ways to get an item, listed one under the other.
-    'popup-crystal: <div class="item-intro__way">',
     // The settings rows: 39 px apart.
     'popup-settings: <div data-test="change-password-row" class="settings__row settings__link">',
     'popup-settings: <div class="settings__row settings__link">',
