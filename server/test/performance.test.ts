@@ -342,6 +342,10 @@ describe('per-minute limits', () => {
     expect((await exchange()).code).toBe(1);
     expect(statements.filter((s) => /^begin/i.test(s))).toHaveLength(1);
     expect(statements.findIndex((s) => /rate_limit_hits/.test(s))).toBeGreaterThan(statements.findIndex((s) => /^begin/i.test(s)));
+    // The transaction's read of the ratio and the hit are one statement.
+    const inTransaction = statements.slice(statements.findIndex((s) => /^begin/i.test(s)));
+    expect(inTransaction.filter((s) => /config_entries/.test(s))).toEqual(inTransaction.filter((s) => /rate_limit_hits/.test(s)));
+    expect(inTransaction.filter((s) => /config_entries/.test(s))).toHaveLength(1);
     for (let i = 1; i < EXCHANGES_PER_MINUTE; i++) expect((await exchange()).code).toBe(1);
     expect(await exchange()).toMatchObject({ code: 0, msg: '操作太频繁，请稍后再试' });
     // The refused exchange took nothing.
