@@ -2,7 +2,7 @@
 // than the last build, then runs the compiled server on the embedded database (or on PostgreSQL
 // when DATABASE_URL is set). With --build-only it stops after the builds (the end-to-end tests
 // build what this serves and start the server themselves).
-import { spawnSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,10 +15,6 @@ const self = statSync(fileURLToPath(import.meta.url)).mtimeMs;
 // a developer's shell may hold "development"): under any other value the bundler makes a
 // development bundle, which among other things never registers the offline service worker.
 const buildEnv = { ...process.env, NODE_ENV: 'production' };
-function build(workspace) {
-  const result = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit', env: buildEnv });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-}
 const appDir = join(root, 'app');
 const built = join(appDir, 'dist', 'index.html');
 
@@ -31,42 +27,55 @@ function newest(path) {
   return latest;
 }
 
+// Each part is built when its sources are newer than its last build. The parts do not depend on
+// each other's output, so the builds that are needed run at the same time: a first start waits
+// for the longest one instead of the sum.
+const builds = [];
+
 // Pictures that style sheets name are bundled into the build, so new art means a new build too.
 const sources = ['src', 'static', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newest(join(appDir, p)));
 sources.push(newest(join(root, 'economy', 'src')), self);
-if (!existsSync(built) || Math.max(...sources) > statSync(built).mtimeMs) {
-  console.log('Building the app…');
-  build('app');
-}
+if (!existsSync(built) || Math.max(...sources) > statSync(built).mtimeMs) builds.push({ what: 'the app', workspaces: ['app'] });
 
 // The operators' console, served by the server's console listener under /console/.
 const consoleDir = join(root, 'console');
 const consoleBuilt = join(consoleDir, 'dist', 'index.html');
 const consoleSources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newest(join(consoleDir, p)));
 consoleSources.push(newest(join(root, 'economy', 'src')), self);
-if (!existsSync(consoleBuilt) || Math.max(...consoleSources) > statSync(consoleBuilt).mtimeMs) {
-  console.log('Building the console…');
-  build('console');
-}
+if (!existsSync(consoleBuilt) || Math.max(...consoleSources) > statSync(consoleBuilt).mtimeMs) builds.push({ what: 'the console', workspaces: ['console'] });
 
 // The pages outside the app (mini-games, homeland page) are built into webpages/public/game.
 const pagesDir = join(root, 'webpages');
 const pagesBuilt = join(pagesDir, 'public', 'game', 'index.html');
 const pageSources = ['src', 'vite.config.ts', 'package.json'].map((p) => newest(join(pagesDir, p)));
 pageSources.push(self);
-if (!existsSync(pagesBuilt) || Math.max(...pageSources) > statSync(pagesBuilt).mtimeMs) {
-  console.log('Building the web pages…');
-  build('webpages');
-}
+if (!existsSync(pagesBuilt) || Math.max(...pageSources) > statSync(pagesBuilt).mtimeMs) builds.push({ what: 'the web pages', workspaces: ['webpages'] });
 
 // The server runs as compiled JavaScript; the shared economy package is compiled beside it and
-// chosen by the "quorvane-build" export condition.
+// chosen by the "quorvane-build" export condition (compiled first: the server imports it).
 const serverDir = join(root, 'server');
 const serverBuilt = join(serverDir, 'dist', 'main.js');
 const serverSources = [join(serverDir, 'src'), join(serverDir, 'tsconfig.build.json'), join(root, 'economy', 'src'), join(root, 'economy', 'tsconfig.build.json')].map(newest);
-if (!existsSync(serverBuilt) || Math.max(...serverSources) > statSync(serverBuilt).mtimeMs) {
-  console.log('Building the server…');
-  for (const workspace of ['economy', 'server']) build(workspace);
+serverSources.push(self);
+if (!existsSync(serverBuilt) || Math.max(...serverSources) > statSync(serverBuilt).mtimeMs) builds.push({ what: 'the server', workspaces: ['economy', 'server'] });
+
+/** Runs `npm run build` in each workspace in turn; answers the exit status of the first that fails. */
+async function build(workspaces) {
+  for (const workspace of workspaces) {
+    const status = await new Promise((resolve) => {
+      const child = spawn('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit', env: buildEnv });
+      child.on('error', () => resolve(1));
+      child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    });
+    if (status !== 0) return status;
+  }
+  return 0;
+}
+
+if (builds.length) {
+  console.log(`Building ${builds.map((b) => b.what).join(', ')}…`);
+  const failed = (await Promise.all(builds.map((b) => build(b.workspaces)))).find((status) => status !== 0);
+  if (failed !== undefined) process.exit(failed);
 }
 
 if (process.argv.includes('--build-only')) process.exit(0);

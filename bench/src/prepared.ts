@@ -3,7 +3,7 @@
  * autocannon run against the server that counts refused answers, and the comparison of the two
  * on each database. */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type autocannon from 'autocannon';
@@ -18,7 +18,7 @@ import { seedContent } from '../../server/src/content/seed.js';
 import { createContext, type AppContext } from '../../server/src/context.js';
 import { requestArrival } from '../../server/src/db/queue.js';
 import { startGameServer } from './run.js';
-import { withPostgres } from './postgres.js';
+import { createScratchDatabase } from '../../server/test/scratchDatabase.js';
 
 /** The database of a run (PostgreSQL at `databaseUrl`, else the embedded one under `dataDir`),
  * migrated and seeded, with a server context on it. */
@@ -126,7 +126,10 @@ export async function timedWorkers<P>(list: P[], runSeconds: number, act: (p: P,
 export interface ThroughputRun {
   label: string;
   direct: Rate;
+  /** The median server round. */
   server: Rate;
+  /** Every server round, per second. */
+  rounds: number[];
 }
 
 /** One operation measured two ways on one database: `direct` runs the server's own code in this
@@ -142,36 +145,66 @@ export interface ServerAgainstDirect<P> {
   throughServer(url: string, list: P[], runSeconds: number): Promise<Rate>;
 }
 
-async function serverAgainstDirectOn<P>(bench: ServerAgainstDirect<P>, label: string, databaseUrl: string | undefined): Promise<ThroughputRun> {
+/** Server rounds per database, alternating between the databases: the machine is shared, so a
+ * figure is only comparable with one measured at the same moment. */
+export const serverRounds = Number(process.env.BENCH_ROUNDS ?? 3);
+
+interface Prepared<P> {
+  label: string;
+  dataDir: string;
+  direct: Rate;
+  serverPlayers: P[];
+  game?: Awaited<ReturnType<typeof startGameServer>>;
+  server: Rate[];
+}
+
+/** Makes the players and measures the direct path on one database, then starts the game server on
+ * it (the game server owns the embedded database of its data directory: the handle goes first). */
+async function prepareOn<P>(bench: ServerAgainstDirect<P>, label: string, databaseUrl: string | undefined): Promise<Prepared<P>> {
   const dataDir = mkdtempSync(join(tmpdir(), `quorvane-bench-${bench.name}-`));
+  const { handle, ctx } = await openPrepared(databaseUrl, dataDir);
   try {
-    const { handle, ctx } = await openPrepared(databaseUrl, dataDir);
     const directPlayers = await bench.makePlayers(ctx, '10');
     const serverPlayers = await bench.makePlayers(ctx, '20');
     await bench.direct(ctx, directPlayers, bench.warmSeconds);
     const direct = await bench.direct(ctx, directPlayers, bench.seconds);
-    // The game server owns the embedded database of its data directory: hand it over.
     await handle.close();
-
     const game = await startGameServer({ QUORVANE_DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '' });
-    try {
-      await bench.throughServer(game.url, serverPlayers, bench.warmSeconds);
-      return { label, direct, server: await bench.throughServer(game.url, serverPlayers, bench.seconds) };
-    } finally {
-      await game.stop();
-    }
-  } finally {
+    await bench.throughServer(game.url, serverPlayers, bench.warmSeconds);
+    return { label, dataDir, direct, serverPlayers, game, server: [] };
+  } catch (error) {
+    await handle.close();
     rmSync(dataDir, { recursive: true, force: true });
+    throw error;
   }
 }
 
+const medianRate = (rates: Rate[]): Rate => [...rates].sort((a, b) => a.perSecond - b.perSecond)[Math.floor(rates.length / 2)];
+
 /** The comparison on the embedded database and, when BENCH_DATABASE_URL names a PostgreSQL
- * server, on a throw-away database there. */
+ * server, on a throw-away database there: the direct path on each, then the game servers on both
+ * at once, measured in alternating rounds (the median round of each is recorded). */
 export async function serverAgainstDirect<P>(bench: ServerAgainstDirect<P>): Promise<ThroughputRun[]> {
-  const runs = [await serverAgainstDirectOn(bench, 'embedded PostgreSQL', undefined)];
   const admin = process.env.BENCH_DATABASE_URL;
-  if (admin) runs.push(await withPostgres(admin, (url) => serverAgainstDirectOn(bench, 'PostgreSQL 15, pool of 20', url)));
-  return runs;
+  const prepared: Prepared<P>[] = [];
+  let scratch: Awaited<ReturnType<typeof createScratchDatabase>> | undefined;
+  try {
+    prepared.push(await prepareOn(bench, 'embedded PostgreSQL', undefined));
+    if (admin) {
+      scratch = await createScratchDatabase(admin, 'q_bench_');
+      prepared.push(await prepareOn(bench, 'PostgreSQL 15, pool of 20', scratch.url));
+    }
+    for (let round = 0; round < serverRounds; round++) {
+      for (const p of prepared) p.server.push(await bench.throughServer(p.game!.url, p.serverPlayers, bench.seconds));
+    }
+    return prepared.map((p) => ({ label: p.label, direct: p.direct, server: medianRate(p.server), rounds: p.server.map((r) => r.perSecond) }));
+  } finally {
+    for (const p of prepared) {
+      await p.game?.stop();
+      rmSync(p.dataDir, { recursive: true, force: true });
+    }
+    await scratch?.drop();
+  }
 }
 
 /** The recorded table of a comparison: `intro` lines, a row per path and database in `unit`
@@ -189,6 +222,13 @@ export function throughputLines(runs: ThroughputRun[], unit: string, intro: stri
     ]),
     '',
     ...runs.map((r) => `Ratio server / direct on ${r.label}: **${(r.server.perSecond / r.direct.perSecond).toFixed(3)}** (target at least 0.75)`),
+    ...(runs.length > 1
+      ? [
+          '',
+          `Server rounds (${unit}/s, alternating between the databases, both game servers running): ${runs.map((r) => `${r.label} ${r.rounds.map((n) => n.toFixed(0)).join(', ')}`).join('; ')}.`,
+          `Through the server, ${runs[0].label} / ${runs[1].label}: **${(runs[0].server.perSecond / runs[1].server.perSecond).toFixed(2)}** (goal at least 0.9). Load average ${loadavg().map((n) => n.toFixed(1)).join(' / ')} (1 / 5 / 15 min) at the end of the run.`,
+        ]
+      : []),
     ...(runs.length > 1 ? [] : ['', 'PostgreSQL not measured: set BENCH_DATABASE_URL to an admin connection string to include it.']),
   ];
 }

@@ -104,7 +104,7 @@ async function runOn(label: string, databaseUrl: string | undefined, withAssets:
           heavy3: await cannon(assetsUrl, conns(heavy), filter(3), seconds),
         };
       }
-      return { label, direct: directRate, server: serverRate, assets };
+      return { label, direct: directRate, server: serverRate, rounds: [serverRate.perSecond], assets };
     } finally {
       await game.stop();
     }

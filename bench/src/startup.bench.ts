@@ -38,6 +38,16 @@ async function firstAnswer(dataDir: string): Promise<{ listenMs: number; answerM
 
 const runs = Number(process.env.BENCH_RUNS ?? 3);
 const rows: string[] = [];
+// A start before the measured ones builds whatever is older than its sources, so that every
+// measured start is one with the app and the server already built.
+{
+  const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-startup-'));
+  try {
+    await (await firstAnswer(dataDir)).stop();
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
 for (let i = 0; i < runs; i++) {
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-startup-'));
   try {

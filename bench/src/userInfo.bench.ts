@@ -106,12 +106,15 @@ function processTree(pid: number): number[] {
 
 /** Resident memory of the game server and every database process it runs, summed (RSS counts
  * the database's shared buffers once per process that touched them; PSS shares them out). */
-function treeMemoryOf(pid: number): { rss: number; pss: number; processes: number } {
+function treeMemoryOf(pid: number): { rss: number; pss: number; processes: number; sessions: number } {
   let rss = 0;
   let pss = 0;
+  let sessions = 0;
   const tree = processTree(pid);
   for (const p of tree) {
     try {
+      // A session's process names its client: "postgres: USER DATABASE [local] idle".
+      if (/^postgres: \S+ \S+ \[local\]/.test(readFileSync(`/proc/${p}/cmdline`, 'utf8'))) sessions++;
       const rollup = readFileSync(`/proc/${p}/smaps_rollup`, 'utf8');
       const kb = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+)`, 'm').exec(rollup)?.[1] ?? 0);
       rss += kb('Rss') / 1024;
@@ -120,7 +123,7 @@ function treeMemoryOf(pid: number): { rss: number; pss: number; processes: numbe
       // ended meanwhile
     }
   }
-  return { rss, pss, processes: tree.length };
+  return { rss, pss, processes: tree.length, sessions };
 }
 
 interface PollResult {
@@ -140,6 +143,8 @@ interface PollResult {
   treeRssMax: number;
   treePssMedian: number;
   treeProcesses: number;
+  /** Database sessions among them (the pool's open connections and the change feed's). */
+  treeSessions: number;
   /** What the failures were, when there were any. */
   failureDetail: string;
 }
@@ -177,7 +182,7 @@ async function pollFor(game: Started, players: BenchPlayer[], seconds: number): 
     reasons.set(why, (reasons.get(why) ?? 0) + 1);
   };
   const rss: number[] = [];
-  const tree: { rss: number; pss: number; processes: number }[] = [];
+  const tree: { rss: number; pss: number; processes: number; sessions: number }[] = [];
   const sampler = setInterval(() => {
     rss.push(memoryOf(game.pid).rss);
     tree.push(treeMemoryOf(game.pid));
@@ -227,6 +232,7 @@ async function pollFor(game: Started, players: BenchPlayer[], seconds: number): 
     treeRssMax: Math.max(...tree.map((t) => t.rss)),
     treePssMedian: median(tree.map((t) => t.pss)),
     treeProcesses: Math.max(...tree.map((t) => t.processes)),
+    treeSessions: median(tree.map((t) => t.sessions)),
     hwm: memoryOf(game.pid).hwm,
     failureDetail: [...reasons].map(([why, n]) => `${n} × ${why}`).join(', '),
   };
@@ -291,9 +297,9 @@ const lines = [
   '',
   'The first two intervals (every player\'s first read, which fills the cache) are shown apart; p50 and p99 are of the polls after them. Before the polls the server is warm (the ratio rounds read, five summons by other players): a restart\'s first second, while the code is compiled, is not in these figures.',
   '',
-  '| database | first polls | their p99 ms | polls after | user info p50 ms | user info p99 ms | summons | summon p99 ms | failures | RSS median MB | RSS max MB | RSS high-water MB | server + database processes: RSS median MB | their RSS max MB | their PSS median MB | processes |',
-  '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
-  ...runs.map((r) => `| ${r.label} | ${r.poll.earlyPolls} | ${ms(r.poll.earlyP99)} | ${r.poll.polls} | ${ms(r.poll.p50)} | ${ms(r.poll.p99)} | ${r.poll.summons} | ${ms(r.poll.summonP99)} | ${r.poll.failures} | ${r.poll.rssMedian.toFixed(0)} | ${r.poll.rssMax.toFixed(0)} | ${r.poll.hwm.toFixed(0)} | ${r.poll.treeRssMedian.toFixed(0)} | ${r.poll.treeRssMax.toFixed(0)} | ${r.poll.treePssMedian.toFixed(0)} | ${r.poll.treeProcesses} |`),
+  '| database | first polls | their p99 ms | polls after | user info p50 ms | user info p99 ms | summons | summon p99 ms | failures | RSS median MB | RSS max MB | RSS high-water MB | server + database processes: RSS median MB | their RSS max MB | their PSS median MB | processes (most) | of which database sessions (median) |',
+  '|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|',
+  ...runs.map((r) => `| ${r.label} | ${r.poll.earlyPolls} | ${ms(r.poll.earlyP99)} | ${r.poll.polls} | ${ms(r.poll.p50)} | ${ms(r.poll.p99)} | ${r.poll.summons} | ${ms(r.poll.summonP99)} | ${r.poll.failures} | ${r.poll.rssMedian.toFixed(0)} | ${r.poll.rssMax.toFixed(0)} | ${r.poll.hwm.toFixed(0)} | ${r.poll.treeRssMedian.toFixed(0)} | ${r.poll.treeRssMax.toFixed(0)} | ${r.poll.treePssMedian.toFixed(0)} | ${r.poll.treeProcesses} | ${r.poll.treeSessions} |`),
   ...runs.filter((r) => r.poll.failureDetail).map((r) => `\nFailures on the ${r.label}: ${r.poll.failureDetail}.`),
   ...(admin ? [] : ['', 'PostgreSQL not measured: set BENCH_DATABASE_URL to an admin connection string to include it.']),
 ];

@@ -176,7 +176,9 @@ describe('star levels and invite chests', () => {
   });
 
   it('answers 666 when the rabbits would pass the limit, and keeps the chest waiting; guests are refused', async () => {
+    // One chest per invitation: the other tests leave their own split and chest count behind.
     await setConfig('inviter_number_split', '1');
+    await setConfig('box_number', '1');
     const a = await createPlayer(server);
     await info(a.token);
     await invitee(a.id, true);
@@ -192,6 +194,7 @@ describe('star levels and invite chests', () => {
       const res = await server.call<unknown[]>('POST', '/api/user/inviteChestReceive', {}, a.token);
       expect(res).toMatchObject({ code: 1, data: [{ type: 0, number: 1 }] });
     } finally {
+      await setConfig('homeland_rabbit_limit', '10');
       await server.ctx.db.deleteFrom('invite_chest_rewards').where('id', '=', row.id).execute();
       for (const r of rabbitsOnly) await server.ctx.db.updateTable('invite_chest_rewards').set({ weight: r.weight }).where('id', '=', r.id).execute();
     }
@@ -241,7 +244,8 @@ describe('friends', () => {
       [{ keywords: "'" }, ["O'Brien"]],
       [{ keywords: "o'b" }, ["O'Brien"]],
       [{ keywords: '100' }, ['100 fun', '100%_fun']],
-      [{ keywords: String(d2.id) }, ["O'Brien"]],
+      // By id; a low id (10, 100) is also part of the other two nicknames.
+      [{ keywords: String(d2.id) }, ['100 fun', '100%_fun', "O'Brien"].filter((n) => n === "O'Brien" || n.includes(String(d2.id)))],
       [{ keywords: '\\' }, []],
       [{ star: 2 }, ['100 fun']],
       [{ star: '' }, ['100 fun', '100%_fun', "O'Brien"]],

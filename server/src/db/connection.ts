@@ -42,6 +42,12 @@ pg.types.setTypeParser(20, (v) => v);
 /** Connections of one game server, on the embedded server as on an external PostgreSQL. */
 export const poolSize = 20;
 
+/** How long a connection of the pool may sit unused before it is closed. Each connection is a
+ * server process of several megabytes: after a burst the pool shrinks back to what the steady
+ * load keeps busy (the pool hands out the connection used last first, so the ones nobody needs
+ * are the ones left idle), and opening one again on a local socket takes a few milliseconds. */
+export const poolIdleMs = 5_000;
+
 export async function openDatabase(target: DbTarget): Promise<DbHandle> {
   // Opening a new connection may not take longer than a request is allowed to wait.
   const connectWait = target.queue?.waitMs ? { connectionTimeoutMillis: target.queue.waitMs } : {};
@@ -50,7 +56,7 @@ export async function openDatabase(target: DbTarget): Promise<DbHandle> {
   let connection: pg.ClientConfig;
   if (target.databaseUrl) {
     connection = { connectionString: target.databaseUrl };
-    pool = new pg.Pool({ ...connection, max: poolSize, ...connectWait });
+    pool = new pg.Pool({ ...connection, max: poolSize, idleTimeoutMillis: poolIdleMs, ...connectWait });
   } else {
     if (!target.dataDir) throw new Error('openDatabase needs a DATABASE_URL or a data directory');
     embedded = await startEmbeddedPostgres({ dataDir: target.dataDir, settings: target.embeddedSettings, log: target.log });
@@ -61,7 +67,7 @@ export async function openDatabase(target: DbTarget): Promise<DbHandle> {
       throw error;
     }
     connection = { host: embedded.socketDir, port: embedded.port, user: embedded.user, database: embeddedDatabase };
-    pool = new pg.Pool({ ...connection, max: poolSize, ...connectWait });
+    pool = new pg.Pool({ ...connection, max: poolSize, idleTimeoutMillis: poolIdleMs, ...connectWait });
   }
   // An idle connection that the server drops (restart, fail-over) is replaced on next use;
   // without a listener the pool's error would end the process.

@@ -30,11 +30,30 @@ export const embeddedUser = 'postgres';
 export const embeddedDatabase = 'quorvane';
 
 /** Settings for a small machine: the pool of 20 of each game server sharing the database, the
- * operator's tools and the day jobs, and shared buffers that keep the resident size small. */
+ * operator's tools and the day jobs, and shared buffers that keep the resident size small.
+ *
+ * Each server process holds several megabytes of its own, so the processes the game does not
+ * use are not started: reads go straight from the backend (`io_method=sync`, as before
+ * PostgreSQL 18) instead of through three I/O worker processes, and with no logical replication
+ * there is no launcher waiting for subscriptions. Background workers are capped at a few (a
+ * parallel scan of a long operator report still gets two helpers), and autovacuum runs at most
+ * two workers at once. Durability stays as PostgreSQL ships it: fsync on, every commit synced
+ * before it is answered. */
 export const shippedSettings: Readonly<Record<string, string>> = {
   max_connections: '60',
   shared_buffers: '32MB',
   huge_pages: 'off',
+  // PostgreSQL sizes its write-ahead log buffers at 1/32 of the shared buffers: 1 MB here. Under
+  // many commits at once (transfers, which all add to the day's prize pool row) sessions then
+  // wait for each other to write the log out; 4 MB, what 128 MB of shared buffers would give,
+  // costs 3 MB of shared memory.
+  wal_buffers: '4MB',
+  io_method: 'sync',
+  max_worker_processes: '4',
+  max_parallel_workers: '2',
+  max_parallel_workers_per_gather: '2',
+  max_logical_replication_workers: '0',
+  autovacuum_max_workers: '2',
   timezone: 'UTC',
   log_timezone: 'UTC',
 };
