@@ -10,6 +10,7 @@ import { serviceWorkerPlugin } from './build/vite-sw';
 import { precompressPlugin } from './build/vite-precompress';
 import { iconFontPlugin } from './build/vite-icon-font';
 import { webManifestPlugin } from './build/vite-webmanifest';
+import { webpAssetsPlugin } from './build/vite-webp-assets';
 
 const staticDir = fileURLToPath(new URL('./static', import.meta.url));
 const apiTarget = process.env.QUORVANE_DEV_API ?? 'http://127.0.0.1:8080';
@@ -30,6 +31,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     iconFontPlugin(),
     webManifestPlugin('Quorvane'),
+    webpAssetsPlugin(staticDir),
     serviceWorkerPlugin(staticDir),
     precompressPlugin(staticDir),
     {

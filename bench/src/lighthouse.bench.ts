@@ -12,8 +12,8 @@
 // or point LIGHTHOUSE_DIR at a folder holding it. CHROME_PATH defaults to /usr/bin/chromium.
 // BENCH_APP_DIST and BENCH_APP_STATIC measure another build of the app and its static folder
 // (for a baseline on the same machine), and BENCH_LABEL names its section in results.md.
-// BENCH_PAGES (names, comma-separated) measures only those pages, and BENCH_REPORT_DIR keeps
-// each run's whole report there (for its diagnostics: long tasks, the LCP element and phases).
+// BENCH_PAGES (names, separated by ";") measures only those pages, and BENCH_REPORT_DIR keeps
+// each run's whole report there (a run of some pages writes nothing to results.md) (for its diagnostics: long tasks, the LCP element and phases).
 import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
@@ -33,7 +33,7 @@ const appStatic = process.env.BENCH_APP_STATIC ?? join(repoRoot, 'app', 'static'
 const label = process.env.BENCH_LABEL ?? 'this tree';
 const reportDir = process.env.BENCH_REPORT_DIR;
 if (reportDir) mkdirSync(reportDir, { recursive: true });
-const onlyPages = process.env.BENCH_PAGES?.split(',').map((p) => p.trim().toLowerCase());
+const onlyPages = process.env.BENCH_PAGES?.split(';').map((p) => p.trim().toLowerCase());
 
 if (!process.env.BENCH_APP_DIST && (!existsSync(join(appDist, 'index.html')) || process.env.BENCH_BUILD_APP !== '0')) {
   const built = spawnSync('npm', ['run', '-s', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
@@ -168,5 +168,6 @@ const lines = [
     return `| ${name} | **${Math.min(...pick('score'))}** | ${median(pick('score'))} | ${pick('score').join(' ')} | ${ms(median(pick('lcp')))} (${range('lcp')}) | ${ms(median(pick('tbt')))} (${range('tbt')}) | ${ms(median(pick('fcp')))} | ${kb(median(pick('bytes')))} | ${kb(median(pick('scriptBytes')))} |`;
   }),
 ];
-recordResult(`Lighthouse mobile, logged-in player (${label})`, lines);
+// A run of some pages only is for reading their reports: results.md keeps whole tables.
+if (!onlyPages) recordResult(`Lighthouse mobile, logged-in player (${label})`, lines);
 console.log(lines.join('\n'));
