@@ -430,6 +430,12 @@ export interface Dom {
    * removed anywhere inside it. Answers the function that stops the watch.
    */
   watchContent(element: Element, cb: () => void): () => void;
+  /**
+   * Resolves once the element `selector()` names (asked again every few milliseconds: it may
+   * name nothing yet) is in the document with all its pictures loaded and then no file has been
+   * asked for during `quietMs`, or after `maxMs` in any case; then after the next paint.
+   */
+  whenDrawnAndQuiet(selector: () => string | undefined, quietMs: number, maxMs: number): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------
