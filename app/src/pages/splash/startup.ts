@@ -98,9 +98,15 @@ function loadFontsAfter(state: SplashState, when: () => Promise<void>): void {
 
 const now = () => Promise.resolve();
 
-/** One run of the check. Ends early without network or without version information, and
+/** One run of the check (`splashShown`: resolves once the start-up page is drawn whole;
+ * `firstScreenShown`: once the page it moved to is). Ends early without network or without version information, and
  * answers whether the start-up is over (it moved on, or another move replaced its page). */
-export async function runStartup(state: SplashState, device: UpdatePlatform, firstScreenShown: () => Promise<void> = now): Promise<boolean> {
+export async function runStartup(
+  state: SplashState,
+  device: UpdatePlatform,
+  firstScreenShown: () => Promise<void> = now,
+  splashShown: () => Promise<void> = now,
+): Promise<boolean> {
   if (!stillShown()) return true;
   if ((await platform.network.getType()) === 'none') {
     void platform.ui.showToast({ title: '请检查网络链接', icon: 'error' });
@@ -127,6 +133,8 @@ export async function runStartup(state: SplashState, device: UpdatePlatform, fir
   // A start-up whose page another move has replaced makes no guest account behind it.
   if (!stillShown()) return true;
   if (start?.name !== 'Register' && start?.name !== 'Login') await takeGuestToken();
+  // The start-up page is shown whole before it gives way (its pictures came with the script).
+  await splashShown();
   if (stillShown()) moveOn();
   loadFontsAfter(state, firstScreenShown);
   return true;
