@@ -1,12 +1,24 @@
 // Starts the game: builds the app, the web pages and the server when their sources are newer
 // than the last build, then runs the compiled server on the embedded database (or on PostgreSQL
-// when DATABASE_URL is set).
+// when DATABASE_URL is set). With --build-only it stops after the builds (the end-to-end tests
+// build what this serves and start the server themselves).
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
+// This script decides how the builds are made: a newer copy of it makes them anew.
+const self = statSync(fileURLToPath(import.meta.url)).mtimeMs;
+
+// The builds are production builds whatever NODE_ENV the caller has (a test runner sets "test",
+// a developer's shell may hold "development"): under any other value the bundler makes a
+// development bundle, which among other things never registers the offline service worker.
+const buildEnv = { ...process.env, NODE_ENV: 'production' };
+function build(workspace) {
+  const result = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit', env: buildEnv });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
 const appDir = join(root, 'app');
 const built = join(appDir, 'dist', 'index.html');
 
@@ -21,32 +33,30 @@ function newest(path) {
 
 // Pictures that style sheets name are bundled into the build, so new art means a new build too.
 const sources = ['src', 'static', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newest(join(appDir, p)));
-sources.push(newest(join(root, 'economy', 'src')));
+sources.push(newest(join(root, 'economy', 'src')), self);
 if (!existsSync(built) || Math.max(...sources) > statSync(built).mtimeMs) {
   console.log('Building the app…');
-  const result = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  build('app');
 }
 
 // The operators' console, served by the server's console listener under /console/.
 const consoleDir = join(root, 'console');
 const consoleBuilt = join(consoleDir, 'dist', 'index.html');
 const consoleSources = ['src', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newest(join(consoleDir, p)));
-consoleSources.push(newest(join(root, 'economy', 'src')));
+consoleSources.push(newest(join(root, 'economy', 'src')), self);
 if (!existsSync(consoleBuilt) || Math.max(...consoleSources) > statSync(consoleBuilt).mtimeMs) {
   console.log('Building the console…');
-  const result = spawnSync('npm', ['run', 'build', '-w', 'console'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  build('console');
 }
 
 // The pages outside the app (mini-games, homeland page) are built into webpages/public/game.
 const pagesDir = join(root, 'webpages');
 const pagesBuilt = join(pagesDir, 'public', 'game', 'index.html');
 const pageSources = ['src', 'vite.config.ts', 'package.json'].map((p) => newest(join(pagesDir, p)));
+pageSources.push(self);
 if (!existsSync(pagesBuilt) || Math.max(...pageSources) > statSync(pagesBuilt).mtimeMs) {
   console.log('Building the web pages…');
-  const result = spawnSync('npm', ['run', 'build', '-w', 'webpages'], { cwd: root, stdio: 'inherit' });
-  if (result.status !== 0) process.exit(result.status ?? 1);
+  build('webpages');
 }
 
 // The server runs as compiled JavaScript; the shared economy package is compiled beside it and
@@ -56,11 +66,10 @@ const serverBuilt = join(serverDir, 'dist', 'main.js');
 const serverSources = [join(serverDir, 'src'), join(serverDir, 'tsconfig.build.json'), join(root, 'economy', 'src'), join(root, 'economy', 'tsconfig.build.json')].map(newest);
 if (!existsSync(serverBuilt) || Math.max(...serverSources) > statSync(serverBuilt).mtimeMs) {
   console.log('Building the server…');
-  for (const workspace of ['economy', 'server']) {
-    const result = spawnSync('npm', ['run', 'build', '-w', workspace], { cwd: root, stdio: 'inherit' });
-    if (result.status !== 0) process.exit(result.status ?? 1);
-  }
+  for (const workspace of ['economy', 'server']) build(workspace);
 }
+
+if (process.argv.includes('--build-only')) process.exit(0);
 
 const server = spawn(process.execPath, ['--conditions=quorvane-build', serverBuilt], { cwd: root, stdio: 'inherit' });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

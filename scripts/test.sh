@@ -62,10 +62,9 @@ as_pg "$pgbin/pg_ctl" -D "$pgdir/data" -o "-p $pgport -k $pgdir -c listen_addres
 (cd server && TEST_DATABASE_URL="postgres://postgres@127.0.0.1:$pgport/postgres" npx vitest run "${shuffled[@]}")
 
 step "end-to-end tests in Chromium"
-e2e_dist="$root/.tmp/e2e-dist"
-(cd app && VITE_GALLERY=1 npx vite build --outDir "$e2e_dist" --emptyOutDir >/dev/null)
-(cd webpages && npx vite build >/dev/null)
-(cd console && npx vite build >/dev/null)
-(cd e2e && E2E_APP_DIST="$e2e_dist" npx vitest run)
+# What `npm start` serves: the compiled server (with the build's export conditions) and the
+# bundle of `npm run build`; the widget gallery is a build of its own served beside it. The
+# suite's global setup builds them (as `npm start` does) when their sources are newer.
+(cd e2e && npx vitest run)
 
 printf '\nAll suites passed.\n'

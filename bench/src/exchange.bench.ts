@@ -7,7 +7,7 @@ import autocannon from 'autocannon';
 import type { AppContext } from '../../server/src/context.js';
 import { EXCHANGES_PER_MINUTE, exchangePower } from '../../server/src/modules/game/exchange.js';
 import { recordResult } from './results.js';
-import { makeBenchPlayer, refusalCounter, serverAgainstDirect, throughputLines, timedWorkers, type BenchPlayer, type Rate } from './prepared.js';
+import { asRequestOf, makeBenchPlayer, refusalCounter, serverAgainstDirect, throughputLines, timedWorkers, type BenchPlayer, type Rate } from './prepared.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmSeconds = 2;
@@ -24,11 +24,14 @@ async function makePlayers(ctx: AppContext, tag: string): Promise<BenchPlayer[]>
   return list;
 }
 
-/** The exchange straight on the database: `connections` workers, each going round its own share
- * of the players. */
+/** The exchange straight on the database, with the player's login checked inside its transaction
+ * as the server does: `connections` workers, each going round its own share of the players. */
 function direct(ctx: AppContext, list: BenchPlayer[], runSeconds: number): Promise<Rate> {
   const workers = Array.from({ length: connections }, (_, w) => ({ share: list.filter((_p, i) => i % connections === w), next: 0 }));
-  return timedWorkers(workers, runSeconds, (worker) => exchangePower(ctx, worker.share[worker.next++ % worker.share.length].id, 7));
+  return timedWorkers(workers, runSeconds, (worker) => {
+    const player = worker.share[worker.next++ % worker.share.length];
+    return asRequestOf(ctx, player, () => exchangePower(ctx, player.id, 7));
+  });
 }
 
 /** The same exchanges through the running server. */
@@ -56,7 +59,7 @@ async function throughServer(url: string, list: BenchPlayer[], runSeconds: numbe
 const runs = await serverAgainstDirect({ name: 'exchange', seconds, warmSeconds, makePlayers, direct, throughServer });
 const lines = throughputLines(runs, 'exchanges', [
   `${seconds} s per run after ${warmSeconds} s of warm-up, ${connections} at once, going round ${players} players (each may exchange ${EXCHANGES_PER_MINUTE} times a minute), 7 action power for 0.7 crystals each time.`,
-  'Direct: the server\'s exchange (ratio setting, per-minute count, conditional crystal debit and action-power credit with their log rows, one transaction) run in the benchmark process straight on the database.',
+  'Direct: the server\'s exchange (ratio setting, per-minute count, the login check, conditional crystal debit and action-power credit with their log rows, one transaction) run in the benchmark process straight on the database.',
   'Server: POST /api/game/powerExchange through the running server (its own process), autocannon in the benchmark process.',
 ]);
 recordResult('power exchange throughput against direct SQL', lines);

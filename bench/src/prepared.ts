@@ -16,6 +16,7 @@ import { loadSecrets } from '../../server/src/secrets.js';
 import { migrateToLatest, openDatabase, type DbHandle } from '../../server/src/db/connection.js';
 import { seedContent } from '../../server/src/content/seed.js';
 import { createContext, type AppContext } from '../../server/src/context.js';
+import { requestArrival } from '../../server/src/db/queue.js';
 import { startGameServer } from './run.js';
 import { withPostgres } from './postgres.js';
 
@@ -71,6 +72,8 @@ export function refusalCounter(): { watch(client: autocannon.Client): void; rate
 export interface BenchPlayer {
   id: number;
   token: string;
+  /** The keyed hash of the token, once worked out. */
+  tokenHash?: string;
 }
 
 /** A player straight in the database, with a login token and, when given, a grant through the
@@ -88,6 +91,14 @@ export async function makeBenchPlayer(
     .executeTakeFirstOrThrow();
   if (grant) await applyChanges(ctx.db, [{ userId: row.id, asset: grant.asset, amount: grant.amount, kind: 'bench', memo: '压测' }]);
   return { id: row.id, token: await ctx.tokens.issue(row.id) };
+}
+
+/** Runs `work` as a request of the player runs it in the server: with its arrival and its login
+ * (the keyed hash of its token), so the operation checks that login inside its transaction
+ * as it does there. */
+export function asRequestOf<T>(ctx: AppContext, player: BenchPlayer, work: () => Promise<T>): Promise<T> {
+  const login = { id: player.id, tokenHash: (player.tokenHash ??= ctx.tokens.hash(player.token)) };
+  return requestArrival.run({ at: Date.now(), login: () => login }, work);
 }
 
 /** Runs `act` for `runSeconds` in one worker per entry of `list`, each call after the last. */

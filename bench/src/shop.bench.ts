@@ -18,7 +18,7 @@ import { gameDateOf } from '../../server/src/time/gameDay.js';
 import { startGameServer } from './run.js';
 import { recordResult } from './results.js';
 import { withPostgres } from './postgres.js';
-import { makeBenchPlayer, openPrepared, refusalCounter, throughputLines, timedWorkers, type BenchPlayer, type Rate, type ThroughputRun } from './prepared.js';
+import { asRequestOf, makeBenchPlayer, openPrepared, refusalCounter, throughputLines, timedWorkers, type BenchPlayer, type Rate, type ThroughputRun } from './prepared.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmSeconds = 2;
@@ -28,7 +28,7 @@ const makePlayer = (ctx: AppContext, mobile: string, crystals: number): Promise<
   makeBenchPlayer(ctx, mobile, crystals > 0 ? { asset: 'hb_mj', amount: crystals } : undefined);
 
 const direct = (ctx: AppContext, list: BenchPlayer[], goodsId: number, runSeconds: number): Promise<Rate> =>
-  timedWorkers(list, runSeconds, (p) => purchase(ctx.db, p.id, goodsId, 1));
+  timedWorkers(list, runSeconds, (p) => asRequestOf(ctx, p, () => purchase(ctx.db, p.id, goodsId, 1)));
 
 async function cannon(url: string, tokens: string[], body: unknown, runSeconds: number): Promise<Rate> {
   let next = 0;
@@ -120,7 +120,7 @@ if (admin) runs.push(await withPostgres(admin, (url) => runOn('PostgreSQL 15, po
 
 const shopLines = throughputLines(runs, 'purchases', [
   `${seconds} s per run after ${warmSeconds} s of warm-up, ${players} players each buying one 普通召唤石 at a time, all from the same goods row (the contended case).`,
-  'Direct: the server\'s purchase transaction (conditional stock decrement, purchase record, crystal debit and stone credit through the ledger) run in the benchmark process straight on the database.',
+  'Direct: the server\'s purchase transaction (conditional stock decrement, purchase record, the login check, crystal debit and stone credit through the ledger) run in the benchmark process straight on the database.',
   'Server: POST /api/crystal_goods/exchange through the running server (its own process), autocannon in the benchmark process.',
 ]);
 recordResult('crystal shop purchases against direct SQL', shopLines);

@@ -8,7 +8,7 @@ import type { AppContext } from '../../server/src/context.js';
 import { summonAt } from '../../server/src/modules/homeland/summon.js';
 import { openHomeland } from '../../server/src/modules/homeland/lock.js';
 import { recordResult } from './results.js';
-import { makeBenchPlayer, refusalCounter, serverAgainstDirect, throughputLines, timedWorkers, type BenchPlayer, type Rate } from './prepared.js';
+import { asRequestOf, makeBenchPlayer, refusalCounter, serverAgainstDirect, throughputLines, timedWorkers, type BenchPlayer, type Rate } from './prepared.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmSeconds = 2;
@@ -27,9 +27,10 @@ async function makePlayers(ctx: AppContext, tag: string): Promise<BenchPlayer[]>
   return list;
 }
 
-/** The summon transaction straight on the database: one worker per player, as many as it takes. */
+/** The summon transaction straight on the database, with the player's login checked inside it as
+ * the server does: one worker per player, as many as it takes. */
 const direct = (ctx: AppContext, list: BenchPlayer[], runSeconds: number): Promise<Rate> =>
-  timedWorkers(list, runSeconds, (p) => summonAt(ctx, p.id, 1, new Date()));
+  timedWorkers(list, runSeconds, (p) => asRequestOf(ctx, p, () => summonAt(ctx, p.id, 1, new Date())));
 
 /** The same summons through the running server, one connection per player. */
 async function throughServer(url: string, list: BenchPlayer[], runSeconds: number): Promise<Rate> {
@@ -54,7 +55,7 @@ async function throughServer(url: string, list: BenchPlayer[], runSeconds: numbe
 const runs = await serverAgainstDirect({ name: 'summon', seconds, warmSeconds, makePlayers, direct, throughServer });
 const lines = throughputLines(runs, 'summons', [
   `${seconds} s per run after ${warmSeconds} s of warm-up, ${players} players summoning at once at the grade-1 door, one connection each.`,
-  'Direct: the server\'s summon transaction (homeland lock, production settlement, conditional stone debit, draw, new monster, log) run in the benchmark process straight on the database.',
+  'Direct: the server\'s summon transaction (homeland lock, production settlement, the login check, conditional stone debit, draw, new monster, log) run in the benchmark process straight on the database.',
   'Server: POST /api/homeland/probability through the running server (its own process), autocannon in the benchmark process.',
 ]);
 recordResult('summon throughput against direct SQL', lines);

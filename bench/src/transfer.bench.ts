@@ -7,7 +7,7 @@ import autocannon from 'autocannon';
 import type { AppContext } from '../../server/src/context.js';
 import { giveOre } from '../../server/src/modules/transfers/transfers.js';
 import { recordResult } from './results.js';
-import { makeBenchPlayer, refusalCounter, serverAgainstDirect, throughputLines, timedWorkers, type BenchPlayer, type Rate } from './prepared.js';
+import { asRequestOf, makeBenchPlayer, refusalCounter, serverAgainstDirect, throughputLines, timedWorkers, type BenchPlayer, type Rate } from './prepared.js';
 
 const seconds = Number(process.env.BENCH_SECONDS ?? 10);
 const warmSeconds = 2;
@@ -28,9 +28,10 @@ async function makePlayers(ctx: AppContext, tag: string): Promise<BenchPlayer[]>
 
 const receiverOf = (list: BenchPlayer[], index: number) => list[(index + 1) % list.length].id;
 
-/** The transfer transaction straight on the database: one worker per player. */
+/** The transfer transaction straight on the database, with the sender's login checked inside it as
+ * the server does: one worker per player. */
 const direct = (ctx: AppContext, list: BenchPlayer[], runSeconds: number): Promise<Rate> =>
-  timedWorkers(list, runSeconds, (p, index) => giveOre(ctx, { sender: { id: p.id, isGuest: false }, number: '10', toUserId: receiverOf(list, index) }));
+  timedWorkers(list, runSeconds, (p, index) => asRequestOf(ctx, p, () => giveOre(ctx, { sender: { id: p.id, isGuest: false }, number: '10', toUserId: receiverOf(list, index) })));
 
 /** The same transfers through the running server, one connection per player. */
 async function throughServer(url: string, list: BenchPlayer[], runSeconds: number): Promise<Rate> {
@@ -55,7 +56,7 @@ async function throughServer(url: string, list: BenchPlayer[], runSeconds: numbe
 const runs = await serverAgainstDirect({ name: 'transfer', seconds, warmSeconds, makePlayers, direct, throughServer });
 const lines = throughputLines(runs, 'transfers', [
   `${seconds} s per run after ${warmSeconds} s of warm-up, ${players} players sending 10 crystals at once, each to the next, one connection each.`,
-  'Direct: the server\'s transfer (settings, receiver and real-name checks, quota count, feather lock, transfer row, ledger debits and credit, fee into the day\'s pool) run in the benchmark process straight on the database.',
+  'Direct: the server\'s transfer (settings, receiver and real-name checks, quota count, feather lock, transfer row, the sender\'s login check, ledger debits and credit, fee into the day\'s pool) run in the benchmark process straight on the database.',
   'Server: POST /api/user/give_ore through the running server (its own process), autocannon in the benchmark process.',
 ]);
 recordResult('dragon express throughput against direct SQL', lines);

@@ -1,14 +1,25 @@
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, mkdirSync, rmSync } from 'node:fs';
+import { createReadStream, existsSync, mkdtempSync, mkdirSync, rmSync, statSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { extname, join, normalize, resolve, sep } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from 'playwright-core';
 
 export const repoRoot = resolve(import.meta.dirname, '..', '..');
 export const artifactsDir = join(repoRoot, 'e2e', 'artifacts');
+/** The app bundle `npm run build` writes and `npm start` serves. */
+export const appDist = join(repoRoot, 'app', 'dist');
+/** A second build of the app with the widget gallery in it, served beside the real bundle. */
+export const galleryDist = process.env.E2E_GALLERY_DIST ?? join(repoRoot, '.tmp', 'e2e-gallery');
+const serverMain = join(repoRoot, 'server', 'dist', 'main.js');
+const serverCli = join(repoRoot, 'server', 'dist', 'cli.js');
+/** Node with the export conditions of the build, as `npm start` runs the server. */
+const nodeArgs = ['--conditions=quorvane-build'];
 
 export interface GameServer {
   url: string;
+  /** The widget gallery's own origin: its bundle, with everything else passed to the server. */
+  galleryUrl: string;
   /** The operators' console listener (its own port, loopback). */
   consoleUrl: string;
   dataDir: string;
@@ -17,10 +28,15 @@ export interface GameServer {
   stop(): Promise<void>;
 }
 
-/** Starts the real server on a free port with a fresh embedded database. */
+/**
+ * Starts the compiled server, as `npm start` runs it, on a free port with a fresh embedded
+ * database, serving the bundle of `npm run build` (the global setup builds both when stale).
+ */
 export async function startGameServer(env: Record<string, string> = {}): Promise<GameServer> {
+  for (const file of [serverMain, join(appDist, 'index.html')]) {
+    if (!existsSync(file)) throw new Error(`${file} is missing: run \`node scripts/start.mjs --build-only\``);
+  }
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-e2e-'));
-  const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
   const fullEnv = {
     ...process.env,
     PORT: '0',
@@ -29,10 +45,10 @@ export async function startGameServer(env: Record<string, string> = {}): Promise
     QUORVANE_DATA_DIR: dataDir,
     DATABASE_URL: '',
     LOG_LEVEL: 'warn',
-    APP_DIST_DIR: process.env.E2E_APP_DIST ?? join(repoRoot, 'app', 'dist'),
+    APP_DIST_DIR: appDist,
     ...env,
   };
-  const child: ChildProcess = spawn(tsx, [join(repoRoot, 'server', 'src', 'main.ts')], { env: fullEnv, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child: ChildProcess = spawn(process.execPath, [...nodeArgs, serverMain], { cwd: repoRoot, env: fullEnv, stdio: ['ignore', 'pipe', 'pipe'] });
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
@@ -57,12 +73,16 @@ export async function startGameServer(env: Record<string, string> = {}): Promise
     const timer = setTimeout(() => fail(new Error(`no console address:\n${output}`)), 10000);
     child.stdout?.on('data', () => look() && clearTimeout(timer));
   });
+  const gallery = await serveGallery(url);
   return {
     url,
+    galleryUrl: gallery.url,
     consoleUrl,
     dataDir,
-    cli: (...args) => execFileSync(tsx, [join(repoRoot, 'server', 'src', 'cli.ts'), ...args], { env: fullEnv, encoding: 'utf8' }),
+    cli: (...args) => execFileSync(process.execPath, [...nodeArgs, serverCli, ...args], { cwd: repoRoot, env: fullEnv, encoding: 'utf8' }),
     async stop() {
+      gallery.server.closeAllConnections();
+      await new Promise((ok) => gallery.server.close(ok));
       if (child.exitCode === null) {
         const exited = new Promise((ok) => child.on('exit', ok));
         child.kill('SIGTERM');
@@ -71,6 +91,41 @@ export async function startGameServer(env: Record<string, string> = {}): Promise
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json',
+  '.png': 'image/png', '.svg': 'image/svg+xml', '.woff2': 'font/woff2', '.ttf': 'font/ttf', '.webmanifest': 'application/manifest+json',
+};
+
+/**
+ * Serves the gallery build on an origin of its own: its files, its page for the app's paths, and
+ * everything else (API, pictures, web pages) passed through to the game server.
+ */
+async function serveGallery(serverUrl: string): Promise<{ url: string; server: Server }> {
+  if (!existsSync(join(galleryDist, 'index.html'))) throw new Error(`${galleryDist} has no gallery build`);
+  const upstream = new URL(serverUrl);
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent((req.url ?? '/').split('?')[0]);
+    const file = join(galleryDist, normalize(path).replace(/^([/\\])+/, ''));
+    const own = file.startsWith(galleryDist + sep) && existsSync(file) && statSync(file).isFile();
+    if (own || path === '/' || path.startsWith('/pages/')) {
+      const served = own ? file : join(galleryDist, 'index.html');
+      res.writeHead(200, { 'content-type': TYPES[extname(served)] ?? 'application/octet-stream', 'cache-control': 'no-cache' });
+      createReadStream(served).pipe(res);
+      return;
+    }
+    const ahead = request({ host: upstream.hostname, port: upstream.port, path: req.url, method: req.method, headers: { ...req.headers, host: upstream.host } }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    ahead.on('error', () => res.writeHead(502).end());
+    req.pipe(ahead);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const address = server.address();
+  if (!address || typeof address === 'string') throw new Error('gallery server has no port');
+  return { url: `http://127.0.0.1:${address.port}`, server };
 }
 
 export function chromiumPath(): string {

@@ -82,7 +82,10 @@ export async function openWindow(browser: Browser, size: WindowSize): Promise<{ 
   await context.addInitScript(RECORD_TAPPABLE);
   const page = await context.newPage();
   const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(`page error: ${error.message}`));
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(`console at ${page.url()}: ${msg.text()}`);
+  });
+  page.on('pageerror', (error) => errors.push(`page error at ${page.url()}: ${error.message}`));
   return { context, page, errors };
 }
 
@@ -155,16 +158,91 @@ export async function smallTargets(page: Page): Promise<SmallTarget[]> {
   }, MIN_HIT);
 }
 
-/** Waits until the page on top has rendered, its pictures have loaded and its entrance
- * animations (buttons sliding in, popups zooming) have ended; looping ones go on. */
-export async function settle(page: Page, ms = 700): Promise<void> {
-  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), undefined, { timeout: 15000 }).catch(() => undefined);
-  await page.waitForTimeout(ms);
-  await page.waitForFunction(
-    () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
-    undefined,
-    { timeout: 5000 },
-  ).catch(() => undefined);
+/** How long the page must stay unchanged to count as at rest: longer than the steps of an
+ * entrance that adds its buttons one after another (100 ms apart). */
+const QUIET_MS = 300;
+
+/** Waits until the page on top has rendered and come to rest: its type faces and pictures have
+ * loaded, and for QUIET_MS no element has been added, removed or given a class and no entrance
+ * animation (buttons sliding in, popups zooming) has been running; looping ones go on. A page
+ * that does not get there in time fails: the time-out is the finding. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete), undefined, { timeout: 15000 });
+  await page.evaluate(
+    (quiet) =>
+      new Promise<void>((ok, fail) => {
+        const started = performance.now();
+        let changed = started;
+        const observer = new MutationObserver(() => (changed = performance.now()));
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+        const check = () => {
+          const now = performance.now();
+          if (document.getAnimations().some((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity)) changed = now;
+          if (now - changed >= quiet) {
+            observer.disconnect();
+            ok();
+          } else if (now - started > 15000) {
+            observer.disconnect();
+            fail(new Error('the page did not come to rest in 15 s'));
+          } else {
+            requestAnimationFrame(check);
+          }
+        };
+        requestAnimationFrame(check);
+      }),
+    QUIET_MS,
+  );
+}
+
+/**
+ * What is wrong with the window as it stands, in words: the page is wider than the window (it
+ * scrolls sideways), something visible sticks out of the window sideways (outside a box that
+ * scrolls sideways on purpose), or something that must be seen is not wholly inside the window:
+ * the page title, the back button, and every open popup.
+ */
+export async function lookProblems(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const vw = window.innerWidth;
+    const vh = window.innerHeight;
+    const name = (el: Element) => {
+      const attrs = ['data-test', 'data-icon', 'data-action', 'class'].map((a) => (el.getAttribute(a) ? `${a}="${el.getAttribute(a)}"` : '')).filter(Boolean).join(' ');
+      return `<${el.tagName.toLowerCase()} ${attrs}>${(el.textContent ?? '').trim().slice(0, 12)}`;
+    };
+    const root = document.scrollingElement ?? document.documentElement;
+    if (root.scrollWidth > vw + 1) problems.push(`the page is ${root.scrollWidth}px wide in a ${vw}px window`);
+    const shown = (el: Element) => {
+      const s = getComputedStyle(el);
+      return s.visibility !== 'hidden' && s.display !== 'none' && Number(s.opacity) > 0;
+    };
+    // Boxes that scroll or clip sideways hold what sticks out of them on purpose.
+    const held = (el: Element) => {
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const s = getComputedStyle(a);
+        if (s.overflowX !== 'visible' || s.display === 'none') return true;
+      }
+      return false;
+    };
+    const active = document.querySelector('.q-page--active') ?? document.body;
+    const popups = Array.from(document.querySelectorAll('.van-popup, .van-dialog, .popup-card')).filter((p) => shown(p) && p.getBoundingClientRect().width > 0);
+    for (const el of [active, ...popups].flatMap((r) => [r, ...Array.from(r.querySelectorAll('*'))])) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom < 0 || r.top > vh) continue;
+      if ((r.right > vw + 1 || r.left < -1) && shown(el) && !held(el)) problems.push(`${name(el)} reaches from ${Math.round(r.left)} to ${Math.round(r.right)} in a ${vw}px window`);
+    }
+    const mustSee = [
+      ...Array.from(active.querySelectorAll('[data-test="page-title"], [data-icon="back"]')),
+      ...popups,
+    ].filter((el) => shown(el) && el.getBoundingClientRect().width > 0);
+    for (const el of mustSee) {
+      const r = el.getBoundingClientRect();
+      if (r.left < -1 || r.top < -1 || r.right > vw + 1 || r.bottom > vh + 1) {
+        problems.push(`${name(el)} is not inside the window: ${Math.round(r.left)},${Math.round(r.top)} to ${Math.round(r.right)},${Math.round(r.bottom)} in ${vw}x${vh}`);
+      }
+    }
+    return problems;
+  });
 }
 
 /** The first family of an element's computed font stack, and whether that face is loaded. */

@@ -36,3 +36,14 @@ export async function loggedInHome(server: GameServer, page: Page): Promise<stri
   await page.waitForSelector('[data-route="Index"]', { timeout: 20000 });
   return token;
 }
+
+/**
+ * Waits until the server's resend gap for `mobile` has passed since the last code it sent there.
+ * The test is about a time limit here, so the wait is for time: exactly what is left of the gap
+ * (read from the outbox's send time), not a guess.
+ */
+export async function waitOutResendGap(server: GameServer, mobile: string, gapSeconds: number): Promise<void> {
+  const sent = Date.parse((JSON.parse(server.cli('sms:last', mobile)) as { sent_at: string }).sent_at);
+  const left = sent + gapSeconds * 1000 + 100 - Date.now();
+  if (left > 0) await new Promise((ok) => setTimeout(ok, left));
+}

@@ -2,10 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useGame } from '../src/fixture.js';
 import { saveScreenshot } from '../src/harness.js';
-import { newMobile } from '../src/players.js';
+import { newMobile, waitOutResendGap } from '../src/players.js';
+import { tap, typeInto } from '../src/person.js';
 
 // A short resend gap keeps the run quick; the 60-second default is covered by the server tests.
-const game = useGame({ SMS_DAILY_CAP: '50', SMS_RESEND_GAP_SECONDS: '2' });
+/** The server's resend gap for codes to one number, in seconds. */
+const RESEND_GAP = 2;
+const game = useGame({ SMS_DAILY_CAP: '50', SMS_RESEND_GAP_SECONDS: String(RESEND_GAP) });
 
 function lastCode(mobile: string): string {
   return (JSON.parse(game.server.cli('sms:last', mobile)) as { code: string }).code;
@@ -16,7 +19,7 @@ async function route(page: Page, name: string): Promise<void> {
 }
 
 async function sendCode(page: Page, mobile: string): Promise<string> {
-  await page.click('[data-test="send-code"]');
+  await tap(page, '[data-test="send-code"]');
   await page.waitForFunction(() => /秒后重新发送/.test(document.querySelector('[data-test="send-code"]')?.textContent ?? ''));
   return lastCode(mobile);
 }
@@ -24,13 +27,13 @@ async function sendCode(page: Page, mobile: string): Promise<string> {
 async function register(page: Page, mobile: string, password: string): Promise<void> {
   await page.goto(game.server.url + '/pages/auth/register/index');
   await route(page, 'Register');
-  await page.fill('input[placeholder="请输入手机号码"]', mobile);
+  await typeInto(page, 'input[placeholder="请输入手机号码"]', mobile, { clear: true });
   const code = await sendCode(page, mobile);
-  await page.fill('input[placeholder="请输入验证码"]', code);
-  await page.fill('input[placeholder="请输入密码"]', password);
-  await page.fill('input[placeholder="请再次输入密码"]', password);
-  await page.click('[data-test="agree-box"]');
-  await page.click('text=提交');
+  await typeInto(page, 'input[placeholder="请输入验证码"]', code, { clear: true });
+  await typeInto(page, 'input[placeholder="请输入密码"]', password, { clear: true });
+  await typeInto(page, 'input[placeholder="请再次输入密码"]', password, { clear: true });
+  await tap(page, '[data-test="agree-box"]');
+  await tap(page, 'text=提交');
   await page.waitForURL(/pages\/index\/index/, { timeout: 20000 });
 }
 
@@ -48,27 +51,27 @@ describe('accounts in the browser', () => {
 
     await openLogin(page);
     await saveScreenshot(page, 'login-password');
-    await page.fill('input[placeholder="请输入手机号码"]', mobile);
-    await page.fill('input[placeholder="请输入密码"]', 'wrong-one');
-    await page.click('[data-test="agree-box"]');
-    await page.getByText('登录', { exact: true }).click();
+    await typeInto(page, 'input[placeholder="请输入手机号码"]', mobile, { clear: true });
+    await typeInto(page, 'input[placeholder="请输入密码"]', 'wrong-one', { clear: true });
+    await tap(page, '[data-test="agree-box"]');
+    await tap(page, page.getByText('登录', { exact: true }));
     await page.waitForSelector('text=账号或密码错误');
     expect(await page.inputValue('input[placeholder="请输入手机号码"]')).toBe(mobile);
-    await page.fill('input[placeholder="请输入密码"]', 'secret123');
-    await page.getByText('登录', { exact: true }).click();
+    await typeInto(page, 'input[placeholder="请输入密码"]', 'secret123', { clear: true });
+    await tap(page, page.getByText('登录', { exact: true }));
     await page.waitForURL(/pages\/index\/index/, { timeout: 20000 });
 
     await page.evaluate(() => localStorage.clear());
     await openLogin(page);
-    await page.click('[data-test="switch-mode"]');
+    await tap(page, '[data-test="switch-mode"]');
     await saveScreenshot(page, 'login-sms');
-    await page.fill('input[placeholder="请输入手机号码"]', mobile);
+    await typeInto(page, 'input[placeholder="请输入手机号码"]', mobile, { clear: true });
     // The register code of this number was sent moments ago: wait out the server's resend gap.
-    await page.waitForTimeout(2500);
+    await waitOutResendGap(game.server, mobile, RESEND_GAP);
     const code = await sendCode(page, mobile);
-    await page.fill('input[placeholder="请输入验证码"]', code);
-    await page.click('[data-test="agree-box"]');
-    await page.getByText('登录', { exact: true }).click();
+    await typeInto(page, 'input[placeholder="请输入验证码"]', code, { clear: true });
+    await tap(page, '[data-test="agree-box"]');
+    await tap(page, page.getByText('登录', { exact: true }));
     await page.waitForURL(/pages\/index\/index/, { timeout: 20000 });
   }, 120000);
 
@@ -78,7 +81,7 @@ describe('accounts in the browser', () => {
     await page.goto(game.server.url + '/pages/auth/register/index');
     await route(page, 'Register');
     await saveScreenshot(page, 'register');
-    await page.fill('input[placeholder="请输入手机号码"]', mobile);
+    await typeInto(page, 'input[placeholder="请输入手机号码"]', mobile, { clear: true });
     await sendCode(page, mobile);
     await page.reload();
     await route(page, 'Register');
@@ -94,13 +97,13 @@ describe('accounts in the browser', () => {
     expect(oldToken).toBeTruthy();
     await page.goto(game.server.url + '/pages/auth/forget/index');
     await route(page, 'ResetPwd');
-    await page.fill('input[placeholder="请输入手机号码"]', mobile);
-    await page.waitForTimeout(2500);
+    await typeInto(page, 'input[placeholder="请输入手机号码"]', mobile, { clear: true });
+    await waitOutResendGap(game.server, mobile, RESEND_GAP);
     const code = await sendCode(page, mobile);
-    await page.fill('input[placeholder="请输入验证码"]', code);
-    await page.fill('input[placeholder="请输入密码"]', 'fresh-pass');
-    await page.fill('input[placeholder="请再次输入密码"]', 'fresh-pass');
-    await page.click('text=提交');
+    await typeInto(page, 'input[placeholder="请输入验证码"]', code, { clear: true });
+    await typeInto(page, 'input[placeholder="请输入密码"]', 'fresh-pass', { clear: true });
+    await typeInto(page, 'input[placeholder="请再次输入密码"]', 'fresh-pass', { clear: true });
+    await tap(page, 'text=提交');
     await route(page, 'Login');
     const stale = await page.evaluate(async (t) => {
       const token = JSON.parse(t as string) as string;

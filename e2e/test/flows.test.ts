@@ -3,6 +3,8 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { useGame } from '../src/fixture.js';
+import { offlineWhile, tap, typeInto } from '../src/person.js';
+import { settle } from '../src/look.js';
 import { saveScreenshot } from '../src/harness.js';
 import { loggedInHome, newMobile } from '../src/players.js';
 
@@ -48,7 +50,7 @@ function lastCode(mobile: string): string {
 }
 
 async function sendCode(page: Page, mobile: string): Promise<string> {
-  await page.click('[data-test="send-code"]');
+  await tap(page, '[data-test="send-code"]');
   await page.waitForFunction(() => /秒后重新发送/.test(document.querySelector('[data-test="send-code"]')?.textContent ?? ''));
   return lastCode(mobile);
 }
@@ -66,13 +68,13 @@ async function sceneTotal(page: Page): Promise<number> {
 }
 
 async function registerHere(page: Page, mobile: string): Promise<void> {
-  await page.fill('input[placeholder="请输入手机号码"]', mobile);
+  await typeInto(page, 'input[placeholder="请输入手机号码"]', mobile, { clear: true });
   const code = await sendCode(page, mobile);
-  await page.fill('input[placeholder="请输入验证码"]', code);
-  await page.fill('input[placeholder="请输入密码"]', 'secret123');
-  await page.fill('input[placeholder="请再次输入密码"]', 'secret123');
-  await page.click('[data-test="agree-box"]');
-  await page.click('text=提交');
+  await typeInto(page, 'input[placeholder="请输入验证码"]', code, { clear: true });
+  await typeInto(page, 'input[placeholder="请输入密码"]', 'secret123', { clear: true });
+  await typeInto(page, 'input[placeholder="请再次输入密码"]', 'secret123', { clear: true });
+  await tap(page, '[data-test="agree-box"]');
+  await tap(page, 'text=提交');
   await page.waitForURL(/pages\/index\/index/, { timeout: 20000 });
 }
 
@@ -83,29 +85,29 @@ describe('player flows in the browser', () => {
     try {
       await page.goto(game.server.url + '/');
       await route(page, 'Index');
-      await page.click('.home-menu__item[data-route="Call"]');
+      await tap(page, '.home-menu__item[data-route="Call"]');
       await page.waitForSelector('[data-route="Call"] [data-door="1"]', { timeout: 20000 });
       await page.waitForFunction(() => document.querySelector('.stone-bar__count')?.textContent === '3', undefined, { timeout: 10000 });
-      await page.click('[data-action="submit"]');
+      await tap(page, '[data-action="submit"]');
       await page.waitForSelector('[data-action="submit"] >> text=召唤');
-      await page.click('[data-action="submit"]');
+      await tap(page, '[data-action="submit"]');
       await page.waitForSelector('.popup-card >> text=解锁图鉴', { timeout: 10000 });
-      await page.click('.popup-card >> text=确定');
-      await page.click('.nav-bar__back');
+      await tap(page, '.popup-card >> text=确定');
+      await tap(page, '.nav-bar__back');
       await route(page, 'Index');
       await page.waitForFunction(() => {
         const data = JSON.parse(localStorage.getItem('MINE_ZELK') ?? '{}') as Record<string, { num: number }>;
         return Object.values(data).reduce((s, v) => s + v.num, 0) === 2;
       }, undefined, { timeout: 10000 });
 
-      await page.click('[data-icon="set"]', { timeout: 10000 });
-      await page.click('[data-test="bind-mobile"]');
+      await tap(page, '[data-icon="set"]');
+      await tap(page, '[data-test="bind-mobile"]');
       await route(page, 'BindMobile');
       await saveScreenshot(page, 'guest-bind-mobile');
       const mobile = newMobile();
-      await page.fill('input[placeholder="请输入手机号码"]', mobile);
-      await page.fill('input[placeholder="请输入验证码"]', await sendCode(page, mobile));
-      await page.click('text=提交');
+      await typeInto(page, 'input[placeholder="请输入手机号码"]', mobile, { clear: true });
+      await typeInto(page, 'input[placeholder="请输入验证码"]', await sendCode(page, mobile), { clear: true });
+      await tap(page, 'text=提交');
       await page.waitForURL(/pages\/index\/index/, { timeout: 20000 });
       await route(page, 'Index');
       expect(await livePages(page)).toEqual(['pages/index/index']);
@@ -148,16 +150,16 @@ describe('player flows in the browser', () => {
   it('going offline and online on the summon page leaves the page and the stack as they were', async () => {
     const { page, context } = game.phone;
     await loggedInHome(game.server, page);
-    await page.click('.home-menu__item[data-route="Call"]');
+    await tap(page, '.home-menu__item[data-route="Call"]');
     await page.waitForSelector('[data-route="Call"] [data-door="1"]', { timeout: 20000 });
     // The home scene beneath finishes loading first: a request cut by going offline is a
     // console error of its own, not what this test looks at.
     await page.waitForLoadState('networkidle');
     const before = await livePages(page);
-    await context.setOffline(true);
-    await page.waitForTimeout(500);
-    await context.setOffline(false);
-    await page.waitForTimeout(1500);
+    // The page sees the network go and come back (its own "offline" and "online").
+    await offlineWhile(context, () => page.waitForFunction(() => !navigator.onLine));
+    await page.waitForFunction(() => navigator.onLine);
+    await settle(page);
     expect(await livePages(page)).toEqual(before);
     expect(await page.locator('.van-toast:visible', { hasText: '请检查网络链接' }).count()).toBe(0);
     expect(page.url()).toMatch(/pages\/call\/index/);
@@ -169,14 +171,14 @@ describe('player flows in the browser', () => {
     await page.evaluate(() => localStorage.setItem('quorvane:token', JSON.stringify('expired-or-forged')));
     await page.goto(game.server.url + '/pages/index/index');
     await route(page, 'Login');
-    await page.waitForTimeout(500);
-    expect(await livePages(page)).toEqual(['pages/auth/login/index']);
-    await page.goBack().catch(() => undefined);
-    await page.waitForTimeout(1000);
-    if (page.url().startsWith(game.server.url)) {
-      expect(await livePages(page)).not.toContain('pages/splash/index');
-      expect(await page.locator('text=正在获取版本信息').count()).toBe(0);
-    }
+    await expect.poll(() => livePages(page)).toEqual(['pages/auth/login/index']);
+    // Back goes to the app's first address, which starts it again and ends on Login once more.
+    await page.goBack();
+    expect(page.url().startsWith(game.server.url)).toBe(true);
+    await route(page, 'Login');
+    await settle(page);
+    expect(await livePages(page)).not.toContain('pages/splash/index');
+    expect(await page.locator('text=正在获取版本信息').count()).toBe(0);
   });
 
   it('WeChat login through the authorise page lands on the home page; a state this browser did not make is refused', async () => {
@@ -188,22 +190,22 @@ describe('player flows in the browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('quorvane:token'))).toBeNull();
 
     // A first WeChat login makes an account without a number: it is held on the binding page.
-    await page.click('[data-test="agree-box"]');
-    await page.click('.login__wechat');
+    await tap(page, '[data-test="agree-box"]');
+    await tap(page, '.login__wechat');
     await route(page, 'BindMobile');
     expect(page.url()).not.toMatch(/code=|state=/);
     const mobile = newMobile();
-    await page.fill('input[placeholder="请输入手机号码"]', mobile);
-    await page.fill('input[placeholder="请输入验证码"]', await sendCode(page, mobile));
-    await page.click('text=提交');
+    await typeInto(page, 'input[placeholder="请输入手机号码"]', mobile, { clear: true });
+    await typeInto(page, 'input[placeholder="请输入验证码"]', await sendCode(page, mobile), { clear: true });
+    await tap(page, 'text=提交');
     await page.waitForURL(/pages\/index\/index/, { timeout: 20000 });
 
     // Next time WeChat alone logs the player in, straight to the home page.
     await page.evaluate(() => localStorage.removeItem('quorvane:token'));
     await page.goto(game.server.url + '/pages/auth/login/index');
     await route(page, 'Login');
-    await page.click('[data-test="agree-box"]');
-    await page.click('.login__wechat');
+    await tap(page, '[data-test="agree-box"]');
+    await tap(page, '.login__wechat');
     await page.waitForURL(/pages\/index\/index/, { timeout: 20000 });
     await route(page, 'Index');
     const info = await page.evaluate(async () => {

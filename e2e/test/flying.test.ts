@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { useGame } from '../src/fixture.js';
 import { saveScreenshot } from '../src/harness.js';
 import { loggedInHome } from '../src/players.js';
+import { tap, typeInto } from '../src/person.js';
 
 const game = useGame({ SMS_DAILY_CAP: '50' });
 
@@ -58,25 +59,25 @@ describe('dragon express in the browser', () => {
 
     await openFlying(page);
     await page.waitForFunction(() => document.querySelector('[data-badge="hb_mj"]')?.textContent?.trim() === '500');
-    await page.fill('[data-field="userid"] input', String(receiverId));
+    await typeInto(page, '[data-field="userid"] input', String(receiverId), { clear: true });
     await page.waitForSelector('[data-test="receiver"] .avatar');
-    await page.fill('[data-field="fastNumber"] input', '100');
+    await typeInto(page, '[data-field="fastNumber"] input', '100', { clear: true });
     const preview = await page.locator('[data-test="preview"]').innerText();
     expect(preview).toContain('手续费');
     expect(preview).toMatch(/羽毛减免手续费\(1:10\)\s*0\.5/);
     expect(preview).toMatch(/合计\(今日转赠额0\/1000\)\s*104\.5/);
     await saveScreenshot(page, 'flying-preview');
 
-    await page.click('[data-action="submit"]');
+    await tap(page, '[data-action="submit"]');
     await page.waitForSelector('[data-popup="transfer-confirm"] >> text=魔晶*100');
     await saveScreenshot(page, 'flying-confirm');
-    await page.click('[data-popup="transfer-confirm"] >> text=确定');
+    await tap(page, '[data-popup="transfer-confirm"] >> text=确定');
     await page.waitForSelector('text=快件成功');
     await page.waitForFunction(() => document.querySelector('[data-badge="hb_mj"]')?.textContent?.trim() === '395.5');
     expect(await badge(page, 'hb_ym')).toContain('15');
     expect(await page.inputValue('[data-field="userid"] input')).toBe('');
 
-    await page.click('[data-action="records"]');
+    await tap(page, '[data-action="records"]');
     await page.waitForSelector('[data-route="FlyingRecord"] [data-test="transfer-row"]', { timeout: 20000 });
     const sent = await page.locator('[data-test="transfer-row"]').first().innerText();
     expect(sent).toContain('发送快件');
@@ -99,20 +100,20 @@ describe('dragon express in the browser', () => {
     await page.evaluate(() => localStorage.clear());
     await verifiedPlayer(page, 2000);
     await openFlying(page);
-    await page.fill('[data-field="userid"] input', String(receiverId));
+    await typeInto(page, '[data-field="userid"] input', String(receiverId), { clear: true });
     await page.waitForSelector('[data-test="receiver"] .avatar');
-    await page.fill('[data-field="fastNumber"] input', '3000');
+    await typeInto(page, '[data-field="fastNumber"] input', '3000', { clear: true });
     await page.waitForSelector('[data-field="fastNumber"] >> text=魔晶不足');
     expect(await page.locator('[data-action="submit"]').getAttribute('aria-disabled')).toBe('true');
     await saveScreenshot(page, 'flying-not-enough');
 
-    await page.fill('[data-field="fastNumber"] input', '1000');
+    await typeInto(page, '[data-field="fastNumber"] input', '1000', { clear: true });
     await page.locator('[data-field="fastNumber"] input').blur();
-    await page.click('[data-action="submit"]');
-    await page.click('[data-popup="transfer-confirm"] >> text=确定');
+    await tap(page, '[data-action="submit"]');
+    await tap(page, '[data-popup="transfer-confirm"] >> text=确定');
     await page.waitForSelector('[data-popup="quota"] >> text=今日转赠额度已超');
     await saveScreenshot(page, 'flying-quota');
-    await page.click('[data-popup="quota"] >> text=确定');
+    await tap(page, '[data-popup="quota"] >> text=确定');
     await page.waitForURL(/pages\/game\/webview\?type=3/, { timeout: 10000 });
     // The web view opens the homeland web page.
     const frame = await page.waitForSelector('[data-route="Webview"] iframe', { timeout: 10000 });

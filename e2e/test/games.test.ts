@@ -3,6 +3,7 @@ import type { FrameLocator, Page } from 'playwright-core';
 import { useGame } from '../src/fixture.js';
 import { saveScreenshot } from '../src/harness.js';
 import { loggedInHome } from '../src/players.js';
+import { tap, tapAt, typeInto } from '../src/person.js';
 
 const game = useGame({ SMS_DAILY_CAP: '50' });
 
@@ -15,10 +16,10 @@ function configure(crystals = 40): void {
 const crystalsShown = async (page: Page) => Number((await page.locator('[data-test="crystal"]').textContent())?.replace(/[^\d.]/g, ''));
 
 /** Plays the memory cards to the end as a player would: turn, remember, match. */
-async function playMemory(frame: FrameLocator): Promise<void> {
+async function playMemory(page: Page, frame: FrameLocator): Promise<void> {
   const faces = new Map<number, string>();
   const turn = async (i: number): Promise<string> => {
-    await frame.locator(`[data-test="card-${i}"]`).click();
+    await tap(page, frame.locator(`[data-test="card-${i}"]`));
     const face = await frame.locator(`[data-test="card-${i}"][data-face]`).getAttribute('data-face', { timeout: 5000 });
     faces.set(i, face!);
     return face!;
@@ -50,50 +51,51 @@ describe('mini-games in the browser', () => {
     await loggedInHome(game.server, page);
     await page.waitForFunction(() => document.querySelector('[data-test="crystal"]')?.textContent?.includes('40'), undefined, { timeout: 20000 });
 
-    await page.click('.home-menu__item[data-route="Game"]');
+    await tap(page, '.home-menu__item[data-route="Game"]');
     await page.waitForSelector('[data-route="Game"] [data-test="game-2"]', { timeout: 20000 });
     await saveScreenshot(page, 'game-list');
 
-    await page.click('[data-test="power-add"]');
-    await page.fill('[data-test="quantity"]', '20');
+    await tap(page, '[data-test="power-add"]');
+    await typeInto(page, '[data-test="quantity"]', '20', { clear: true });
     await page.waitForSelector('[data-test="cost"] >> text=2');
     await saveScreenshot(page, 'game-exchange');
-    await page.click('[data-test="exchange"]');
+    await tap(page, '[data-test="exchange"]');
     await page.waitForSelector('text=历练事件游戏中使用', { timeout: 10000 });
     await page.waitForSelector('[data-test="mobility"] >> text=20', { timeout: 10000 });
-    await page.click('.reward >> text=确定');
+    await tap(page, '.reward >> text=确定');
 
-    await page.click('[data-test="game-4"]');
+    await tap(page, '[data-test="game-4"]');
     await page.waitForSelector('.van-toast >> text=暂未开放');
 
     // The memory game, played to the end in the web view.
-    await page.click('[data-test="game-2"]');
+    await tap(page, '[data-test="game-2"]');
     await page.waitForSelector('[data-route="Webview"] iframe', { timeout: 10000 });
     const frame = page.frameLocator('[data-test="web-view"]');
     await frame.locator('[data-test="start"] [data-test="cost"] >> text=5').waitFor({ timeout: 20000 });
     const address = await frame.locator('body').evaluate(() => window.location.href);
     expect(address).not.toContain('token=');
     await saveScreenshot(page, 'game-memory-start');
-    await frame.locator('[data-test="start-game"]').click();
+    await tap(page, frame.locator('[data-test="start-game"]'));
     await frame.locator('[data-test="power"] >> text=15').waitFor({ timeout: 10000 });
-    await frame.locator('[data-test="card-0"]').click();
+    await tap(page, frame.locator('[data-test="card-0"]'));
     await saveScreenshot(page, 'game-memory-play');
     await frame.locator('[data-test="card-0"].open').waitFor();
-    await page.waitForTimeout(800);
-    await playMemory(frame);
+    // The card has turned over: its flip has ended.
+    await frame.locator('[data-test="card-0"]').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)).then(() => undefined));
+    await playMemory(page, frame);
     await frame.locator('[data-test="result"]').waitFor({ timeout: 20000 });
     const won = Number(await frame.locator('[data-test="won"]').textContent());
     expect(won).toBeGreaterThan(0);
     await saveScreenshot(page, 'game-memory-result');
 
-    await frame.locator('[data-test="double"]').click();
+    await tap(page, frame.locator('[data-test="double"]'));
     await page.waitForSelector('.house-ad--ended', { timeout: 15000 });
-    await page.click('.house-ad__close');
+    await tap(page, '.house-ad__close');
     await frame.locator(`[data-test="won"] >> text=${won * 2}`).waitFor({ timeout: 10000 });
     await frame.locator('[data-test="double"]').waitFor({ state: 'detached' });
 
     // {call:true} opens the summon page.
-    await frame.locator('[data-test="result"] [data-test="to-call"]').click();
+    await tap(page, frame.locator('[data-test="result"] [data-test="to-call"]'));
     await page.waitForSelector('[data-route="Call"] [data-door="1"]', { timeout: 10000 });
 
     // The balance in the app: 40 - 2 for the action power, plus the doubled award.
@@ -115,9 +117,10 @@ describe('mini-games in the browser', () => {
     expect((await opened).headers()['referrer-policy']).toBe('no-referrer');
     expect(page.url()).toBe(`${game.server.url}/h5/game/index.html?game=1&height=20&btnVol=0.3&bgVol=0.2`);
     const frame = page;
-    await frame.locator('[data-test="start-game"]').click({ timeout: 20000 });
+    await frame.locator('[data-test="start-game"]').waitFor({ timeout: 20000 });
+    await tap(page, frame.locator('[data-test="start-game"]'));
     // A tap on an empty hole swings the hammer and misses.
-    await frame.locator('.hole:not(:has(.mole.up))').first().click();
+    await tap(page, frame.locator('.hole:not(:has(.mole.up))').first());
     await frame.locator('[data-test="miss"]').waitFor({ timeout: 1000 });
     const deadline = Date.now() + 33000;
     let shot = false;
@@ -126,7 +129,8 @@ describe('mini-games in the browser', () => {
       const up = frame.locator('.mole.up');
       if (await up.count()) {
         if (!shot) {
-          await page.waitForTimeout(300); // out of the hole, not mid-rise
+          // Out of the hole, not mid-rise: its rise has ended (it may sink and go first).
+          await up.first().evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)).then(() => undefined)).catch(() => undefined);
           await saveScreenshot(page, 'game-whack-play');
           shot = true;
         }
@@ -134,13 +138,14 @@ describe('mini-games in the browser', () => {
         // stable for a locator's click).
         const box = await up.first().boundingBox().catch(() => null);
         const hit = !!box;
-        if (box) await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        if (box) await tapAt(page, box.x + box.width / 2, box.y + box.height / 2);
         if (hit) {
           effects.hammer ||= (await frame.locator('.hammer').count()) > 0;
           effects.pow ||= (await frame.locator('.pow').count()) > 0;
           effects.combo ||= /连击 ×\d/.test((await frame.locator('[data-test="combo"]').textContent()) ?? '');
         }
       } else {
+        // The game is about time: the monsters come up by the clock, so look again in a moment.
         await page.waitForTimeout(60);
       }
     }
@@ -155,22 +160,22 @@ describe('mini-games in the browser', () => {
     const { page } = game.phone;
     await loggedInHome(game.server, page);
     await page.waitForSelector('[data-test="house"][src$="house_1.png"]', { timeout: 20000 });
-    await page.click('[data-test="house"]');
+    await tap(page, '[data-test="house"]');
     const frame = page.frameLocator('[data-test="web-view"]');
     await frame.locator('[data-test="homeland"] [data-test="upgrade-cost"] >> text=10').waitFor({ timeout: 20000 });
     await saveScreenshot(page, 'homeland-page');
     // The next level's house stands taller than the one the player has.
     const heights = await Promise.all(['当前家园', '下一级家园'].map((alt) => frame.locator(`img[alt="${alt}"]`).evaluate((el) => el.getBoundingClientRect().height)));
     expect(heights[1]).toBeGreaterThan(heights[0]);
-    await frame.locator('[data-test="upgrade"]').click();
+    await tap(page, frame.locator('[data-test="upgrade"]'));
     await frame.locator('[data-test="level"] >> text=当前 Lv.1').waitFor({ timeout: 10000 });
     await frame.locator('[data-test="upgrade-cost"] >> text=30').waitFor();
     await frame.locator('[data-test="short"]').waitFor();
-    await frame.locator('[data-test="upgrade"]').click();
+    await tap(page, frame.locator('[data-test="upgrade"]'));
     await frame.locator('[data-test="toast"] >> text=魔晶不足').waitFor({ timeout: 5000 });
     await saveScreenshot(page, 'homeland-short');
 
-    await frame.locator('[data-test="back"]').click();
+    await tap(page, frame.locator('[data-test="back"]'));
     await page.waitForSelector('[data-test="house"][src$="house_2.png"]', { timeout: 20000 });
   }, 120000);
 });

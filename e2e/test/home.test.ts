@@ -1,19 +1,11 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Worker } from 'playwright-core';
 import { useGame } from '../src/fixture.js';
-import { saveScreenshot } from '../src/harness.js';
+import { openPhone, saveScreenshot } from '../src/harness.js';
 import { loggedInHome } from '../src/players.js';
+import { tap, tapAt } from '../src/person.js';
 
 const game = useGame({ SMS_DAILY_CAP: '50' });
-
-/** The running scene as the page sees it: the renderer in use and the figures. */
-interface SceneView {
-  renderer: string | undefined;
-  /** The scene draws in a worker, off the page's thread. */
-  worker: string | undefined;
-  figures: { x: number; y: number; w: number; h: number; busy: boolean }[];
-  host: { left: number; top: number; width: number; height: number };
-}
 
 beforeAll(() => {
   // A starter homeland with several kinds (so the first collection tasks are complete), short ads
@@ -23,17 +15,64 @@ beforeAll(() => {
   game.server.cli('config:set', 'sign_ad_number', '1');
 });
 
+/** The scene's worker script, as the bundle names it. */
+const SCENE_WORKER = /\/assets\/sceneWorker-[\w-]+\.js$/;
 
-async function sceneView(page: Page): Promise<SceneView> {
-  return page.evaluate(() => {
-    const host = document.getElementById('parent') as (HTMLElement & { homeScene?: { _nodeArr: { position: { x: number; y: number }; size: { width: number; height: number }; interactive: boolean }[] } }) | null;
-    const box = host!.getBoundingClientRect();
-    return {
-      renderer: host?.querySelector('canvas')?.dataset.renderer,
-      worker: host?.querySelector('canvas')?.dataset.worker,
-      figures: (host?.homeScene?._nodeArr ?? []).map((a) => ({ x: a.position.x, y: a.position.y, w: a.size.width, h: a.size.height, busy: a.interactive })),
-      host: { left: box.left, top: box.top, width: box.width, height: box.height },
-    };
+/** The renderer announces every application it starts to a hook of its own (for its developer
+ * tools). Put in front of the scene's worker script, it keeps them for the test to look inside. */
+const KEEP_SCENES = 'globalThis.__scenes = []; globalThis.__PIXI_APP_INIT__ = (app) => globalThis.__scenes.push(app);\n';
+
+type PixiApp = {
+  renderer: { name: string; extract: { pixels(target: unknown): { pixels: Uint8ClampedArray; width: number; height: number } } };
+  stage: { children: { x: number; y: number; skeleton?: unknown; state?: { getTrack(i: number): { animation?: { name: string } } | null }; getBounds(): { x: number; y: number; width: number; height: number } }[] };
+};
+type SceneScope = { __scenes?: PixiApp[] };
+
+/** The figures (the skeletons on the stage) as the renderer holds them: place, drawn box in the
+ * scene's pixels, and the animation each plays. */
+interface Figure {
+  x: number;
+  y: number;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+  animation: string | undefined;
+}
+
+async function sceneWorker(page: Page): Promise<Worker> {
+  let worker: Worker | undefined;
+  await expect.poll(() => (worker = page.workers().find((w) => SCENE_WORKER.test(w.url()))), { timeout: 20000, message: 'the scene has no worker' }).toBeTruthy();
+  return worker!;
+}
+
+function figures(worker: Worker): Promise<Figure[]> {
+  return worker.evaluate(() => {
+    const app = (globalThis as SceneScope).__scenes?.at(-1);
+    return (app?.stage.children ?? [])
+      .filter((c) => c.skeleton && c.state)
+      .map((c) => {
+        const b = c.getBounds();
+        return { x: c.x, y: c.y, left: b.x, top: b.y, right: b.x + b.width, bottom: b.y + b.height, animation: c.state!.getTrack(0)?.animation?.name };
+      });
+  });
+}
+
+/** What the scene's drawing holds, read back from the renderer with its extract: its size, the
+ * share of pixels drawn (not see-through) and how many colours they have (4 bits a channel). A
+ * blank, see-through or one-colour drawing shows here. */
+function scenePixels(worker: Worker): Promise<{ renderer: string; width: number; height: number; drawn: number; colours: number }> {
+  return worker.evaluate(() => {
+    const app = (globalThis as SceneScope).__scenes!.at(-1)!;
+    const { pixels, width, height } = app.renderer.extract.pixels(app.stage);
+    const colours = new Set<number>();
+    let drawn = 0;
+    for (let i = 0; i < pixels.length; i += 4) {
+      if (pixels[i + 3] < 16) continue;
+      drawn++;
+      colours.add(((pixels[i] >> 4) << 8) | ((pixels[i + 1] >> 4) << 4) | (pixels[i + 2] >> 4));
+    }
+    return { renderer: app.renderer.name, width, height, drawn: drawn / (width * height), colours: colours.size };
   });
 }
 
@@ -43,69 +82,98 @@ async function toast(page: Page, text: string): Promise<void> {
 
 describe('the homeland in the browser', () => {
   it('draws the monsters in a WebGL scene that walk and answer a tap', async () => {
-    const { page } = game.phone;
-    await loggedInHome(game.server, page);
-    await page.waitForSelector('#parent canvas', { timeout: 20000 });
-    await page.waitForFunction(() => {
-      const host = document.getElementById('parent') as HTMLElement & { homeScene?: { _nodeArr: unknown[] } };
-      return (host.homeScene?._nodeArr.length ?? 0) === 7;
-    }, undefined, { timeout: 20000 });
-    const first = await sceneView(page);
-    expect(first.renderer).toBe('webgl');
-    expect(first.worker).toBe('true');
-    expect(first.host.width).toBeCloseTo(375, 0);
-    for (const f of first.figures) {
-      expect(f.x).toBeGreaterThanOrEqual(f.w / 2 - 1e-6);
-      expect(f.x).toBeLessThanOrEqual(first.host.width - f.w / 2 + 1e-6);
-      expect(f.y).toBeLessThanOrEqual(first.host.height - f.h + 1e-6);
+    // Without the service worker: the scene's worker script comes from the network, where the
+    // test puts the renderer's hook in front of it.
+    const phone = await openPhone(game.phone.context.browser()!, { serviceWorkers: 'block' });
+    try {
+      const { page } = phone;
+      await page.route(SCENE_WORKER, async (route) => {
+        const answer = await route.fetch();
+        await route.fulfill({ status: answer.status(), contentType: 'text/javascript', body: KEEP_SCENES + (await answer.text()) });
+      });
+      await loggedInHome(game.server, page);
+      await page.waitForSelector('#parent canvas[data-worker="true"]', { timeout: 20000 });
+      const worker = await sceneWorker(page);
+      // The starter gift's seven monsters, each a figure on the stage.
+      await expect.poll(async () => (await figures(worker)).length, { timeout: 20000 }).toBe(7);
+      const host = await page.locator('#parent').evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return { left: r.left, top: r.top, width: r.width, height: r.height };
+      });
+      expect(host.width).toBeCloseTo(375, 0);
+      // Every figure stands inside the scene, feet above its bottom edge.
+      const all = await figures(worker);
+      for (const f of all) {
+        expect(f.x).toBeGreaterThanOrEqual(0);
+        expect(f.x).toBeLessThanOrEqual(host.width);
+        expect(f.y).toBeLessThanOrEqual(host.height);
+        expect(f.bottom).toBeGreaterThan(0);
+      }
+
+      // The drawing itself. The homeland spans the scene's width and fills about half of what
+      // the stage holds (measured: 57 %, with some 700 colours); figures and motes add theirs.
+      const pixels = await scenePixels(worker);
+      expect(pixels.renderer).toBe('webgl');
+      expect(pixels.width).toBeGreaterThanOrEqual(Math.floor(host.width));
+      expect(pixels.height).toBeGreaterThan(host.height / 2);
+      expect(pixels.drawn).toBeGreaterThan(0.3);
+      expect(pixels.colours).toBeGreaterThan(64);
+
+      // Tap the figure in front (drawn last) in the middle of its drawn box, once it stands idle:
+      // the tap walks it somewhere new.
+      const front = all.reduce((a, b) => (b.y > a.y ? b : a));
+      const index = all.indexOf(front);
+      await expect.poll(async () => (await figures(worker))[index].animation, { timeout: 10000 }).toBe('idle');
+      const before = (await figures(worker))[index];
+      await tapAt(page, host.left + (before.left + before.right) / 2, host.top + (before.top + before.bottom) / 2);
+      await expect.poll(async () => {
+        const now = (await figures(worker))[index];
+        return now.animation === 'move' && (now.x !== before.x || now.y !== before.y);
+      }, { timeout: 2000, message: 'the tapped figure did not walk' }).toBe(true);
+      await saveScreenshot(page, 'home');
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
     }
-
-    // Tap the figure in front (drawn last), in the middle of its body.
-    const front = first.figures.reduce((a, b) => (b.y > a.y ? b : a));
-    const index = first.figures.indexOf(front);
-    await page.mouse.click(first.host.left + front.x, first.host.top + front.y - front.h / 2);
-    await page.waitForFunction((i) => {
-      const host = document.getElementById('parent') as HTMLElement & { homeScene?: { _nodeArr: { interactive: boolean }[] } };
-      return host.homeScene?._nodeArr[i]?.interactive === true;
-    }, index, { timeout: 5000 });
-
-    await page.waitForTimeout(1500);
-    const later = await sceneView(page);
-    const moved = later.figures.filter((f, i) => f.x !== first.figures[i].x || f.y !== first.figures[i].y);
-    expect(moved.length).toBeGreaterThan(0);
-    await saveScreenshot(page, 'home');
   }, 90000);
 
   it('refills magic by a house ad watched to the end, and refuses one closed early', async () => {
     const { page } = game.phone;
     await loggedInHome(game.server, page);
-    await page.click('[data-icon="index-btn-bc"]', { timeout: 10000 });
+    await tap(page, '[data-icon="index-btn-bc"]');
     await page.waitForSelector('text=魔力值说明');
     await page.waitForSelector('[data-test="refill"] >> text=0/ 3');
     await saveScreenshot(page, 'home-magic');
 
-    await page.click('[data-test="refill"]');
-    await page.waitForSelector('.house-ad');
-    await saveScreenshot(page, 'house-ad');
-    await page.click('.house-ad__close');
-    await toast(page, '未观看结束，补充失败');
+    // This part is about time: an ad closed before its end. A long ad leaves the tap on its
+    // close button time enough on a loaded machine; the next one is short again.
+    game.server.cli('config:set', 'ad_duration', '30');
+    try {
+      await tap(page, '[data-test="refill"]');
+      await page.waitForSelector('.house-ad');
+      await saveScreenshot(page, 'house-ad');
+      await tap(page, '.house-ad__close');
+      await toast(page, '未观看结束，补充失败');
+    } finally {
+      game.server.cli('config:set', 'ad_duration', '3');
+    }
 
-    await page.click('[data-test="refill"]');
+    await tap(page, '[data-test="refill"]');
     await page.waitForSelector('.house-ad--ended', { timeout: 10000 });
     await saveScreenshot(page, 'house-ad-ended');
-    await page.click('.house-ad__close');
+    await tap(page, '.house-ad__close');
     await page.waitForSelector('[data-test="refill"] >> text=1/ 3', { timeout: 10000 });
   }, 90000);
 
   it('opens the collection tasks and claims a finished one', async () => {
     const { page } = game.phone;
     await loggedInHome(game.server, page);
-    await page.click('[data-icon="task"]', { timeout: 10000 });
+    await tap(page, '[data-icon="task"]');
     await page.waitForSelector('text=收藏任务');
     await page.waitForSelector('[data-test="claim"]', { timeout: 10000 });
     await saveScreenshot(page, 'home-tasks');
     const before = await page.locator('[data-test="claim"]').count();
-    await page.locator('[data-test="claim"]').first().click();
+    await tap(page, page.locator('[data-test="claim"]').first());
     await page.waitForSelector('.popup-card >> text=恭喜获得', { timeout: 10000 });
     await page.waitForFunction((n) => document.querySelectorAll('[data-test="claim"]').length === n - 1, before, { timeout: 10000 });
   }, 90000);
@@ -113,17 +181,19 @@ describe('the homeland in the browser', () => {
   it('signs in: watches the ad and opens the chest', async () => {
     const { page } = game.phone;
     await loggedInHome(game.server, page);
-    await page.click('[data-icon="index-btn-bx"]', { timeout: 10000 });
+    await tap(page, '[data-icon="index-btn-bx"]');
     await page.waitForSelector('[data-route="Sign"] [data-test="watch"]', { timeout: 20000 });
-    await expect(page.locator('[data-test="received"]').textContent()).resolves.toMatch(/已领取\s*0\/\d+/);
+    const received = () => page.locator('[data-test="received"]').textContent();
+    await expect.poll(received).toMatch(/已领取\s*0\/7$/);
     await saveScreenshot(page, 'sign');
-    await page.click('[data-test="watch"]');
+    await tap(page, '[data-test="watch"]');
     await page.waitForSelector('.house-ad--ended', { timeout: 10000 });
-    await page.click('.house-ad__close');
+    await tap(page, '.house-ad__close');
     await page.waitForSelector('[data-test="claim"]', { timeout: 10000 });
-    await page.click('[data-test="claim"]');
+    await tap(page, '[data-test="claim"]');
     await page.waitForSelector('.popup-card >> text=恭喜获得', { timeout: 10000 });
-    await expect(page.locator('[data-test="received"]').textContent()).resolves.toMatch(/已领取\s*1\/\d+/);
+    // The count follows once the page has asked the server again.
+    await expect.poll(received, { timeout: 10000 }).toMatch(/已领取\s*1\/7$/);
     await saveScreenshot(page, 'sign-claimed');
   }, 90000);
 });

@@ -1,10 +1,11 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { artifactsDir, launchBrowser, startGameServer, type GameServer } from '../src/harness.js';
 import { loggedInHome } from '../src/players.js';
-import { MIN_HIT, WINDOW_SIZES, fontOf, iconSizes, openWindow, routeTable, settle, smallTargets, type RouteEntry, type WindowSize } from '../src/look.js';
+import { MIN_HIT, WINDOW_SIZES, fontOf, iconSizes, lookProblems, openWindow, routeTable, settle, smallTargets, type RouteEntry, type WindowSize } from '../src/look.js';
+import { drag, tap } from '../src/person.js';
 
 let server: GameServer;
 let browser: Browser;
@@ -26,9 +27,11 @@ afterAll(async () => {
 const GALLERY = 'pages/gallery/index';
 const GALLERY_POPUPS = ['intro', 'medium', 'big', 'small', 'reward', 'role', 'config', 'login', 'rabbit', 'stack'];
 
-async function openRoute(page: Page, route: RouteEntry | { path: string; name: string }, query = ''): Promise<void> {
-  await page.goto(`${server.url}/${route.path}${query}`);
-  await page.waitForSelector('.q-page--active > *', { timeout: 20000 }).catch(() => undefined);
+/** Opens the page at its address and waits until it has rendered and fetched what it shows; a
+ * page that does not render in time fails. */
+async function openRoute(page: Page, route: RouteEntry | { path: string; name: string }, query = '', base = server.url): Promise<void> {
+  await page.goto(`${base}/${route.path}${query}`, { waitUntil: 'networkidle' });
+  await page.waitForSelector('.q-page--active > *', { timeout: 20000 });
   await settle(page);
 }
 
@@ -37,23 +40,104 @@ async function logIn(page: Page): Promise<void> {
   await page.evaluate((t) => localStorage.setItem('quorvane:token', JSON.stringify(t)), token);
 }
 
-/** Home-page popups opened the way a player opens them, each closed again by a reload. */
+/** A popup has opened: a popup card or a sheet is on screen. */
+async function popupOpen(page: Page): Promise<void> {
+  await page.locator('.popup-card:visible, .van-popup:visible').first().waitFor({ state: 'visible', timeout: 10000 });
+}
+
+/** Home-page popups opened the way a player opens them (a tap, a click on a desktop), each
+ * closed again by a reload. */
 const HOME_POPUPS: [string, (page: Page) => Promise<void>][] = [
-  ['crystal', (page) => page.click('[data-test="crystal"]')],
-  ['magic', (page) => page.click('[data-icon="index-btn-bc"]')],
-  ['tasks', (page) => page.click('[data-icon="task"]')],
-  ['settings', (page) => page.click('[data-icon="set"]')],
+  ['crystal', (page) => tap(page, '[data-test="crystal"]')],
+  ['magic', (page) => tap(page, '[data-icon="index-btn-bc"]')],
+  ['tasks', (page) => tap(page, '[data-icon="task"]')],
+  ['settings', (page) => tap(page, '[data-icon="set"]')],
   ['password', async (page) => {
-    await page.click('[data-icon="set"]');
-    await page.waitForTimeout(500);
-    await page.click('.settings__link >> nth=0');
+    await tap(page, '[data-icon="set"]');
+    await page.locator('.settings__link').first().waitFor({ state: 'visible' });
+    await settle(page);
+    await tap(page, page.locator('.settings__link').nth(0));
   }],
   ['delete-account', async (page) => {
-    await page.click('[data-icon="set"]');
-    await page.waitForTimeout(500);
-    await page.click('.settings__link >> nth=4');
+    await tap(page, '[data-icon="set"]');
+    await page.locator('.settings__link').first().waitFor({ state: 'visible' });
+    await settle(page);
+    await tap(page, page.locator('.settings__link').nth(4));
   }],
 ];
+
+/** Opens a home popup and waits until it stands open. */
+async function openHomePopup(page: Page, open: (page: Page) => Promise<void>): Promise<void> {
+  await open(page);
+  await popupOpen(page);
+  await settle(page);
+}
+
+/** Hit areas known to be short of MIN_HIT at a window size (page: element), to be mended. */
+const KNOWN_SHORT_HITS: Record<string, string[]> = {
+  // Layout units shrink with the window: on the smallest phone the 44 px of a thumb is not kept.
+  '320x568': [
+    'Splash: <img data-test="eye" alt="eye-close" class="icon icon--tap">',
+    'Splash: <div class="special-button hit-area">',
+    'Login: <img data-test="eye" alt="eye-close" class="icon icon--tap">',
+    'Login: <div class="special-button hit-area">',
+    'Register: <img alt="back" class="icon icon--tap nav-bar__back">',
+    'Register: <input class="input-reset">',
+    'Register: <img data-test="eye" alt="eye-close" class="icon icon--tap">',
+    'ResetPwd: <img alt="back" class="icon icon--tap nav-bar__back">',
+    'Index: <div data-icon="btn-phb" class="panel__btn hit-area animate__animated animate__slideInLeft">',
+    'Index: <div data-icon="index-btn-bx" class="panel__btn hit-area animate__animated animate__slideInLeft">',
+    'Index: <div data-icon="index-btn-bc" class="panel__btn hit-area animate__animated animate__slideInLeft">',
+    'Index: <div data-icon="btn-jsqy" class="panel__btn hit-area animate__animated animate__slideInLeft is-gray">',
+    'Index: <div data-icon="btn-dtts" class="panel__btn hit-area animate__animated animate__slideInLeft is-gray">',
+    'Index: <div data-icon="btn-mlbz" class="panel__btn hit-area animate__animated animate__slideInLeft is-gray">',
+    'Index: <div data-icon="btn-flkj" class="panel__flying hit-area">',
+    'Index: <div data-icon="set" class="panel__box-btn hit-area animate__animated animate__slideInRight">',
+    'Index: <div data-icon="notice" class="panel__box-btn hit-area animate__animated animate__slideInRight">',
+    'Index: <div data-icon="task" class="panel__box-btn hit-area animate__animated animate__slideInRight">',
+    'Index: <div data-icon="bag" class="panel__box-btn hit-area animate__animated animate__slideInRight">',
+    'Index: <div data-test="avatar" class="home-header__avatar">',
+    'Index: <div data-test="nickname" class="home-header__name hit-area">',
+    'Index: <div data-test="crystal" class="home-header__asset hit-area">',
+    'CallRecord: <img alt="back" class="icon icon--tap nav-bar__back">',
+    'Flying: <img alt="back" class="icon icon--tap nav-bar__back">',
+    'Flying: <input class="form-field__input input-reset">',
+    'FlyingRecord: <img alt="back" class="icon icon--tap nav-bar__back">',
+    'User: <img alt="back" class="icon icon--tap nav-bar__back">',
+    'User: <span data-test="edit-name" class="profile-header__tap hit-area">',
+    'User: <span data-test="edit-wx" class="profile-stats__tap hit-area">',
+    'Sign: <img alt="back" class="icon icon--tap nav-bar__back">',
+    'RealName: <img alt="back" class="icon icon--tap nav-bar__back">',
+    'RealName: <input class="form-field__input input-reset">',
+    'Picture: <img alt="back" class="icon icon--tap nav-bar__back">',
+    'Shop: <img alt="back" class="icon icon--tap nav-bar__back">',
+    'BuyRecord: <img alt="back" class="icon icon--tap nav-bar__back">',
+    'Game: <img alt="back" class="icon icon--tap nav-bar__back">',
+    'Jackpot: <img data-action="back" alt="back" class="icon icon--tap">',
+    'JackpotRecord: <img alt="back" class="icon icon--tap nav-bar__back">',
+    'Invite: <div data-test="friend-row" class="invite__row invite__row--tap">',
+    'Friend: <img alt="back" class="icon icon--tap nav-bar__back">',
+    'UserRecord: <img alt="back" class="icon icon--tap nav-bar__back">',
+    'UserRecord: <div class="asset-filter__kind hit-area is-active">',
+    'UserRecord: <div class="asset-filter__kind hit-area">',
+    'UserRecord: <span class="asset-filter__direction hit-area is-active">',
+    'UserRecord: <span class="asset-filter__direction hit-area">',
+    'Charts: <img data-test="back" alt="back" class="icon icon--tap board__back">',
+    'Notice: <img alt="back" class="icon icon--tap nav-bar__back">',
+    'Attack: <img data-test="back" alt="back" class="icon icon--tap board__back">',
+    'HonorPalace: <img alt="back" class="icon icon--tap hall__back">',
+    'popup-crystal: <div class="item-intro__way">',
+    'popup-tasks: <button class="popup-frame__more hit-area">',
+    'popup-settings: <div data-test="change-password-row" class="settings__row settings__link">',
+    'popup-settings: <div class="settings__row settings__link">',
+    'popup-settings: <button class="popup-frame__more hit-area">',
+    'popup-password: <input class="input-reset">',
+  ],
+  // In the desktop column the edit icons of the contact rows overlap the row below.
+  '1280x800': [
+    'User: <span data-test="edit-wx" class="profile-stats__tap hit-area">',
+  ],
+};
 
 /** Opens every page past the splash (those of a visitor, then, logged in, the player's) and
  * every home popup, and runs `check` on each, named as its findings are. */
@@ -70,8 +154,7 @@ async function everyScreen(page: Page, check: (where: string) => Promise<void>):
   }
   for (const [name, open] of HOME_POPUPS) {
     await openRoute(page, routes.find((r) => r.name === 'Index')!);
-    await open(page);
-    await settle(page, 900);
+    await openHomePopup(page, open);
     await check(`popup ${name}`);
   }
 }
@@ -80,37 +163,60 @@ async function everyScreen(page: Page, check: (where: string) => Promise<void>):
 const tourSizes = process.env.LOOK_SIZES ? WINDOW_SIZES.filter((s) => process.env.LOOK_SIZES!.split(',').includes(s.name)) : WINDOW_SIZES;
 
 describe('the look at three window sizes', () => {
-  it.each(tourSizes)('screenshots every page and popup at $name', async (size: WindowSize) => {
+  it.each(tourSizes)('renders every page and popup at $name inside the window, with whole hit areas and no error', async (size: WindowSize) => {
     const dir = join(artifactsDir, 'look', size.name);
     mkdirSync(dir, { recursive: true });
-    const shot = (page: Page, name: string) => page.screenshot({ path: join(dir, `${name}.png`) });
+    const found: string[] = [];
+    const shortHits: string[] = [];
+    // What the player sees, judged: it rendered, nothing goes out sideways, what must be seen is
+    // in the window, and every tappable thing is big enough to hit.
+    const judge = async (page: Page, name: string) => {
+      await page.screenshot({ path: join(dir, `${name}.png`) });
+      const content = await page.evaluate(() => {
+        const active = document.querySelector('.q-page--active');
+        const r = active?.getBoundingClientRect();
+        return { shown: !!r && r.width > 0 && r.height > 0, text: (active?.textContent ?? '').trim().length, pictures: active?.querySelectorAll('img, canvas, iframe').length ?? 0 };
+      });
+      // The game view shows only what a game address gives it (the games test opens one).
+      if (name !== 'Webview' && (!content.shown || content.text + content.pictures === 0)) found.push(`${name}: nothing rendered`);
+      for (const p of await lookProblems(page)) found.push(`${name}: ${p}`);
+      for (const t of await smallTargets(page)) shortHits.push(`${name}: ${t.what.replace(/>[^>]*$/, '>')}`);
+    };
     const routes = routeTable();
 
     const { context, page, errors } = await openWindow(browser, size);
     for (const route of routes.filter((r) => !r.auth)) {
       await openRoute(page, route);
-      await shot(page, route.name);
+      await judge(page, route.name);
     }
     await logIn(page);
     for (const route of routes.filter((r) => r.auth)) {
       await openRoute(page, route);
-      await shot(page, route.name);
+      await judge(page, route.name);
     }
-    await openRoute(page, { path: GALLERY, name: 'Gallery' });
-    await shot(page, 'Gallery');
+    await openRoute(page, { path: GALLERY, name: 'Gallery' }, '', server.galleryUrl);
+    await page.screenshot({ path: join(dir, 'Gallery.png') });
     for (const open of GALLERY_POPUPS) {
-      await openRoute(page, { path: GALLERY, name: 'Gallery' }, `?open=${open}`);
-      await shot(page, `popup-${open}`);
+      await openRoute(page, { path: GALLERY, name: 'Gallery' }, `?open=${open}`, server.galleryUrl);
+      await popupOpen(page);
+      await settle(page);
+      await page.screenshot({ path: join(dir, `popup-${open}.png`) });
+      for (const p of await lookProblems(page)) found.push(`popup ${open}: ${p}`);
     }
     for (const [name, open] of HOME_POPUPS) {
       await openRoute(page, routes.find((r) => r.name === 'Index')!);
-      await open(page);
-      await settle(page, 900);
-      await shot(page, `popup-${name}`);
+      await openHomePopup(page, open);
+      await judge(page, `popup-${name}`);
     }
     await context.close();
+    writeFileSync(join(dir, 'short-hit-areas.txt'), shortHits.join('\n'));
+    expect(found.join('\n')).toBe('');
     expect(errors).toEqual([]);
-  }, 240000);
+    // Hit areas short of MIN_HIT at this size: none beyond those already known (listed in
+    // KNOWN_SHORT_HITS until the look is mended there), and none listed that has been mended.
+    const known = KNOWN_SHORT_HITS[size.name] ?? [];
+    expect({ new: [...new Set(shortHits)].filter((h) => !known.includes(h)), mended: known.filter((h) => !shortHits.includes(h)) }).toEqual({ new: [], mended: [] });
+  }, 300000);
 });
 
 describe('hit areas on the phone', () => {
@@ -122,7 +228,8 @@ describe('hit areas on the phone', () => {
     const check = async (where: string) => {
       const first = await smallTargets(page);
       if (first.length === 0) return;
-      await page.waitForTimeout(800);
+      await page.waitForLoadState('networkidle');
+      await settle(page);
       const again = new Set((await smallTargets(page)).map((t) => t.what));
       for (const t of first) if (again.has(t.what)) small.push(`${where}: ${t.what} (${t.width}x${t.height})`);
     };
@@ -145,7 +252,7 @@ describe('what a screenshot alone does not show', () => {
     await openRoute(page, { path: 'pages/auth/login/index', name: 'Login' });
     await read('Login', 'body');
     await read('Login', 'input');
-    await page.click('text=登录 >> nth=-1');
+    await tap(page, 'text=登录 >> nth=-1');
     await page.waitForSelector('.van-toast__text');
     await read('Login', '.van-toast__text');
     await logIn(page);
@@ -153,7 +260,7 @@ describe('what a screenshot alone does not show', () => {
     await read('Index', '.q-page--active');
     await openRoute(page, { path: 'pages/user/record/index', name: 'UserRecord' });
     await read('UserRecord', '.asset-filter, [data-route="UserRecord"]');
-    await page.click('[data-action="dates"]');
+    await tap(page, '[data-action="dates"]');
     await page.waitForSelector('.van-calendar__day');
     await read('UserRecord', '.van-calendar__day');
     await openRoute(page, { path: 'pages/shop/index', name: 'Shop' });
@@ -207,9 +314,10 @@ describe('what a screenshot alone does not show', () => {
     });
     if (atStart.overflows) expect(nextShown).toBeGreaterThan(12);
     await strip.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
-    await page.waitForTimeout(200);
+    // The cue follows the row's scroll event.
+    await expect.poll(async () => (await cue()).after, { timeout: 5000 }).toBe(false);
     expect([atStart, await cue()]).toEqual([{ overflows: atStart.overflows, after: atStart.overflows }, { overflows: atStart.overflows, after: false }]);
-    await page.click('[data-action="dates"]');
+    await tap(page, '[data-action="dates"]');
     await page.waitForSelector('.van-calendar__day');
     await settle(page);
     const seen = await page.evaluate(() => {
@@ -240,8 +348,7 @@ describe('what a screenshot alone does not show', () => {
     const { context, page } = await openWindow(browser, size);
     await logIn(page);
     await openRoute(page, { path: 'pages/index/index', name: 'Index' });
-    await page.click('[data-icon="set"]');
-    await settle(page, 900);
+    await openHomePopup(page, (p) => tap(p, '[data-icon="set"]'));
     const offsets = () => page.evaluate(() => Array.from(document.querySelectorAll('[data-test^="slider-"]')).map((row) => {
       const fill = row.querySelector('.settings__fill')!.getBoundingClientRect();
       const knob = row.querySelector<HTMLElement>('[data-test="knob"]')!.getBoundingClientRect();
@@ -249,14 +356,13 @@ describe('what a screenshot alone does not show', () => {
     }));
     const before = await offsets();
     const knob = page.locator('[data-test="slider-bg"] [data-test="knob"]');
-    const box = (await knob.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 - 40, box.y + box.height / 2, { steps: 5 });
-    await page.mouse.up();
+    // A finger on a phone, the mouse on a desktop.
+    await drag(page, knob, { x: -40, y: 0 });
     const after = await offsets();
     await context.close();
     for (const o of [...before, ...after]) expect({ dx: o.dx, dy: o.dy }).toEqual({ dx: 0, dy: 0 });
-    expect(after[0].fill).toBeLessThan(before[0].fill);
+    // The fill follows the finger (or the mouse) pixel for pixel: 40 px left is 40 px less.
+    expect(before[0].fill).toBeGreaterThan(40);
+    expect(Math.abs(before[0].fill - 40 - after[0].fill)).toBeLessThanOrEqual(1);
   }, 60000);
 });

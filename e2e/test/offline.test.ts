@@ -5,25 +5,29 @@ import { describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import { useGame } from '../src/fixture.js';
 import { browserArgs, chromiumPath, openPhone, phoneOptions } from '../src/harness.js';
+import { offlineWhile, tap } from '../src/person.js';
 import { loggedInHome } from '../src/players.js';
 
 const game = useGame({ SMS_DAILY_CAP: '50' });
 
-/** Waits until the service worker controls the page and its precache is complete. */
+/** Waits until the service worker is registered, controls the page and has completed its
+ * precache; each step fails on its own, so that a worker never registered reads as such. */
 async function precached(page: Page): Promise<void> {
-  const ready = () =>
+  // The app registers its worker a few seconds after the page's load event.
+  await expect.poll(() => page.evaluate(async () => Boolean(await navigator.serviceWorker.getRegistration('/'))), { timeout: 20000, message: 'the app registered no service worker' }).toBe(true);
+  await expect.poll(() => page.evaluate(() => Boolean(navigator.serviceWorker.controller)), { timeout: 60000, message: 'the service worker never took control of the page' }).toBe(true);
+  const complete = () =>
     page.evaluate(async () => {
-      if (!navigator.serviceWorker.controller) return false;
       for (const name of await caches.keys()) {
         if (name.startsWith('quorvane-precache-') && (await (await caches.open(name)).match('/__precache__.json'))) return true;
       }
       return false;
     });
-  await expect.poll(ready, { timeout: 60000, interval: 500 }).toBe(true);
+  await expect.poll(complete, { timeout: 30000, message: 'the precache fill did not complete' }).toBe(true);
 }
 
-/** Pictures on screen that did not load (a broken picture or its alt text shows instead). */
-function brokenPictures(page: Page): Promise<string[]> {
+/** Pictures on screen that have not loaded (a broken picture or its alt text shows instead). */
+function unloadedPictures(page: Page): Promise<string[]> {
   return page.evaluate(() =>
     Array.from(document.querySelectorAll<HTMLImageElement>('.q-page--active img, .van-popup img'))
       .filter((img) => img.getBoundingClientRect().width > 0 && (!img.complete || img.naturalWidth === 0))
@@ -51,34 +55,34 @@ describe('a network that comes and goes', () => {
     await precached(page);
     const failed = failedFiles(page);
 
-    await context.setOffline(true);
-    await page.click('[data-icon="index-btn-bx"]', { timeout: 10000 });
-    // Its content waits for the server, which cannot answer: the page shows its frame and
-    // background around the loading state.
-    await page.waitForSelector('.q-page--active [data-route="Sign"]', { state: 'attached', timeout: 10000 });
-    await page.waitForTimeout(500);
-    expect(await brokenPictures(page)).toEqual([]);
-    await page.goBack();
-    await page.waitForSelector('.q-page--active [data-icon="index-btn-bc"]', { timeout: 10000 });
+    // Every picture on screen loads from the precache: a broken one never completes, and fails.
+    const allPicturesLoad = () => expect.poll(() => unloadedPictures(page), { timeout: 10000 }).toEqual([]);
+    await offlineWhile(context, async () => {
+      await tap(page, '[data-icon="index-btn-bx"]');
+      // Its content waits for the server, which cannot answer: the page shows its frame and
+      // background around the loading state.
+      await page.waitForSelector('.q-page--active [data-route="Sign"]', { state: 'attached', timeout: 10000 });
+      await allPicturesLoad();
+      await page.goBack();
+      await page.waitForSelector('.q-page--active [data-icon="index-btn-bc"]', { timeout: 10000 });
 
-    await page.click('.q-page--active .home-menu [data-route="Shop"]', { timeout: 10000 });
-    await page.waitForSelector('.q-page--active [data-route="Shop"]', { state: 'attached', timeout: 10000 });
-    await page.waitForTimeout(500);
-    expect(await brokenPictures(page)).toEqual([]);
-    await page.goBack();
+      await tap(page, '.q-page--active .home-menu [data-route="Shop"]');
+      await page.waitForSelector('.q-page--active [data-route="Shop"]', { state: 'attached', timeout: 10000 });
+      await allPicturesLoad();
+      await page.goBack();
 
-    await page.click('.q-page--active [data-icon="index-btn-bc"]', { timeout: 10000 });
-    await page.waitForSelector('text=魔力值说明', { timeout: 10000 });
-    await page.waitForTimeout(500);
-    expect(await brokenPictures(page)).toEqual([]);
-    expect(await page.locator('text=关闭').count(), 'alt text of a broken close button').toBe(0);
-    expect(failed).toEqual([]);
-    expect(await page.locator('[data-offline]').count()).toBe(0);
+      await tap(page, '.q-page--active [data-icon="index-btn-bc"]');
+      await page.waitForSelector('text=魔力值说明', { timeout: 10000 });
+      await allPicturesLoad();
+      expect(await page.locator('text=关闭').count(), 'alt text of a broken close button').toBe(0);
+      expect(failed).toEqual([]);
+      expect(await page.locator('[data-offline]').count()).toBe(0);
 
-    // A page opened offline from the address bar renders from the precached app shell.
-    await page.reload();
-    await page.waitForSelector('#app > *', { timeout: 20000 });
-    expect(failed).toEqual([]);
+      // A page opened offline from the address bar renders from the precached app shell.
+      await page.reload();
+      await page.waitForSelector('#app > *', { timeout: 20000 });
+      expect(failed).toEqual([]);
+    });
     game.phone.errors.splice(0, Infinity, ...game.phone.errors.filter((e) => !networkRefusal.test(e)));
   }, 120000);
 
@@ -95,12 +99,12 @@ describe('a network that comes and goes', () => {
         blocked++;
         return route.abort('internetdisconnected');
       });
-      await page.click('.q-page--active .home-menu [data-route="Shop"]', { timeout: 10000 });
+      await tap(page, '.q-page--active .home-menu [data-route="Shop"]');
       await page.waitForSelector('.q-page--active [data-offline] >> text=请检查网络链接', { timeout: 10000 });
       expect(blocked).toBeGreaterThan(0);
 
       await page.unrouteAll();
-      await page.click('.q-page--active [data-offline] >> text=重试');
+      await tap(page, '.q-page--active [data-offline] >> text=重试');
       await page.waitForSelector('.q-page--active [data-route="Shop"]', { timeout: 10000 });
       expect(await page.locator('.q-page--active [data-offline]').count()).toBe(0);
       expect(phone.errors.filter((e) => !networkRefusal.test(e))).toEqual([]);

@@ -5,8 +5,9 @@
  * without network, and the home page on a small phone.
  */
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 import { useGame } from '../src/fixture.js';
+import { offlineWhile, pullDown, scrollToEnd, typeInto } from '../src/person.js';
 import { loggedInHome, newMobile } from '../src/players.js';
 
 const game = useGame();
@@ -36,35 +37,11 @@ async function open(page: Page, path: string, route: string): Promise<void> {
   await page.waitForSelector(`[data-route="${route}"]`, { timeout: 20000 });
 }
 
-/** Taps the field, clears it with the keyboard and types `text` key by key. */
-async function typeInto(field: Locator, text: string): Promise<void> {
-  await field.tap();
-  await field.press('Control+A');
-  await field.press('Backspace');
-  await field.pressSequentially(text, { delay: 30 });
-}
-
 /** Taps the field, clears it and pastes `text` (one input of the whole text). */
 async function pasteInto(page: Page, field: Locator, text: string): Promise<void> {
   await field.tap();
   await field.press('Control+A');
   await page.keyboard.insertText(text);
-}
-
-/** A pull-down of the scroll area under `selector`, by touch. */
-async function pullDown(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`${selector} is not on screen`);
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 18 }] });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 async function insideWindow(page: Page, target: Locator): Promise<boolean> {
@@ -83,13 +60,13 @@ describe('what a player types, taps and waits for', () => {
     await open(page, '/pages/shop/index', 'Shop');
     await page.locator('.goods-grid__cell').first().tap();
     const quantity = page.locator('.buy-popup__input');
-    await typeInto(quantity, '3.7');
+    await typeInto(page, quantity, '3.7', { clear: true });
     await expect.poll(() => quantity.inputValue()).toBe('3.7');
     const price = Number(await page.locator('.goods-grid__cell').first().locator('.goods-grid__price').textContent());
     await expect.poll(() => page.locator('.buy-popup__cost-value').textContent()).toBe(String(price * 3));
     await pasteInto(page, quantity, '5.9');
     await expect.poll(() => page.locator('.buy-popup__cost-value').textContent()).toBe(String(price * 5));
-    await typeInto(quantity, '3.7');
+    await typeInto(page, quantity, '3.7', { clear: true });
     const before = Number((await userInfo(page)).crystal_blue);
     await page.locator('[data-action="buy"]').tap();
     await page.getByText('恭喜获得').first().waitFor();
@@ -98,7 +75,7 @@ describe('what a player types, taps and waits for', () => {
     await open(page, '/pages/game/index', 'Game');
     await page.locator('[data-test="power-add"]').tap();
     const power = page.locator('[data-test="quantity"]');
-    await typeInto(power, '5.9');
+    await typeInto(page, power, '5.9', { clear: true });
     await expect.poll(() => power.inputValue()).toBe('5.9');
     await expect.poll(() => page.locator('[data-test="gain"]').textContent()).toBe('5');
     const mobility = Number((await userInfo(page)).mobility);
@@ -108,10 +85,10 @@ describe('what a player types, taps and waits for', () => {
     // The transfer's amount may have decimals: typed key by key it stays 3.7, never 37.
     await open(page, '/pages/flying/index', 'Flying');
     const amount = page.locator('[data-field="fastNumber"] input');
-    await typeInto(amount, '3.7');
+    await typeInto(page, amount, '3.7', { clear: true });
     await expect.poll(() => amount.inputValue()).toBe('3.7');
     const receiver = page.locator('[data-field="userid"] input');
-    await typeInto(receiver, '1x2');
+    await typeInto(page, receiver, '1x2', { clear: true });
     await expect.poll(() => receiver.inputValue()).toBe('12');
   });
 
@@ -144,13 +121,20 @@ describe('what a player types, taps and waits for', () => {
     const rows = page.locator('.friend__row');
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(1);
     const search = page.locator('input[placeholder="请输入ID、昵称搜索好友"]');
-    await search.tap();
-    await search.pressSequentially('9');
-    await page.waitForTimeout(700);
+    // The late answer has come (or the app has called its request off).
+    const lateAnswer = new Promise<void>((ok) => {
+      const done = (r: Request) => /keywords=9/.test(r.url()) && ok();
+      page.on('requestfinished', done);
+      page.on('requestfailed', done);
+    });
+    await typeInto(page, search, '9');
+    // The search for "9" has gone out before it is taken back.
+    await page.waitForRequest(/\/api\/user\/inviteDetail.*keywords=9/, { timeout: 10000 });
     await search.press('Backspace');
     await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(1);
-    // The answer for "9" (no friend) has arrived by now and was dropped.
-    await page.waitForTimeout(2500);
+    // The answer for "9" (no friend) arrives, and is dropped: the list stays as it is.
+    await Promise.race([lateAnswer, new Promise((_, fail) => setTimeout(() => fail(new Error('the search for "9" never ended')), 15000))]);
+    await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(() => ok(undefined)))));
     expect(await rows.count()).toBe(1);
     expect(await page.getByText('暂无数据').isVisible()).toBe(false);
   });
@@ -200,21 +184,37 @@ describe('what a player types, taps and waits for', () => {
     }
   });
 
+  it('a record list scrolled to its end with the finger brings every page: 25 purchases, 25 rows', async () => {
+    const { page } = game.phone;
+    await loggedInHome(game.server, page);
+    const id = Number((await userInfo(page)).id);
+    game.server.cli('assets:grant', String(id), 'crystal', '100000');
+    const goods = (await api<{ data: { data: { goods_id: number }[] } }>(page, 'POST', '/crystal_goods/list', { page: 1 })).data.data[0];
+    const answers: number[] = [];
+    for (let i = 0; i < 25; i++) answers.push((await api<{ code: number }>(page, 'POST', '/crystal_goods/exchange', { goods_id: goods.goods_id, number: 1 })).code);
+    expect(answers).toEqual(Array(25).fill(1));
+
+    await open(page, '/pages/shop/record/index', 'BuyRecord');
+    const rows = page.locator('[data-route="BuyRecord"] .purchases__row');
+    // A page holds 20 rows; the other 5 come when the list is scrolled to its end.
+    await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(20);
+    await scrollToEnd(page, rows.first());
+    expect(await rows.count()).toBe(25);
+    expect(await insideWindow(page, rows.last())).toBe(true);
+  });
+
   it('a record list pulled down without network keeps its empty text and stops at the first failure', async () => {
     const { page, context } = game.phone;
     await loggedInHome(game.server, page);
     await open(page, '/pages/flying/record/index', 'FlyingRecord');
     const empty = page.getByText('暂无信息');
     await empty.waitFor();
-    await context.setOffline(true);
-    try {
-      await pullDown(page, '.transfers__list');
+    await offlineWhile(context, async () => {
+      await pullDown(page, page.locator('.transfers__list'));
       expect(await empty.isVisible()).toBe(true);
       await expect.poll(() => page.locator('.transfers__list .list-status--loading, .transfers__list .van-loading').count(), { timeout: 5000 }).toBe(0);
       expect(await empty.isVisible()).toBe(true);
-    } finally {
-      await context.setOffline(false);
-    }
+    });
 
     // The records fail at once while the user info is slow: the pull ends with the records.
     await page.route('**/api/user/giveOreLog', (route) => route.abort());
@@ -223,7 +223,7 @@ describe('what a player types, taps and waits for', () => {
       await route.continue().catch(() => undefined);
     });
     const started = Date.now();
-    await pullDown(page, '.transfers__list');
+    await pullDown(page, page.locator('.transfers__list'));
     await expect.poll(() => page.locator('.transfers__list .list-status--loading, .transfers__list .van-loading').count(), { timeout: 5000 }).toBe(0);
     expect(Date.now() - started).toBeLessThan(5000);
     expect(await empty.isVisible()).toBe(true);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { useGame } from '../src/fixture.js';
 import { saveScreenshot } from '../src/harness.js';
 import { loggedInHome } from '../src/players.js';
+import { tap, typeInto } from '../src/person.js';
 
 const game = useGame();
 
@@ -19,20 +20,20 @@ describe('real-name verification', () => {
     await loggedInHome(game.server, page);
     await page.goto(game.server.url + '/pages/user/index');
     await page.waitForSelector('[data-route="User"] [data-test="no-auth"]');
-    await page.click('[data-test="no-auth"]');
+    await tap(page, '[data-test="no-auth"]');
     await page.waitForSelector('[data-route="RealName"]');
 
     const submit = page.locator('[data-route="RealName"] [data-test="submit"]');
-    await page.fill('[data-test="real-name"] input', '张三');
-    await page.fill('[data-test="id-card"] input', '11010519901307123X');
+    await typeInto(page, '[data-test="real-name"] input', '张三', { clear: true });
+    await typeInto(page, '[data-test="id-card"] input', '11010519901307123X', { clear: true });
     await page.waitForSelector('text=请输入正确的身份证号码');
     expect(await submit.getAttribute('aria-disabled')).toBe('true');
     await saveScreenshot(page, 'realname-bad-number');
 
     const number = identityNumber();
-    await page.fill('[data-test="id-card"] input', number);
+    await typeInto(page, '[data-test="id-card"] input', number, { clear: true });
     await page.waitForFunction(() => document.querySelector('[data-test="submit"]')?.getAttribute('aria-disabled') === 'false');
-    await submit.click();
+    await tap(page, submit);
     await page.waitForSelector('text=认证成功');
     await page.waitForSelector('[data-test="alipay"]');
     expect(await page.inputValue('[data-test="real-name"] input')).toBe('张*');
@@ -42,13 +43,13 @@ describe('real-name verification', () => {
 
     // The certification opens in a tab of its own, on our development page.
     const opened = context.waitForEvent('page');
-    await page.click('[data-test="alipay"]');
+    await tap(page, '[data-test="alipay"]');
     const tab = await opened;
     await tab.waitForLoadState();
     expect(new URL(tab.url()).pathname).toMatch(/^\/certify\/dev\//);
     expect(await tab.textContent('body')).toContain('张*');
     await saveScreenshot(tab, 'realname-certification-page');
-    await tab.getByText('完成认证').click();
+    await tap(tab, tab.getByText('完成认证'));
     await tab.waitForSelector('text=认证完成');
     await tab.close();
 

@@ -2,10 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useGame } from '../src/fixture.js';
 import { saveScreenshot } from '../src/harness.js';
-import { loggedInHome } from '../src/players.js';
+import { loggedInHome, waitOutResendGap } from '../src/players.js';
+import { tap, typeInto } from '../src/person.js';
 
 // A short resend gap keeps the run quick; the 60-second default is covered by the server tests.
-const game = useGame({ SMS_DAILY_CAP: '50', SMS_RESEND_GAP_SECONDS: '2' });
+/** The server's resend gap for codes to one number, in seconds. */
+const RESEND_GAP = 2;
+const game = useGame({ SMS_DAILY_CAP: '50', SMS_RESEND_GAP_SECONDS: String(RESEND_GAP) });
 
 const SETTINGS = '[data-test="settings"]';
 const CHANGE = '[data-test="change-password"]';
@@ -25,16 +28,16 @@ async function storedToken(page: Page): Promise<string | undefined> {
 
 /** Taps the settings button of the home page's right-hand box and waits for the popup. */
 async function openSettings(page: Page): Promise<void> {
-  await page.click('[data-icon="set"]', { timeout: 10000 });
+  await tap(page, '[data-icon="set"]');
   await page.locator(SETTINGS).waitFor({ state: 'visible' });
 }
 
 /** Taps the send button inside `scope` and answers the code the outbox holds for `mobile`. The
  * registration code was sent moments before, so the server's resend gap is waited out first. */
 async function sendCodeIn(page: Page, scope: string, mobile: string): Promise<string> {
-  await page.waitForTimeout(2500);
+  await waitOutResendGap(game.server, mobile, RESEND_GAP);
   const button = page.locator(`${scope} [data-test="send-code"]`);
-  await button.click();
+  await tap(page, button);
   await expect.poll(() => button.textContent(), { timeout: 10000 }).toMatch(/秒后重新发送/);
   return lastCode(mobile);
 }
@@ -44,10 +47,10 @@ async function passwordLogin(page: Page, mobile: string, password: string): Prom
   await page.evaluate(() => localStorage.clear());
   await page.goto(game.server.url + '/pages/auth/login/index');
   await page.waitForSelector('[data-route="Login"]', { timeout: 20000 });
-  await page.fill('input[placeholder="请输入手机号码"]', mobile);
-  await page.fill('input[placeholder="请输入密码"]', password);
-  await page.click('[data-test="agree-box"]');
-  await page.getByText('登录', { exact: true }).click();
+  await typeInto(page, 'input[placeholder="请输入手机号码"]', mobile, { clear: true });
+  await typeInto(page, 'input[placeholder="请输入密码"]', password, { clear: true });
+  await tap(page, '[data-test="agree-box"]');
+  await tap(page, page.getByText('登录', { exact: true }));
 }
 
 describe('the settings popup in the browser', () => {
@@ -62,30 +65,30 @@ describe('the settings popup in the browser', () => {
     expect(await settings.locator('[data-test="version"]').textContent()).toMatch(/^QuorvaneV\S+$/);
     await saveScreenshot(page, 'settings');
 
-    await settings.getByText('修改密码', { exact: true }).click();
+    await tap(page, settings.getByText('修改密码', { exact: true }));
     const change = page.locator(CHANGE);
     await change.waitFor({ state: 'visible' });
     const mobile = await change.locator('input[placeholder="请输入手机号"]').inputValue();
     expect(mobile).toMatch(/^1\d{10}$/);
 
     // Missing input is caught before anything is sent.
-    await change.getByText('提交', { exact: true }).click();
+    await tap(page, change.getByText('提交', { exact: true }));
     await toast(page, '请输入验证码');
 
     const code = await sendCodeIn(page, CHANGE, mobile);
     // A wrong code shows the server's refusal and keeps the popup open with what was typed.
     const wrong = code === '000000' ? '111111' : '000000';
-    await change.locator('input[placeholder="请输入验证码"]').fill(wrong);
-    await change.locator('input[placeholder="请输入密码"]').fill('fresh-pass');
-    await change.locator('input[placeholder="请再次输入密码"]').fill('fresh-pass');
-    await change.getByText('提交', { exact: true }).click();
+    await typeInto(page, change.locator('input[placeholder="请输入验证码"]'), wrong, { clear: true });
+    await typeInto(page, change.locator('input[placeholder="请输入密码"]'), 'fresh-pass', { clear: true });
+    await typeInto(page, change.locator('input[placeholder="请再次输入密码"]'), 'fresh-pass', { clear: true });
+    await tap(page, change.getByText('提交', { exact: true }));
     await toast(page, /验证码错误/);
     expect(await change.isVisible()).toBe(true);
     expect(page.url()).toMatch(/pages\/index\/index/);
 
-    await change.locator('input[placeholder="请输入验证码"]').fill(code);
+    await typeInto(page, change.locator('input[placeholder="请输入验证码"]'), code, { clear: true });
     await saveScreenshot(page, 'change-password');
-    await change.getByText('提交', { exact: true }).click();
+    await tap(page, change.getByText('提交', { exact: true }));
     await toast(page, '重置密码成功');
     await page.waitForSelector('[data-route="Login"]', { timeout: 20000 });
     expect(await storedToken(page)).toBeUndefined();
@@ -93,16 +96,21 @@ describe('the settings popup in the browser', () => {
     await passwordLogin(page, mobile, 'secret123');
     await toast(page, '账号或密码错误');
     expect(page.url()).toMatch(/pages\/auth\/login/);
+    const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/user/login');
     await passwordLogin(page, mobile, 'fresh-pass');
+    const login = (await (await answered).json()) as { code: number; data: { token: string } };
     await page.waitForURL(/pages\/index\/index/, { timeout: 20000 });
-    expect(await storedToken(page)).toBeTruthy();
+    // The app keeps the token the server answered the new password with.
+    expect(login.code).toBe(1);
+    expect(login.data.token).toMatch(/\S{16,}/);
+    expect(await storedToken(page)).toBe(JSON.stringify(login.data.token));
   }, 120000);
 
   it('logs out to the login page with the token gone', async () => {
     const { page } = game.phone;
     const token = await loggedInHome(game.server, page);
     await openSettings(page);
-    await page.locator(SETTINGS).getByText('退出登录', { exact: true }).click();
+    await tap(page, page.locator(SETTINGS).getByText('退出登录', { exact: true }));
     await page.waitForSelector('[data-route="Login"]', { timeout: 20000 });
     expect(await storedToken(page)).toBeUndefined();
     expect(await page.locator(SETTINGS).isVisible()).toBe(false);
@@ -115,7 +123,7 @@ describe('the settings popup in the browser', () => {
     const { page } = game.phone;
     const token = await loggedInHome(game.server, page);
     await openSettings(page);
-    await page.locator(SETTINGS).getByText('注销帐号', { exact: true }).click();
+    await tap(page, page.locator(SETTINGS).getByText('注销帐号', { exact: true }));
     const del = page.locator(DELETE);
     await del.waitFor({ state: 'visible' });
     await expect(del.getByText('注销后账户财产无法恢复，请谨慎操作').isVisible()).resolves.toBe(true);
@@ -123,17 +131,17 @@ describe('the settings popup in the browser', () => {
     expect(mobile).toMatch(/^1\d{10}$/);
 
     // "取消" closes the popup and keeps the account.
-    await del.getByText('取消', { exact: true }).click();
+    await tap(page, del.getByText('取消', { exact: true }));
     await del.waitFor({ state: 'hidden' });
-    await page.locator(SETTINGS).getByText('注销帐号', { exact: true }).click();
+    await tap(page, page.locator(SETTINGS).getByText('注销帐号', { exact: true }));
     await del.waitFor({ state: 'visible' });
 
-    await del.getByText('确认', { exact: true }).click();
+    await tap(page, del.getByText('确认', { exact: true }));
     await toast(page, '请输入验证码');
     const code = await sendCodeIn(page, DELETE, mobile);
     await saveScreenshot(page, 'delete-account');
-    await del.locator('input[placeholder="请输入验证码"]').fill(code);
-    await del.getByText('确认', { exact: true }).click();
+    await typeInto(page, del.locator('input[placeholder="请输入验证码"]'), code, { clear: true });
+    await tap(page, del.getByText('确认', { exact: true }));
     await toast(page, '注销成功');
     await page.waitForSelector('[data-route="Login"]', { timeout: 20000 });
     expect(await storedToken(page)).toBeUndefined();

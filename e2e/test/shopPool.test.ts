@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openPhone, saveScreenshot, startGameServer, type GameServer, type PhonePage } from '../src/harness.js';
 import { loggedInHome } from '../src/players.js';
+import { settle } from '../src/look.js';
 import { editStoppedDatabase } from '../src/database.js';
+import { tap } from '../src/person.js';
 
 // The player needs crystals, a star level and a completed real-name verification, which the
 // game grants only through flows of their own: the test registers the player, stops the server,
@@ -24,6 +26,32 @@ async function api<T>(page: Page, method: 'GET' | 'POST', path: string): Promise
     },
     [method, path, token] as const,
   );
+}
+
+/**
+ * The pool page's use of its window: whether a band of more than an eighth of the window stays
+ * empty under its last card, and which of the countdown bar's buttons the turning light is
+ * drawn over (or shows through the bar at), at several turns of the light.
+ */
+async function poolLayout(page: Page): Promise<{ lowerBandEmpty: boolean; lightOverControls: string[] }> {
+  return page.evaluate(() => {
+    const content = document.querySelector('.q-page--active .jackpot__page')!;
+    const last = content.lastElementChild!.getBoundingClientRect();
+    const lowerBandEmpty = Math.min(window.innerHeight, content.getBoundingClientRect().bottom) - last.bottom > window.innerHeight / 8;
+    const light = document.querySelector<HTMLElement>('.q-page--active .jackpot__light')!;
+    const turn = light.getAnimations()[0];
+    const over = new Set<string>();
+    for (const share of [0, 0.125, 0.25, 0.375]) {
+      if (turn) turn.currentTime = share * Number(turn.effect!.getTiming().duration);
+      for (const icon of Array.from(document.querySelectorAll('.q-page--active .jackpot__countdown [data-action]'))) {
+        const r = icon.getBoundingClientRect();
+        for (const [x, y] of [[r.left + 2, r.top + 2], [r.right - 2, r.top + 2], [r.left + r.width / 2, r.top + r.height / 2], [r.left + 2, r.bottom - 2], [r.right - 2, r.bottom - 2]]) {
+          if (document.elementsFromPoint(x, y).includes(light)) over.add(icon.getAttribute('data-action')!);
+        }
+      }
+    }
+    return { lowerBandEmpty, lightOverControls: [...over] };
+  });
 }
 
 async function open(page: Page, path: string, route: string): Promise<void> {
@@ -71,18 +99,18 @@ describe('crystal shop, world prize pool and asset records in the browser', () =
     const before = Number(await page.locator('.stone-bar__count').first().textContent());
     await saveScreenshot(page, 'shop');
 
-    await page.click('.goods-grid__cell >> nth=0');
+    await tap(page, '.goods-grid__cell >> nth=0');
     await page.waitForSelector('.buy-popup');
-    await page.click('[data-action="buy"]');
+    await tap(page, '[data-action="buy"]');
     await page.waitForSelector('text=请输入购买数量');
-    await page.click('[data-action="plus"]');
-    await page.click('[data-action="plus"]');
-    await page.click('[data-action="plus"]');
-    await page.click('[data-action="minus"]');
+    await tap(page, '[data-action="plus"]');
+    await tap(page, '[data-action="plus"]');
+    await tap(page, '[data-action="plus"]');
+    await tap(page, '[data-action="minus"]');
     expect(await page.inputValue('.buy-popup__input')).toBe('2');
     expect(await page.textContent('.buy-popup__cost-value')).toBe('20');
     await saveScreenshot(page, 'shop-buy-popup');
-    await page.click('[data-action="buy"]');
+    await tap(page, '[data-action="buy"]');
     await page.waitForSelector('.popup-card >> text=恭喜获得', { timeout: 10000 });
     await saveScreenshot(page, 'shop-reward');
     await page.waitForFunction((n) => document.querySelector('.stone-bar__count')?.textContent === String(n), before + 2, { timeout: 10000 });
@@ -121,17 +149,17 @@ describe('crystal shop, world prize pool and asset records in the browser', () =
     expect((JSON.parse(server.cli('jobs:dividends')) as { closed: unknown[] }).closed).toEqual([]);
     await page.reload();
     await page.waitForFunction(() => document.querySelector('[data-field="yesterday_total"]')?.textContent === '100', undefined, { timeout: 15000 });
-    await page.click('[data-action="claim"]');
+    await tap(page, '[data-action="claim"]');
     await page.waitForSelector('.popup-card >> text=已自动放入余额', { timeout: 10000 });
     await saveScreenshot(page, 'jackpot-claimed');
-    await page.click('.popup-card >> text=确定').catch(() => undefined);
+    await tap(page, '.popup-card >> text=确定').catch(() => undefined);
     await page.waitForFunction(() => document.querySelector('[data-action="claim"]')?.textContent?.trim() === '已领取', undefined, { timeout: 10000 });
     expect(await page.textContent('[data-field="grand_total"]')).toBe('100');
 
     await open(page, '/pages/jackpot/record', 'JackpotRecord');
     await page.waitForSelector('.dividends__card');
-    await page.click('.dividends__bar');
-    await page.click('[data-tab="mine"]');
+    await tap(page, '.dividends__bar');
+    await tap(page, '[data-tab="mine"]');
     await page.waitForSelector('.dividends__body >> text=今日领取');
     await saveScreenshot(page, 'jackpot-records');
   });
@@ -143,23 +171,23 @@ describe('crystal shop, world prize pool and asset records in the browser', () =
     // Today's crystal income: the grant and the dividend.
     expect(await page.textContent('[data-field="sum"]')).toBe('1100');
     expect(await page.locator('.asset-list__memo').allTextContents()).toEqual(['世界奖池分红', '活动奖励']);
-    await page.click('[data-direction="2"]');
+    await tap(page, '[data-direction="2"]');
     await page.waitForFunction(() => document.querySelector('[data-field="sum"]')?.textContent === '-20');
     expect(await page.locator('.asset-list__memo').allTextContents()).toEqual(['购买普通召唤石']);
-    await page.click('[data-kind="zh_pt"]');
-    await page.click('[data-direction="1"]');
+    await tap(page, '[data-kind="zh_pt"]');
+    await tap(page, '[data-direction="1"]');
     await page.waitForSelector('.asset-list__memo >> text=购买普通召唤石');
 
-    await page.click('[data-action="dates"]');
+    await tap(page, '[data-action="dates"]');
     await page.waitForSelector('.van-calendar__day');
-    await page.waitForTimeout(500); // the popup's entrance animation
+    await settle(page); // the popup's entrance animation ends
     await saveScreenshot(page, 'asset-calendar');
     // Pick today, then the 1st of this month: the earlier day after the later one makes the
     // range between them.
     const days = page.locator('.van-calendar__month:last-child .van-calendar__day:not(.van-calendar__day--disabled):not(.van-calendar__day--placeholder)');
-    await days.last().click();
-    await days.first().click();
-    await page.click('[data-action="calendar-confirm"]');
+    await tap(page, days.last());
+    await tap(page, days.first());
+    await tap(page, '[data-action="calendar-confirm"]');
     const today = await page.evaluate(() => {
       const d = new Date();
       return `${d.getFullYear()}.${String(d.getMonth() + 1).padStart(2, '0')}.${String(d.getDate()).padStart(2, '0')}`;
@@ -170,15 +198,34 @@ describe('crystal shop, world prize pool and asset records in the browser', () =
     await saveScreenshot(page, 'asset-records');
   });
 
+  it('fills the window with the pool page of a player without stars, its light clear of the countdown\'s buttons', async () => {
+    const fresh = await openPhone(browser);
+    await loggedInHome(server, fresh.page);
+    const seen: Record<string, unknown> = {};
+    for (const [width, height] of [[375, 812], [320, 568], [1280, 800]]) {
+      await fresh.page.setViewportSize({ width, height });
+      await open(fresh.page, '/pages/jackpot/index', 'Jackpot');
+      await fresh.page.waitForSelector('.jackpot__card');
+      await fresh.page.waitForTimeout(400);
+      seen[`${width}x${height}`] = await poolLayout(fresh.page);
+    }
+    const errors = [...fresh.errors];
+    await fresh.close();
+    const fine = { lowerBandEmpty: false, lightOverControls: [] };
+    expect(seen).toEqual({ '375x812': fine, '320x568': fine, '1280x800': fine });
+    expect(errors).toEqual([]);
+  });
+
   it('lays the three pages out on a small phone and on a desktop window', async () => {
     const { page } = phone;
     for (const [width, height] of [[320, 568], [1280, 800]]) {
       await page.setViewportSize({ width, height });
       for (const [path, route] of [['/pages/shop/index', 'Shop'], ['/pages/jackpot/index', 'Jackpot'], ['/pages/user/record/index', 'UserRecord']]) {
         await open(page, path, route);
-        await page.waitForTimeout(600);
+        await settle(page);
         // Nothing may stick out sideways.
         expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth + 1)).toBe(true);
+        if (route === 'Jackpot') expect(await poolLayout(page), `${width}x${height}`).toEqual({ lowerBandEmpty: false, lightOverControls: [] });
         await saveScreenshot(page, `${route}-${width}x${height}`);
       }
     }

@@ -9,7 +9,7 @@ describe('the game server serves the app', () => {
     const response = await page.goto(game.server.url + '/');
     expect(response?.status()).toBe(200);
     await page.waitForSelector('#app > *', { timeout: 20000 });
-    expect(await page.title()).not.toBe('');
+    expect(await page.title()).toBe('Quorvane');
   });
 
   it('answers a config request from the page with the envelope', async () => {

@@ -4,8 +4,10 @@ import { describe, expect, it } from 'vitest';
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
 import { useGame } from '../src/fixture.js';
+import { settle } from '../src/look.js';
 import { openPhone, saveScreenshot } from '../src/harness.js';
 import { loggedInHome, newMobile } from '../src/players.js';
+import { tap, typeInto } from '../src/person.js';
 
 const game = useGame({ SMS_DAILY_CAP: '50', SMS_RESEND_GAP_SECONDS: '2' });
 
@@ -46,15 +48,15 @@ describe('invitations, friends, rankings and notices in the browser', () => {
     expect(await page.textContent('[data-test="chest-progress"]')).toContain('每邀请成功0/3 个即可领取1个宝箱');
     await saveScreenshot(page, 'invite-page');
 
-    await page.click('[data-test="invite-now"]');
+    await tap(page, '[data-test="invite-now"]');
     await page.waitForSelector('[data-test="poster-img"]', { timeout: 20000 });
-    await page.waitForTimeout(1200); // the slide and zoom animations
+    await settle(page); // the slide and zoom animations end
     await saveScreenshot(page, 'invite-poster');
     const link = await readPosterQr(page);
     expect(link).toBe(`${game.server.url}/h5/invite/index.html?code=${me.inviter_code}`);
     // "保存图片" on the web: no file share here, so the picture downloads; the sheet closes.
     const download = page.waitForEvent('download');
-    await page.click('[data-test="save-img"]');
+    await tap(page, '[data-test="save-img"]');
     expect((await download).suggestedFilename()).toBe('quorvane-invite.png');
     await page.waitForSelector('text=保存成功');
     await page.waitForSelector('[data-test="poster"]', { state: 'hidden' });
@@ -68,17 +70,17 @@ describe('invitations, friends, rankings and notices in the browser', () => {
       await p2.waitForFunction((name) => document.getElementById('nickname')?.textContent === name, me.nickname);
       expect(await p2.textContent('body')).not.toContain(`ID`);
       await saveScreenshot(p2, 'web-invite-page');
-      await p2.click('#join');
+      await tap(p2, '#join');
       await route(p2, 'Register');
-      await p2.fill('input[placeholder="请输入手机号码"]', mobile);
-      await p2.click('[data-test="send-code"]');
+      await typeInto(p2, 'input[placeholder="请输入手机号码"]', mobile, { clear: true });
+      await tap(p2, '[data-test="send-code"]');
       await p2.waitForFunction(() => /秒后重新发送/.test(document.querySelector('[data-test="send-code"]')?.textContent ?? ''));
       const code = (JSON.parse(game.server.cli('sms:last', mobile)) as { code: string }).code;
-      await p2.fill('input[placeholder="请输入验证码"]', code);
-      await p2.fill('input[placeholder="请输入密码"]', 'secret123');
-      await p2.fill('input[placeholder="请再次输入密码"]', 'secret123');
-      await p2.click('[data-test="agree-box"]');
-      await p2.click('text=提交');
+      await typeInto(p2, 'input[placeholder="请输入验证码"]', code, { clear: true });
+      await typeInto(p2, 'input[placeholder="请输入密码"]', 'secret123', { clear: true });
+      await typeInto(p2, 'input[placeholder="请再次输入密码"]', 'secret123', { clear: true });
+      await tap(p2, '[data-test="agree-box"]');
+      await tap(p2, 'text=提交');
       await p2.waitForURL(/pages\/index\/index/, { timeout: 20000 });
       expect(friend.errors).toEqual([]);
     } finally {
@@ -90,7 +92,7 @@ describe('invitations, friends, rankings and notices in the browser', () => {
     await page.goto(game.server.url + '/pages/invite/index');
     await route(page, 'Invite');
     await page.waitForFunction(() => document.querySelector('[data-test="friend-count"]')?.textContent?.trim() === '1人');
-    await page.click('[data-test="friend-row"]');
+    await tap(page, '[data-test="friend-row"]');
     await route(page, 'Friend');
     await page.waitForSelector('[data-test="friend"]');
     const rows = await page.$$eval('[data-test="friend"]', (els) => els.map((e) => e.textContent ?? ''));
@@ -118,7 +120,7 @@ describe('invitations, friends, rankings and notices in the browser', () => {
     await route(page, 'Notice');
     await page.waitForSelector('[data-test="notice"]');
     expect(await page.textContent('[data-test="notice"]')).toContain('服务器维护通知');
-    await page.click('[data-test="notice"]');
+    await tap(page, '[data-test="notice"]');
     await page.waitForFunction(() => document.querySelector('[data-test="notice-detail"]')?.textContent?.includes('今晚维护'));
     expect(await page.textContent('[data-test="notice-detail"]')).toContain('服务器维护通知');
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();

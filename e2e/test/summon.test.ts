@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { useGame } from '../src/fixture.js';
 import { saveScreenshot } from '../src/harness.js';
 import { loggedInHome } from '../src/players.js';
+import { tap } from '../src/person.js';
 
 const game = useGame({ SMS_DAILY_CAP: '50' });
 
@@ -28,15 +29,18 @@ describe('summoning in the browser', () => {
     await page.waitForFunction(() => localStorage.getItem('MINE_ZELK') !== null, undefined, { timeout: 20000 });
     const before = await sceneCounts(page);
 
-    await page.click('.home-menu__item[data-route="Call"]');
+    await tap(page, '.home-menu__item[data-route="Call"]');
     await page.waitForSelector('[data-route="Call"] [data-door="1"]', { timeout: 20000 });
     await page.waitForFunction(() => document.querySelector('.stone-bar__count')?.textContent === '3', undefined, { timeout: 10000 });
-    await page.click('[data-action="submit"]');
+    await tap(page, '[data-action="submit"]');
     await page.waitForSelector('[data-action="submit"] >> text=召唤');
     await page.waitForSelector('.doors__door-img--stone');
     await saveScreenshot(page, 'summon-put-in');
 
-    await page.click('[data-action="submit"]');
+    const granted = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/homeland/probability');
+    await tap(page, '[data-action="submit"]');
+    const role = ((await (await granted).json()) as { code: number; data: { name: string } });
+    expect(role.code).toBe(1);
     await page.waitForSelector('.doors__ring');
     await saveScreenshot(page, 'summon-rings');
     await page.waitForSelector('.doors__monster', { timeout: 5000 });
@@ -45,12 +49,14 @@ describe('summoning in the browser', () => {
     await page.waitForSelector('.popup-card >> text=解锁图鉴', { timeout: 5000 });
     await page.waitForSelector('[data-action="submit"] >> text=放入');
     const name = (await page.locator('.role__name').textContent())?.trim();
-    expect(name).toBeTruthy();
+    // The card names the monster the server granted.
+    expect(name).toBe(role.data.name);
+    expect(name).not.toBe('');
     await saveScreenshot(page, 'summon-role');
-    await page.click('.popup-card >> text=确定');
+    await tap(page, '.popup-card >> text=确定');
 
     // Home again: it rebuilt its scene data with the summoned monster.
-    await page.click('.nav-bar__back');
+    await tap(page, '.nav-bar__back');
     await page.waitForSelector('[data-route="Index"]', { timeout: 10000 });
     await page.waitForFunction((n) => {
       const data = JSON.parse(localStorage.getItem('MINE_ZELK') ?? '{}') as Record<string, { num: number }>;
@@ -71,10 +77,10 @@ describe('summoning in the browser', () => {
     await loggedInHome(game.server, page);
     await page.goto(game.server.url + '/pages/call/index');
     await page.waitForSelector('[data-door="1"]', { timeout: 20000 });
-    await page.click('.doors__arrow--next');
+    await tap(page, '.doors__arrow--next');
     await page.waitForSelector('[data-door="2"]');
     expect((await stoneBar(page))[1]).toBe('0');
-    await page.click('[data-action="submit"]');
+    await tap(page, '[data-action="submit"]');
     await page.waitForSelector('.popup-card >> text=召唤石不足', { timeout: 5000 });
     await page.waitForSelector('.popup-card >> text=获取途径');
     await saveScreenshot(page, 'summon-short');
@@ -93,14 +99,14 @@ describe('summoning in the browser', () => {
     await page.waitForFunction(() => /已激活\s*1\s*\/\s*23/.test(document.querySelector('[data-selector="counter"]')?.textContent ?? ''), undefined, { timeout: 10000 });
     await saveScreenshot(page, 'illustrations');
 
-    await page.click('[data-selector="toggle"]');
-    await page.click('.selector__option >> text=神话图鉴');
+    await tap(page, '[data-selector="toggle"]');
+    await tap(page, '.selector__option >> text=神话图鉴');
     await page.waitForSelector('.selector__name >> text=神话图鉴');
     await page.waitForSelector('.grid__card.is-locked', { timeout: 10000 });
-    await page.locator('.grid__card.is-locked').first().click();
+    await tap(page, page.locator('.grid__card.is-locked').first());
     await page.waitForSelector('.popup-card >> text=去抽取');
     await saveScreenshot(page, 'illustrations-locked');
-    await page.click('.popup-card >> text=去抽取');
+    await tap(page, '.popup-card >> text=去抽取');
     await page.waitForSelector('[data-route="Call"] [data-door]', { timeout: 20000 });
   }, 90000);
 });

@@ -4,6 +4,7 @@ import fastifyCompress from '@fastify/compress';
 import { existsSync, mkdirSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import type { AppContext } from './context.js';
+import type { RouteTally } from './metrics.js';
 import { proxyTrust } from './config.js';
 import { ApiError, ResultCode, busyMessage, type ApiResult } from './http/envelope.js';
 import { finiteKeyword, hardenSchema, readQueryNumbers, validationMessage } from './http/validation.js';
@@ -33,6 +34,10 @@ declare module 'fastify' {
 }
 
 declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Where the route's answers are counted (set when the route is added). */
+    requestTally?: RouteTally;
+  }
   interface FastifyRequest {
     /** When the request arrived (milliseconds since the epoch): the database queue serves
      * requests in this order. */
@@ -119,7 +124,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   const app = Fastify({
     logger,
     // Before routing: a PNG picture's address leads to its WebP copy for browsers that take it.
-    rewriteUrl: (req) => (req.method === 'GET' || req.method === 'HEAD' ? pictureAddress(req.url ?? '/', req.headers.accept, pictureCopies) : (req.url ?? '/')),
+    ...(pictureCopies.size > 0 ? { rewriteUrl: (req: { method?: string; url?: string; headers: { accept?: string } }) => pictureAddress(req.method, req.url ?? '/', req.headers.accept, pictureCopies) } : {}),
     bodyLimit: config.bodyLimit,
     trustProxy: proxyTrust(config.trustProxy),
     genReqId: requestIds(),
@@ -165,27 +170,31 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   app.addHook('preHandler', (request, _reply, done) => {
     requestArrival.run({ at: request.arrivedAt, login: () => request.user }, done);
   });
-  app.addHook('preValidation', (request, _reply, done) => {
-    readQueryNumbers((request.routeOptions.schema as { querystring?: unknown } | undefined)?.querystring, request.query);
+  // Every answer is counted by route (the route's pattern, never the address with its values),
+  // and one slower than the setting is logged. One synchronous hook; the route's tally is found
+  // once, when the route is added.
+  const slowMs = config.slowRequestMs;
+  const unmatched = ctx.metrics.requests.route('unmatched');
+  app.addHook('onResponse', (request, reply, done) => {
+    const ms = reply.elapsedTime;
+    (request.routeOptions.config.requestTally ?? unmatched).add(request.method, reply.statusCode, ms / 1000);
+    if (slowMs > 0 && ms >= slowMs) {
+      request.log.warn({ method: request.method, url: maskUrl(request.url), status: reply.statusCode, ms: Math.round(ms) }, 'slow request');
+    }
     done();
   });
-  const slowMs = config.slowRequestMs;
-  if (slowMs > 0) {
-    app.addHook('onResponse', (request, reply, done) => {
-      if (reply.elapsedTime >= slowMs) {
-        request.log.warn({ method: request.method, url: maskUrl(request.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'slow request');
-      }
-      done();
-    });
-  }
 
   // The user-info cache drops a player's copy on every change said anywhere in the process, and
   // after every request of that player that may write (anything but a read), before the answer
   // leaves: the next read of the player sees the write.
-  // What the server knows of the player's tokens goes too (a write may end or move them).
-  const unsubscribe = onUserInfoChanged((ids) => {
+  // What the server knows of the player's tokens goes with every change that may touch a login
+  // (tokens ended or moved, a ban, an account bound or merged, anything heard from another
+  // server); a change of assets or other shown fields leaves it, so a player's next request
+  // needs no token query. Operations that move value check the token again inside their own
+  // transaction anyway.
+  const unsubscribe = onUserInfoChanged((ids, _local, change) => {
     ctx.userInfo.invalidate(ids);
-    ctx.tokens.forget(ids);
+    if (change === 'all') ctx.tokens.forget(ids);
   });
   const unsubscribeAll = onAllUserInfoChanged((local) => {
     ctx.userInfo.clear();
@@ -199,7 +208,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     unsubscribeCatalogue();
   });
   app.addHook('onSend', (request, _reply, payload, done) => {
-    if (request.user && request.method !== 'GET' && request.method !== 'HEAD') userInfoChanged([request.user.id]);
+    if (request.user && request.method !== 'GET' && request.method !== 'HEAD') userInfoChanged([request.user.id], true, 'info');
     done(null, payload);
   });
 
@@ -215,13 +224,16 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     const schema = route.schema as Record<string, unknown> | undefined;
     if (schema) for (const part of ['body', 'querystring', 'params', 'headers']) hardenSchema(schema[part]);
     for (const method of [route.method].flat()) app.registeredRoutes.push({ method, url: route.url, schema: route.schema });
-  });
-
-  // Every answer is counted by route (the route's pattern, never the address with its values).
-  app.addHook('onResponse', async (request, reply) => {
-    const route = request.routeOptions.url ?? 'unmatched';
-    ctx.metrics.requests.inc({ route, method: request.method, status: reply.statusCode });
-    ctx.metrics.requestSeconds.observe({ route, method: request.method }, reply.elapsedTime / 1000);
+    route.config = Object.assign(route.config ?? {}, { requestTally: ctx.metrics.requests.route(route.url) });
+    // Query strings are read into numbers before validation, on the routes that take one.
+    const query = schema?.querystring;
+    if (query) {
+      const readNumbers = (request: FastifyRequest, _reply: FastifyReply, done: () => void) => {
+        readQueryNumbers(query, request.query);
+        done();
+      };
+      route.preValidation = [readNumbers, ...[route.preValidation ?? []].flat()];
+    }
   });
   ctx.metrics.beforeScrape.push(() => ctx.metrics.openConnections.set(app.connections.open()));
 
@@ -247,7 +259,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   }
   app.setErrorHandler(answer);
 
-  await securityHeaders(app);
+  securityHeaders(app);
 
   // Answers above a kilobyte go compressed (Brotli, else gzip) when the client takes it; files
   // the app build compressed beforehand are sent as they are.

@@ -50,6 +50,32 @@ describe('content security policy', () => {
   });
 });
 
+describe('security headers', () => {
+  const common = {
+    'cross-origin-opener-policy': 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+  it.each([
+    ['an API answer', '/api/index/getConfigV2?key=t_o', 'DENY'],
+    ['an API refusal', '/api/no/such/thing', 'DENY'],
+    ['a hashed asset', '/assets/index-3f9a1c.js', 'DENY'],
+    ['a page outside the app', '/h5/game/index.html', 'SAMEORIGIN'],
+    ['a missing page outside the app', '/h5/game/none.html', 'SAMEORIGIN'],
+  ])('%s carries the whole set', async (_what, url, frameOptions) => {
+    const res = await get(url);
+    expect(res.headers).toMatchObject({ ...common, 'x-frame-options': frameOptions });
+    expect(directive(res.headers['content-security-policy'] as string, 'default-src')).toBe("default-src 'self'");
+    expect(res.headers['cross-origin-resource-policy']).toBeUndefined();
+  });
+});
+
 describe('caching', () => {
   it.each([
     ['the app page', '/', 'no-cache'],

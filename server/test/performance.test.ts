@@ -230,6 +230,23 @@ describe('known tokens', () => {
     await server.ctx.tokens.revokeAllOf(q.id);
     expect((await userInfo(q.token)).code).toBe(401);
   });
+
+  it("outlive the player's own value operations, which check the token inside their transaction, and stop at a revocation in between", async () => {
+    const p = await createPlayer(server);
+    await applyChanges(server.ctx.db, [{ userId: p.id, asset: 'zh_pt', amount: 10, kind: 'test', memo: 'test' }]);
+    const summon = () => server.call('POST', '/api/homeland/probability', { series: 1 }, p.token);
+    expect((await summon()).code).toBe(1);
+    statements.length = 0;
+    expect((await summon()).code).toBe(1);
+    const tokenReads = statements.filter((s) => /\bauth_tokens\b/.test(s));
+    expect(tokenReads).toHaveLength(1);
+    expect(tokenReads[0]).toMatch(/for share/i);
+    // Revoked behind the server's back (no notice): the next summon is refused in its transaction.
+    const before = await balancesOf(server.ctx.db, p.id);
+    await server.ctx.db.deleteFrom('auth_tokens').where('user_id', '=', p.id).execute();
+    expect((await summon()).code).toBe(401);
+    expect(await balancesOf(server.ctx.db, p.id)).toEqual(before);
+  });
 });
 
 describe('the catalogue copy', () => {

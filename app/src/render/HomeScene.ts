@@ -75,8 +75,6 @@ export class HomeScene {
 
   constructor(host: HTMLElement | null, private readonly env: SceneEnv) {
     this._parentNode = host;
-    // Diagnostics (and the end-to-end tests) reach the running scene through its host element.
-    if (host) Object.defineProperty(host, 'homeScene', { value: this, configurable: true });
     this.ready = this.create();
   }
 

@@ -8,21 +8,11 @@ export type ToSceneWorker =
   /** A tap at (x, y), in layout pixels of the drawing surface. */
   | { type: 'tap'; x: number; y: number };
 
-/** One figure as the page sees it (for diagnostics and the end-to-end tests). */
-export interface FigureState {
-  x: number;
-  y: number;
-  w: number;
-  h: number;
-  busy: boolean;
-}
-
 /** What the worker tells the page. */
 export type FromSceneWorker =
   | { type: 'started'; renderer: string; software: boolean }
   /** The renderer could not start in the worker: the page draws the scene itself. */
   | { type: 'failed'; message: string }
-  | { type: 'figures'; figures: FigureState[] }
   | { type: 'warn'; message: string; error?: string };
 
 /** The web view storage keys the scene reads. */

@@ -3,13 +3,12 @@
  * (./pixiBackend.ts) run here, off the page's thread, and draw on the `OffscreenCanvas` the page
  * hands over (./workerScene.ts). The renderer's start (context, shader programs, texture
  * uploads) and every frame then take no time from the page. The page forwards the two
- * hand-over keys of the web view's storage whenever they change, and each tap on the canvas;
- * the worker reports the figures a few times a second.
+ * hand-over keys of the web view's storage whenever they change, and each tap on the canvas.
  */
 import { DOMAdapter, type Adapter, type ICanvas, type ICanvasRenderingContext2D } from 'pixi.js';
 import { HomeScene } from './HomeScene';
 import { createPixiGraphics, type PixiGraphics } from './pixiBackend';
-import type { FigureState, FromSceneWorker, ToSceneWorker } from './sceneProtocol';
+import type { FromSceneWorker, ToSceneWorker } from './sceneProtocol';
 
 interface WorkerScope {
   postMessage(message: FromSceneWorker): void;
@@ -39,9 +38,6 @@ const workerAdapter: Adapter = {
 };
 DOMAdapter.set(workerAdapter);
 
-/** How often the figures are reported to the page. */
-const REPORT_MS = 100;
-
 const storage = new Map<string, string | null>();
 let graphics: PixiGraphics | undefined;
 let scene: HomeScene | undefined;
@@ -50,13 +46,9 @@ function describe(err: unknown): string {
   return err instanceof Error ? `${err.name}: ${err.message}` : String(err);
 }
 
-function report(): void {
-  if (!scene) return;
-  const figures: FigureState[] = scene._nodeArr.map((a) => ({ x: a.position.x, y: a.position.y, w: a.size.width, h: a.size.height, busy: a.interactive }));
-  scope.postMessage({ type: 'figures', figures });
-}
-
 function start(message: Extract<ToSceneWorker, { type: 'start' }>): void {
+  // One scene per worker: its canvas has been handed over once.
+  if (scene) return;
   for (const [k, v] of Object.entries(message.storage)) storage.set(k, v);
   const { width, height } = message;
   // The scene measures its host once: here the host is the size the page measured.
@@ -84,16 +76,11 @@ function start(message: Extract<ToSceneWorker, { type: 'start' }>): void {
     assetHost: message.assetHost,
     warn: (text, err) => scope.postMessage({ type: 'warn', message: text, error: err === undefined ? undefined : describe(err) }),
   });
-  setInterval(report, REPORT_MS);
 }
 
 scope.addEventListener('message', (e) => {
   const message = e.data;
   if (message.type === 'start') start(message);
   else if (message.type === 'storage') storage.set(message.key, message.value);
-  else if (message.type === 'tap') {
-    graphics?.tapAt(message.x, message.y);
-    // A tap starts a move at once: the page sees the figure busy without waiting for the report.
-    report();
-  }
+  else if (message.type === 'tap') graphics?.tapAt(message.x, message.y);
 });

@@ -2,8 +2,7 @@
  * The page's side of the home scene drawn in a worker (./sceneWorker.ts). It puts a canvas on
  * the host element, hands its drawing to the worker as an `OffscreenCanvas`, forwards the
  * scene's two hand-over keys of the web view's storage when they change (read once per frame,
- * as the scene itself would poll them) and each tap on the canvas, and mirrors the figures the
- * worker reports into `_nodeArr` for diagnostics. Where the worker cannot draw with WebGL the
+ * as the scene itself would poll them) and each tap on the canvas. Where the worker cannot draw with WebGL the
  * scene starts on the page's thread instead (`fallback`).
  */
 import { SCENE_DATA_KEY, SCENE_LEVEL_KEY, type FromSceneWorker, type ToSceneWorker } from './sceneProtocol';
@@ -42,16 +41,8 @@ export function offscreenWebGL(): boolean {
   }
 }
 
-interface MirroredActor {
-  position: { x: number; y: number };
-  size: { width: number; height: number };
-  interactive: boolean;
-}
-
 export class WorkerScene implements RunningScene {
   readonly ready: Promise<void>;
-  /** The figures as the worker last reported them. */
-  _nodeArr: MirroredActor[] = [];
   private worker: Worker | undefined;
   private canvas: HTMLCanvasElement | undefined;
   private frame = 0;
@@ -63,7 +54,6 @@ export class WorkerScene implements RunningScene {
     private readonly host: HTMLElement | null,
     private readonly env: WorkerSceneEnv,
   ) {
-    if (host) Object.defineProperty(host, 'homeScene', { value: this, configurable: true });
     this.ready = this.start();
   }
 
@@ -111,9 +101,7 @@ export class WorkerScene implements RunningScene {
 
   /** Handles one report; answers whether the start is over (started or fallen back). */
   private onMessage(message: FromSceneWorker): boolean {
-    if (message.type === 'figures') {
-      this._nodeArr = message.figures.map((f) => ({ position: { x: f.x, y: f.y }, size: { width: f.w, height: f.h }, interactive: f.busy }));
-    } else if (message.type === 'started') {
+    if (message.type === 'started') {
       if (this.canvas) {
         this.canvas.dataset.renderer = message.renderer;
         this.canvas.dataset.worker = 'true';

@@ -71,8 +71,6 @@ describe('the scene in a worker, seen from the page', () => {
     canvas.dispatchEvent(new MouseEvent('click', { clientX: 110, clientY: 220 }));
     expect(worker.sent.at(-1)).toEqual({ type: 'tap', x: 100, y: 200 });
 
-    worker.answer({ type: 'figures', figures: [{ x: 1, y: 2, w: 3, h: 4, busy: true }] });
-    expect(scene._nodeArr).toEqual([{ position: { x: 1, y: 2 }, size: { width: 3, height: 4 }, interactive: true }]);
     scene.destroy();
     expect(worker.terminated).toBe(true);
     expect(host.querySelector('canvas')).toBeNull();

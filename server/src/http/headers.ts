@@ -1,8 +1,10 @@
-/** The security headers of every answer (helmet): a content security policy for the app and
- * one for the pages outside it, and framing only where the app's own web view needs it (the
- * pages under "/h5/", framed by the app on this same origin). Everything else refuses frames. */
+/** The security headers of every answer: a content security policy for the app and one for the
+ * pages outside it, and framing only where the app's own web view needs it (the pages under
+ * "/h5/", framed by the app on this same origin). Everything else refuses frames.
+ *
+ * The headers never depend on the request, only on the route it reached: both sets are written
+ * out once here and set by one synchronous hook. */
 import type { FastifyInstance } from 'fastify';
-import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 
 // Hosts are build settings of the app (image host, scene asset host, mini-game pages), so
 // pictures, sounds, fonts, API calls and framed pages may also come from another https host.
@@ -39,27 +41,59 @@ export const pagePolicy = {
   frameAncestors: ["'self'"],
 };
 
-const appHeaders: FastifyHelmetOptions = {
-  global: true,
-  contentSecurityPolicy: { useDefaults: false, directives: appPolicy },
-  frameguard: { action: 'deny' },
-  // Pictures and scene files are fetched from the app's configured hosts, which may be other
-  // sites: their fetches must not be refused.
-  crossOriginResourcePolicy: false,
-  crossOriginEmbedderPolicy: false,
-  // The pages under "/h5/" carry the player's token in their address: no Referer, anywhere.
-  referrerPolicy: { policy: 'no-referrer' },
+/** A policy as its header says it: `imgSrc: ["'self'", 'data:']` is "img-src 'self' data:". */
+export function policyText(policy: Record<string, string[]>): string {
+  return Object.entries(policy)
+    .map(([name, sources]) => `${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)} ${sources.join(' ')}`)
+    .join(';');
+}
+
+/** What every answer carries besides its policy and framing. Pictures and scene files are
+ * fetched from the app's configured hosts, which may be other sites: no cross-origin resource
+ * or embedder policy refuses them. The pages under "/h5/" carry the player's token in their
+ * address: no Referer, anywhere. */
+const common: Record<string, string> = {
+  'cross-origin-opener-policy': 'same-origin',
+  'origin-agent-cluster': '?1',
+  'referrer-policy': 'no-referrer',
+  'strict-transport-security': 'max-age=31536000; includeSubDomains',
+  'x-content-type-options': 'nosniff',
+  'x-dns-prefetch-control': 'off',
+  'x-download-options': 'noopen',
+  'x-permitted-cross-domain-policies': 'none',
+  // The browsers' old filter could be turned against a page; it stays off.
+  'x-xss-protection': '0',
 };
 
-const pageHeaders = {
-  contentSecurityPolicy: { useDefaults: false, directives: pagePolicy },
-  frameguard: { action: 'sameorigin' as const },
-};
+export const appHeaders: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': policyText(appPolicy),
+  ...common,
+  'x-frame-options': 'DENY',
+});
 
-export async function securityHeaders(app: FastifyInstance): Promise<void> {
-  // Routes under "/h5/" (the static pages outside the app) get the policy of those pages.
+export const pageHeaders: Readonly<Record<string, string>> = Object.freeze({
+  'content-security-policy': policyText(pagePolicy),
+  ...common,
+  'x-frame-options': 'SAMEORIGIN',
+});
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The security headers of the route's answers (set when the route is added). */
+    securityHeaders?: Readonly<Record<string, string>>;
+  }
+}
+
+/** Gives every route its set (the pages under "/h5/" theirs, all others the app's) and sets it
+ * on each answer when the request arrives, so refusals and errors carry it too. Requests that
+ * reach no route get the app's. */
+export function securityHeaders(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
-    if (route.url.startsWith('/h5/') || route.url === '/h5') route.config = Object.assign(route.config ?? {}, { helmet: pageHeaders });
+    const page = route.url.startsWith('/h5/') || route.url === '/h5';
+    route.config = Object.assign(route.config ?? {}, { securityHeaders: page ? pageHeaders : appHeaders });
   });
-  await app.register(helmet, appHeaders);
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(request.routeOptions.config.securityHeaders ?? appHeaders);
+    done();
+  });
 }

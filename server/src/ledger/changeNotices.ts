@@ -6,7 +6,12 @@
  * set and publishes it); what the feed hears from them is said again here with `local` unset,
  * so it drops the copies of this process and is not sent back. */
 
-type ChangeListener = (userIds: readonly number[], local: boolean) => void;
+/** What changed of the players: `all` may include their logins (tokens ended or moved, a ban,
+ * guest or not); `info` is only what their user info shows (assets, levels, names), which leaves
+ * what the server knows of their tokens standing. */
+export type PlayerChange = 'all' | 'info';
+
+type ChangeListener = (userIds: readonly number[], local: boolean, change: PlayerChange) => void;
 const changeListeners = new Set<ChangeListener>();
 
 /** Subscribes to changes of players' user info; returns the unsubscribe function. */
@@ -15,12 +20,13 @@ export function onUserInfoChanged(listener: ChangeListener): () => void {
   return () => changeListeners.delete(listener);
 }
 
-/** Says that these players' user info changed. The ledger says it for every asset change; a
- * module that writes another field a user info shows (star level, real name, quota, inviter)
- * says it after its write. */
-export function userInfoChanged(userIds: readonly number[], local = true): void {
+/** Says that these players' user info changed. The ledger says it for every asset change (as
+ * `info`); a module that writes another field a user info shows (star level, real name, quota,
+ * inviter) or anything of a login says it after its write. Heard from another server, a change
+ * is always `all`: the notice does not tell which. */
+export function userInfoChanged(userIds: readonly number[], local = true, change: PlayerChange = 'all'): void {
   if (userIds.length === 0) return;
-  for (const listener of changeListeners) listener(userIds, local);
+  for (const listener of changeListeners) listener(userIds, local, change);
 }
 
 const everyoneListeners = new Set<(local: boolean) => void>();

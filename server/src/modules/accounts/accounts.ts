@@ -171,6 +171,8 @@ export async function setPasswordHash(db: Db, userId: number, passwordHash: stri
  * number another account holds fails with the unique violation. */
 export async function bindMobile(db: Db, userId: number, mobile: string): Promise<void> {
   await db.updateTable('users').set({ mobile, is_guest: false }).where('id', '=', userId).execute();
+  // What the server knows of the player's login says guest: it goes.
+  userInfoChanged([userId]);
 }
 
 /** The live account linked to a WeChat user, if any. */

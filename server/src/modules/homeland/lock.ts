@@ -31,7 +31,10 @@ export function gameDate(ctx: AppContext, now: Date): string {
  */
 export async function lockHomeland(trx: Transaction<Database>, ctx: AppContext, userId: number, now: Date, rules?: GameRules): Promise<HomelandRow> {
   const existing = await trx.selectFrom('homelands').selectAll().where('user_id', '=', userId).forUpdate().executeTakeFirst();
-  if (existing) return existing;
+  if (existing) {
+    noteHeld(trx, userId);
+    return existing;
+  }
   const r = rules ?? (await readRules(ctx, trx));
   const today = gameDate(ctx, now);
   const created = await trx
@@ -62,7 +65,25 @@ export async function lockHomeland(trx: Transaction<Database>, ctx: AppContext, 
     if (changes.length) await applyChanges(trx, changes);
     await refreshPower(trx, userId, today);
   }
-  return trx.selectFrom('homelands').selectAll().where('user_id', '=', userId).forUpdate().executeTakeFirstOrThrow();
+  const row = await trx.selectFrom('homelands').selectAll().where('user_id', '=', userId).forUpdate().executeTakeFirstOrThrow();
+  noteHeld(trx, userId);
+  return row;
+}
+
+/** The homelands each transaction holds locked: a row lock lasts until the transaction ends. */
+const heldIn = new WeakMap<Transaction<Database>, Set<number>>();
+
+function noteHeld(trx: Transaction<Database>, userId: number): void {
+  let held = heldIn.get(trx);
+  if (!held) heldIn.set(trx, (held = new Set()));
+  held.add(userId);
+}
+
+/** Takes the player's homeland lock unless this transaction already holds it (a caller inside
+ * `withHomeland`), sparing the statement. */
+export async function holdHomeland(trx: Transaction<Database>, ctx: AppContext, userId: number, now: Date, rules?: GameRules): Promise<void> {
+  if (heldIn.get(trx)?.has(userId)) return;
+  await lockHomeland(trx, ctx, userId, now, rules);
 }
 
 /** Locks, settles and hands the fresh row to `work`, all in one transaction. */
@@ -76,7 +97,9 @@ export async function withHomeland<T>(
   const rules = await readRules(ctx, db);
   return inTransaction(db, async (trx) => {
     const home = await lockHomeland(trx, ctx, userId, now, rules);
-    if (productionDue(home, now, ctx.config.gameTimeZone)) await settleProduction(trx, ctx, home, now);
+    if (!productionDue(home, now, ctx.config.gameTimeZone)) return work(trx, home, rules);
+    // Settling wrote the row: the work gets it as it is now (still locked).
+    await settleProduction(trx, ctx, home, now);
     const fresh = await trx.selectFrom('homelands').selectAll().where('user_id', '=', userId).executeTakeFirstOrThrow();
     return work(trx, fresh, rules);
   });

@@ -23,24 +23,20 @@ export async function insertMonsters(trx: Transaction<Database>, userId: number,
  * level to the highest whose threshold it reaches. The level never drops: a house once built
  * stays when monsters leave. */
 export async function refreshPower(trx: Transaction<Database>, userId: number, today: string): Promise<{ battlePower: number; level: number }> {
-  const { power } = await trx
-    .selectFrom('user_monsters')
-    .innerJoin('monster_kinds', 'monster_kinds.cocos_id', 'user_monsters.cocos_id')
-    .select(sql<string>`coalesce(sum(monster_kinds.power), 0)::text`.as('power'))
-    .where('user_monsters.user_id', '=', userId)
-    .where('user_monsters.expires_on', '>=', today)
-    .executeTakeFirstOrThrow();
-  const battlePower = Number(power);
-  const { lv } = await trx
-    .selectFrom('homeland_levels')
-    .select(sql<number | null>`max(lv)`.as('lv'))
-    .where('upgrade_power', '<=', battlePower)
-    .executeTakeFirstOrThrow();
-  const row = await trx
-    .updateTable('homelands')
-    .set({ battle_power: battlePower, level: sql`greatest(level, ${lv ?? 0})` })
-    .where('user_id', '=', userId)
-    .returning(['battle_power', 'level'])
-    .executeTakeFirstOrThrow();
+  // One statement: the sum over the living monsters, the highest level it reaches, and the write.
+  const { rows } = await sql<{ battle_power: number; level: number }>`
+    with living as (
+      select coalesce(sum(monster_kinds.power), 0) as power
+      from user_monsters inner join monster_kinds on monster_kinds.cocos_id = user_monsters.cocos_id
+      where user_monsters.user_id = ${userId} and user_monsters.expires_on >= ${today}
+    )
+    update homelands
+    set battle_power = living.power,
+        level = greatest(level, coalesce((select max(lv) from homeland_levels where upgrade_power <= living.power), 0))
+    from living
+    where user_id = ${userId}
+    returning battle_power, level`.execute(trx);
+  const row = rows[0];
+  if (!row) throw new Error(`no homeland for user ${userId}`);
   return { battlePower: row.battle_power, level: row.level };
 }

@@ -10,7 +10,7 @@ import { addDays, daysBetween } from '../../time/gameDay.js';
 import type { OwnedMonster } from '@quorvane/economy';
 import { readRules, type GameRules } from './settings.js';
 import { displayAmount, roleInfo, type RoleInfo } from './catalogue.js';
-import { gameDate, lockHomeland } from './lock.js';
+import { gameDate, holdHomeland } from './lock.js';
 import { insertMonsters, refreshPower } from './monsterRows.js';
 
 export type { OwnedMonster };
@@ -56,9 +56,9 @@ export async function grantMonster(
   rules?: GameRules,
 ): Promise<RoleInfo> {
   const today = gameDate(ctx, now);
-  // Already held by a well-behaved caller; taking it again in the same transaction is free, and
-  // it keeps the rabbit count below from racing when a caller forgot.
-  await lockHomeland(trx, ctx, userId, now, rules);
+  // Already held by a well-behaved caller (then no statement is spent); taken here when a caller
+  // forgot, so the rabbit count below cannot race.
+  await holdHomeland(trx, ctx, userId, now, rules);
   const kind = (await monsterKinds(ctx, trx)).get(cocosId);
   if (!kind) throw new ApiError('魔物不存在');
   if (cocosId === rabbitKind && (await rabbitRoom(trx, ctx, userId, today, rules)) < count) {

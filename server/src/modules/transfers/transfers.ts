@@ -274,7 +274,8 @@ export async function giveOre(ctx: AppContext, request: TransferRequest): Promis
 
     return { id: String(row.id), amount, gross_fee: grossFee, feather_discount: discount, feathers_used: feathersUsed, net_fee: netFee, total };
   });
-  userInfoChanged([sender.id, receiver.id]);
+  // Balances and the day's quota: what the user info shows, nothing of a login.
+  userInfoChanged([sender.id, receiver.id], true, 'info');
   return result;
 }
 
