@@ -436,9 +436,6 @@ export interface Dom {
    * asked for during `quietMs`, or after `maxMs` in any case; then after the next paint.
    */
   whenDrawnAndQuiet(selector: () => string | undefined, quietMs: number, maxMs: number): Promise<void>;
-  /** Resolves once the picture at `url` is loaded and decoded (or cannot be); a style sheet
-   * naming the same address then draws it without waiting. */
-  decodePicture(url: string): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------

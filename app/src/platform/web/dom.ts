@@ -36,11 +36,6 @@ export function createWebDom(): Dom {
       observer.observe(element, { childList: true, subtree: true });
       return () => observer.disconnect();
     },
-    async decodePicture(url) {
-      const picture = new Image();
-      picture.src = url;
-      await picture.decode().catch(() => undefined);
-    },
     async whenDrawnAndQuiet(selector, quietMs, maxMs) {
       const deadline = Date.now() + maxMs;
       const wait = () => new Promise<void>((resolve) => setTimeout(resolve, POLL_MS));
