@@ -22,10 +22,10 @@ export function webpCopies(staticDir: string, prefix = '/static/'): Set<string> 
 }
 
 /** The address to serve for a request: the WebP copy's when the browser takes it, else its own.
- * Every request passes here before routing: anything but a GET or HEAD of a static PNG leaves
- * after the first cheap checks. */
+ * Every request passes here before routing: anything but a GET or HEAD of a static or bundled
+ * PNG leaves after the first cheap checks. */
 export function pictureAddress(method: string | undefined, url: string, accept: string | undefined, copies: ReadonlySet<string>): string {
-  if (copies.size === 0 || !url.startsWith('/static/') || (method !== 'GET' && method !== 'HEAD')) return url;
+  if (copies.size === 0 || !(url.startsWith('/static/') || url.startsWith('/assets/')) || (method !== 'GET' && method !== 'HEAD')) return url;
   if (!accept?.includes('image/webp')) return url;
   const q = url.indexOf('?');
   const path = q < 0 ? url : url.slice(0, q);
