@@ -10,8 +10,11 @@ import { serviceWorkerPlugin } from './build/vite-sw';
 import { precompressPlugin } from './build/vite-precompress';
 import { iconFontPlugin } from './build/vite-icon-font';
 import { webManifestPlugin } from './build/vite-webmanifest';
+import { webpAssetsPlugin } from './build/vite-webp-assets';
+import { sceneLibrariesPlugin } from './build/vite-scene-libraries';
 
 const staticDir = fileURLToPath(new URL('./static', import.meta.url));
+const binaryReaderModule = fileURLToPath(new URL('./src/render/binarySkeletons.ts', import.meta.url));
 const apiTarget = process.env.QUORVANE_DEV_API ?? 'http://127.0.0.1:8080';
 
 const types: Record<string, string> = {
@@ -28,8 +31,10 @@ export default defineConfig({
     // "/static/..." in templates are files the server serves at run time, not modules to bundle.
     vue({ template: { transformAssetUrls: { includeAbsolute: false } } }),
     Components({ resolvers: [VantResolver()], dts: false }),
+    sceneLibrariesPlugin(binaryReaderModule),
     iconFontPlugin(),
     webManifestPlugin('Quorvane'),
+    webpAssetsPlugin(staticDir),
     serviceWorkerPlugin(staticDir),
     precompressPlugin(staticDir),
     {
@@ -49,6 +54,6 @@ export default defineConfig({
   css: { postcss: { plugins: [postcssRpx()] } },
   server: { proxy: { '/api': apiTarget } },
   // The home scene's worker is a module, so the renderer it fetches on demand stays a chunk of its own.
-  worker: { format: 'es' },
+  worker: { format: 'es', plugins: () => [sceneLibrariesPlugin(binaryReaderModule)] },
   build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
 });

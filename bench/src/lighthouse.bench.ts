@@ -12,8 +12,10 @@
 // or point LIGHTHOUSE_DIR at a folder holding it. CHROME_PATH defaults to /usr/bin/chromium.
 // BENCH_APP_DIST and BENCH_APP_STATIC measure another build of the app and its static folder
 // (for a baseline on the same machine), and BENCH_LABEL names its section in results.md.
+// BENCH_PAGES (names, separated by ";") measures only those pages, and BENCH_REPORT_DIR keeps
+// each run's whole report there (a run of some pages writes nothing to results.md) (for its diagnostics: long tasks, the LCP element and phases).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -29,6 +31,9 @@ const runs = Number(process.env.BENCH_RUNS ?? 5);
 const appDist = process.env.BENCH_APP_DIST ?? join(repoRoot, 'app', 'dist');
 const appStatic = process.env.BENCH_APP_STATIC ?? join(repoRoot, 'app', 'static');
 const label = process.env.BENCH_LABEL ?? 'this tree';
+const reportDir = process.env.BENCH_REPORT_DIR;
+if (reportDir) mkdirSync(reportDir, { recursive: true });
+const onlyPages = process.env.BENCH_PAGES?.split(';').map((p) => p.trim().toLowerCase());
 
 if (!process.env.BENCH_APP_DIST && (!existsSync(join(appDist, 'index.html')) || process.env.BENCH_BUILD_APP !== '0')) {
   const built = spawnSync('npm', ['run', '-s', 'build', '-w', 'app'], { cwd: repoRoot, stdio: 'inherit' });
@@ -54,7 +59,7 @@ const pages: { name: string; path: string; blocked: string[] }[] = [
   { name: 'Dragon express', path: '/pages/flying/index', blocked: [] },
   { name: 'Shop', path: '/pages/shop/index', blocked: [] },
   { name: 'Mini-games', path: '/pages/game/index', blocked: [] },
-];
+].filter((p) => !onlyPages || onlyPages.includes(p.name.toLowerCase()));
 
 const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-lh-data-'));
 const serverEnv = { QUORVANE_DATA_DIR: dataDir, APP_DIST_DIR: appDist, APP_STATIC_DIR: appStatic, SMS_DAILY_CAP: '50' };
@@ -105,14 +110,16 @@ async function coldLoggedIn(token: string): Promise<void> {
   }
 }
 
-function lighthouse(url: string, blocked: string[]): Score {
+function lighthouse(url: string, blocked: string[], keepAs: string): Score {
   const out = join(mkdtempSync(join(tmpdir(), 'quorvane-lh-')), 'report.json');
   execFileSync(process.execPath, [
     cli, url, '--quiet', '--only-categories=performance', '--output=json', `--output-path=${out}`,
     `--port=${chrome.port}`, '--disable-storage-reset',
     ...blocked.map((p) => `--blocked-url-patterns=${p}`),
   ], { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'ignore', 'inherit'] });
-  const report = JSON.parse(readFileSync(out, 'utf8'));
+  const text = readFileSync(out, 'utf8');
+  if (reportDir) writeFileSync(join(reportDir, `${keepAs}.json`), text);
+  const report = JSON.parse(text);
   rmSync(out, { force: true });
   const audit = (id: string) => report.audits[id]?.numericValue ?? 0;
   const items: { resourceType: string; transferSize: number }[] = report.audits['network-requests']?.details?.items ?? [];
@@ -136,7 +143,7 @@ try {
     const list: Score[] = [];
     for (let i = 0; i < runs; i++) {
       await coldLoggedIn(token);
-      list.push(lighthouse(`${game.url}${path}`, blocked));
+      list.push(lighthouse(`${game.url}${path}`, blocked, `${name.replace(/\W+/g, '-').toLowerCase()}-${i + 1}`));
     }
     rows.push({ name, list });
     console.error(name, list.map((s) => s.score).join(' '), 'LCP', list.map((s) => s.lcp.toFixed(0)).join(' '), 'TBT', list.map((s) => s.tbt.toFixed(0)).join(' '));
@@ -161,5 +168,6 @@ const lines = [
     return `| ${name} | **${Math.min(...pick('score'))}** | ${median(pick('score'))} | ${pick('score').join(' ')} | ${ms(median(pick('lcp')))} (${range('lcp')}) | ${ms(median(pick('tbt')))} (${range('tbt')}) | ${ms(median(pick('fcp')))} | ${kb(median(pick('bytes')))} | ${kb(median(pick('scriptBytes')))} |`;
   }),
 ];
-recordResult(`Lighthouse mobile, logged-in player (${label})`, lines);
+// A run of some pages only is for reading their reports: results.md keeps whole tables.
+if (!onlyPages) recordResult(`Lighthouse mobile, logged-in player (${label})`, lines);
 console.log(lines.join('\n'));

@@ -34,9 +34,10 @@ describe('widget gallery', () => {
   // a frame much taller than what it holds shows as a half-empty card.
   it.each(['medium', 'big', 'small', 'reward', 'chest', 'role', 'intro'])('fills the body of the %s popup', async (name) => {
     const { page } = game.phone;
-    await page.goto(`${game.server.url}/pages/gallery/index?open=${name}`);
+    await page.goto(`${game.server.galleryUrl}/pages/gallery/index?open=${name}`);
     await page.locator('.popup-card .popup-frame__body').first().waitFor({ state: 'visible', timeout: 30000 });
-    await page.waitForTimeout(800);
+    // The popup has finished opening and its pictures are in.
+    await settle(page);
     const band = await page.evaluate(() => {
       const body = document.querySelector('.popup-card .popup-frame__body')!.getBoundingClientRect();
       const drawn: [number, number][] = [];

@@ -120,7 +120,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
         };
 
   const { config } = ctx;
-  const pictureCopies = webpCopies(config.appStaticDir);
+  const pictureCopies = new Set([...webpCopies(config.appStaticDir), ...webpCopies(join(config.appDistDir, 'assets'), '/assets/')]);
   const app = Fastify({
     logger,
     // Before routing: a PNG picture's address leads to its WebP copy for browsers that take it.
@@ -284,9 +284,9 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
         // Hashed bundles never change; index.html and the service worker must always be
         // fetched anew.
         res.setHeader('cache-control', path.startsWith(hashedDir) ? 'public, max-age=31536000, immutable' : 'no-cache');
-        // The same address answers Brotli, gzip or plain bytes by the request's Accept-Encoding:
-        // caches must keep them apart.
-        res.setHeader('vary', 'Accept-Encoding');
+        // The same address answers Brotli, gzip or plain bytes by the request's Accept-Encoding,
+        // and a picture WebP or PNG by its Accept: caches must keep them apart.
+        res.setHeader('vary', variesByAccept(path) ? 'Accept, Accept-Encoding' : 'Accept-Encoding');
       },
     });
   }

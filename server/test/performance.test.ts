@@ -124,6 +124,46 @@ describe('the user-info read', () => {
   });
 });
 
+describe('answers kept as bytes', () => {
+  const get = (url: string, token: string, host?: string) => server.app.inject({ method: 'GET', url, headers: { token, ...(host ? { host } : {}) } });
+  const post = (url: string, key: string, host?: string) => server.app.inject({ method: 'POST', url, payload: { key }, headers: host ? { host } : {} });
+  const wire = (res: { payload: string; headers: Record<string, unknown> }) => ({ body: res.payload, type: res.headers['content-type'], length: res.headers['content-length'] });
+
+  it.each([
+    ['user info', async (token: string) => get('/api/user/getUserInfo', token)],
+    ['settings', async () => post('/api/index/getConfigV2', 'min_transfer, feather_rate,min_transfer,nope')],
+  ])('%s: a kept answer is byte for byte the one made from the data, and a change replaces it', async (what, send) => {
+    const p = await createPlayer(server);
+    server.ctx.userInfo.clear();
+    server.ctx.runtimeConfig.changed();
+    const made = await send(p.token);
+    const kept = await send(p.token);
+    expect(wire(kept)).toEqual(wire(made));
+    expect(made.headers['content-type']).toBe('application/json; charset=utf-8');
+    // What the plain serialisation of the same envelope gives.
+    expect(made.payload).toBe(JSON.stringify(JSON.parse(made.payload)));
+    expect(JSON.parse(made.payload).code).toBe(1);
+
+    if (what === 'user info') {
+      await server.ctx.db.updateTable('users').set({ nickname: '换了名字' }).where('id', '=', p.id).execute();
+      userInfoChanged([p.id]);
+    } else {
+      expect(Object.keys(JSON.parse(made.payload).data)).toEqual(['min_transfer', 'feather_rate']);
+      await server.ctx.runtimeConfig.set('feather_rate', '换了名字');
+    }
+    const after = await send(p.token);
+    expect(after.payload).not.toBe(made.payload);
+    expect(after.payload).toContain('换了名字');
+  });
+
+  it('keeps no settings answer that names the address it was asked at', async () => {
+    await server.ctx.runtimeConfig.set('h5_invite_url', '');
+    const at = async (host: string) => JSON.parse((await post('/api/index/getConfigV2', 'h5_invite_url,min_transfer', host)).payload).data.h5_invite_url.value;
+    expect(await at('a.example')).toBe('http://a.example/h5/invite/index.html');
+    expect(await at('b.example')).toBe('http://b.example/h5/invite/index.html');
+  });
+});
+
 describe('the user-info cache', () => {
   const info = (n: number) => ({ info: { n }, inviterId: null });
 
@@ -151,6 +191,24 @@ describe('the user-info cache', () => {
     expect(await slow).toEqual({ n: 1 });
     expect(await cache.get(7, 'd', async () => info(2))).toEqual({ n: 2 });
     expect(await cache.get(7, 'd', async () => info(3))).toEqual({ n: 2 });
+  });
+
+  it('encodes a copy once, and encodes anew after a change or for a read a change overtook', async () => {
+    const cache = new UserInfoCache({ ttlMs: null });
+    let encodings = 0;
+    const encode = (value: Record<string, unknown>) => (encodings++, Buffer.from(JSON.stringify(value)));
+    expect(String(await cache.wire(1, 'd', async () => info(1), encode))).toBe('{"n":1}');
+    expect(String(await cache.wire(1, 'd', async () => info(2), encode))).toBe('{"n":1}');
+    expect(encodings).toBe(1);
+    cache.invalidate([1]);
+    let release!: () => void;
+    const slow = cache.wire(1, 'd', () => new Promise((resolve) => (release = () => resolve(info(3)))), encode);
+    cache.invalidate([1]);
+    release();
+    expect(String(await slow)).toBe('{"n":3}');
+    expect(String(await cache.wire(1, 'd', async () => info(4), encode))).toBe('{"n":4}');
+    expect(encodings).toBe(3);
+    expect(await cache.wire(2, 'd', async () => null, encode)).toBeNull();
   });
 
   it('keeps at most the number of copies it is given, the oldest going first', async () => {
@@ -284,6 +342,10 @@ describe('per-minute limits', () => {
     expect((await exchange()).code).toBe(1);
     expect(statements.filter((s) => /^begin/i.test(s))).toHaveLength(1);
     expect(statements.findIndex((s) => /rate_limit_hits/.test(s))).toBeGreaterThan(statements.findIndex((s) => /^begin/i.test(s)));
+    // The transaction's read of the ratio and the hit are one statement.
+    const inTransaction = statements.slice(statements.findIndex((s) => /^begin/i.test(s)));
+    expect(inTransaction.filter((s) => /config_entries/.test(s))).toEqual(inTransaction.filter((s) => /rate_limit_hits/.test(s)));
+    expect(inTransaction.filter((s) => /config_entries/.test(s))).toHaveLength(1);
     for (let i = 1; i < EXCHANGES_PER_MINUTE; i++) expect((await exchange()).code).toBe(1);
     expect(await exchange()).toMatchObject({ code: 0, msg: '操作太频繁，请稍后再试' });
     // The refused exchange took nothing.

@@ -3,6 +3,7 @@ import { catalogueChanged } from '../src/ledger/changeNotices.js';
 import { sql } from 'kysely';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 import { applyChanges, balancesOf } from '../src/ledger/ledger.js';
+import { gameDateOf } from '../src/time/gameDay.js';
 import { drawTable, pickWeighted, summonAt, type RandomSource } from '../src/modules/homeland/summon.js';
 
 let server: TestServer;
@@ -108,6 +109,11 @@ describe('summon', () => {
     expect(await monsterCount(p.id)).toBe(5);
     const { rows } = await sql<{ n: string }>`select count(*)::text as n from summon_logs where user_id = ${p.id}`.execute(server.ctx.db);
     expect(Number(rows[0].n)).toBe(5);
+    // The reputation each summon wrote is the sum over every monster living in the homeland.
+    const { rows: power } = await sql<{ held: string; shown: number }>`
+      select (select sum(k.power)::text from user_monsters m join monster_kinds k on k.cocos_id = m.cocos_id where m.user_id = ${p.id} and m.expires_on >= ${gameDateOf(new Date(), server.config.gameTimeZone)}) as held,
+             (select battle_power from homelands where user_id = ${p.id}) as shown`.execute(server.ctx.db);
+    expect(power[0].shown).toBe(Number(power[0].held));
   });
 
   it.each([

@@ -36,7 +36,7 @@ export function registerPages(): void {
   const entry = routes.find((r) => r.name === ENTRY_ROUTE)!;
   platform.nav.registerPages(
     [
-      ...routes.map((r) => ({ path: r.path, component: r.component, enablePullDownRefresh: r.pullDownRefresh ?? false, title: r.title })),
+      ...routes.map((r) => ({ path: r.path, component: r.component, enablePullDownRefresh: r.pullDownRefresh ?? false, title: r.title, pictures: r.pictures })),
       ...galleryPages(),
     ],
     entry.path,

@@ -7,9 +7,13 @@ import type { RouteEntry } from '@/core/router';
 // The start-up page is the first page of every launch: it comes with the app's own script
 // instead of one more round trip after it.
 import Splash from '@/pages/splash/index.vue';
+// The home page's backdrop, bundled by its style sheet: the same hashed file.
+import homeBackdrop from '/static/img/pages/index/home_bg.png';
 
 export interface RouteDef extends RouteEntry {
   pullDownRefresh?: boolean;
+  /** The large pictures of its first screen (fetched with its code when it is preloaded). */
+  pictures?: string[];
   component: () => Promise<Component | { default: Component }>;
 }
 
@@ -18,7 +22,7 @@ export const ENTRY_ROUTE = 'Splash';
 export const routes: RouteDef[] = [
   { name: 'Splash', path: 'pages/splash/index', title: 'Quorvane', auth: false, transient: true, component: () => Promise.resolve(Splash) },
   { name: 'Login', path: 'pages/auth/login/index', title: '登录', auth: false, component: () => import('@/pages/auth/login/index.vue') },
-  { name: 'Index', path: 'pages/index/index', title: 'Quorvane', auth: true, pullDownRefresh: true, component: () => import('@/pages/index/index.vue') },
+  { name: 'Index', path: 'pages/index/index', title: 'Quorvane', auth: true, pullDownRefresh: true, pictures: [homeBackdrop], component: () => import('@/pages/index/index.vue') },
   { name: 'Register', path: 'pages/auth/register/index', title: '注册', auth: false, component: () => import('@/pages/auth/register/index.vue') },
   { name: 'ResetPwd', path: 'pages/auth/forget/index', title: '忘记密码', auth: false, component: () => import('@/pages/auth/forget/index.vue') },
   { name: 'Call', path: 'pages/call/index', title: 'Quorvane', auth: true, component: () => import('@/pages/call/index.vue') },

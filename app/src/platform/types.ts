@@ -40,6 +40,9 @@ export interface PageDefinition {
   title?: string;
   /** A tab page (reached with `switchTab`). */
   tab?: boolean;
+  /** Addresses of the large pictures of its first screen, fetched by `preloadPage` with its
+   * code, so that they do not wait for the page to render before they are asked for. */
+  pictures?: string[];
 }
 
 export interface PageStack {
@@ -48,9 +51,9 @@ export interface PageStack {
   /** Open pages, bottom first. */
   getPages(): PageEntry[];
   /**
-   * Starts fetching a page's component (URL as for `navigateTo`) before its first opening, so
-   * the move to it waits for nothing. An unknown page or a failed fetch is left for the move to
-   * report.
+   * Starts fetching a page's component (URL as for `navigateTo`) and the pictures of its first
+   * screen before its first opening, so the move to it waits for nothing. An unknown page or a
+   * failed fetch is left for the move to report.
    */
   preloadPage(url: string): void;
   /** Opens a page on top. The URL is "/" + path, optionally followed by "?" + query. */
@@ -427,6 +430,12 @@ export interface Dom {
    * removed anywhere inside it. Answers the function that stops the watch.
    */
   watchContent(element: Element, cb: () => void): () => void;
+  /**
+   * Resolves once the element `selector()` names (asked again every few milliseconds: it may
+   * name nothing yet) is in the document with all its pictures loaded and then no file has been
+   * asked for during `quietMs`, or after `maxMs` in any case; then after the next paint.
+   */
+  whenDrawnAndQuiet(selector: () => string | undefined, quietMs: number, maxMs: number): Promise<void>;
 }
 
 // ---------------------------------------------------------------------------------------------

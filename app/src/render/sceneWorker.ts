@@ -5,7 +5,7 @@
  * uploads) and every frame then take no time from the page. The page forwards the two
  * hand-over keys of the web view's storage whenever they change, and each tap on the canvas.
  */
-import { DOMAdapter, WebWorkerAdapter } from 'pixi.js';
+import { DOMAdapter, type Adapter, type ICanvas, type ICanvasRenderingContext2D } from 'pixi.js';
 import { HomeScene } from './HomeScene';
 import { createPixiGraphics, type PixiGraphics } from './pixiBackend';
 import type { FromSceneWorker, ToSceneWorker } from './sceneProtocol';
@@ -15,7 +15,28 @@ interface WorkerScope {
   addEventListener(type: 'message', listener: (e: MessageEvent<ToSceneWorker>) => void): void;
 }
 const scope = self as unknown as WorkerScope;
-DOMAdapter.set(WebWorkerAdapter);
+
+/**
+ * pixi's view of this worker: canvases are `OffscreenCanvas`es, files come by `fetch`. pixi's
+ * own worker adapter brings an XML parser (about 58 KB) for bitmap fonts and SVG, which the
+ * scene does not draw; here XML is refused instead.
+ */
+const workerAdapter: Adapter = {
+  createCanvas: (width, height) => new OffscreenCanvas(width ?? 0, height ?? 0) as unknown as ICanvas,
+  createImage: () => {
+    throw new Error('the scene worker has no image elements');
+  },
+  getCanvasRenderingContext2D: () => OffscreenCanvasRenderingContext2D as unknown as { prototype: ICanvasRenderingContext2D },
+  getWebGLRenderingContext: () => WebGLRenderingContext,
+  getNavigator: () => navigator as unknown as { userAgent: string; gpu: GPU | null },
+  getBaseUrl: () => globalThis.location.href,
+  getFontFaceSet: () => (globalThis as unknown as { fonts?: FontFaceSet }).fonts ?? null,
+  fetch: (url, options) => fetch(url, options),
+  parseXML: () => {
+    throw new Error('the scene worker reads no XML (bitmap fonts, SVG)');
+  },
+};
+DOMAdapter.set(workerAdapter);
 
 const storage = new Map<string, string | null>();
 let graphics: PixiGraphics | undefined;

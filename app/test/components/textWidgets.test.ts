@@ -105,18 +105,24 @@ describe('GradientText', () => {
     expect(ctx.calls).toContain('stop 1 #f00');
   });
 
-  it('only the latest properties end up drawn when a drawing waits for its font', async () => {
+  it('draws at once in the face there is, and once more with the latest properties when the font is in', async () => {
     let release!: () => void;
     p.fonts.loadFontFace = () => new Promise((ok) => { release = () => ok(true); });
-    const w = mount(GradientText, { props: { text: 'old' } });
+    const w = mount(GradientText, { props: { text: 'old', fontFamily: 'Late' } });
     await nextTick();
-    const first = release;
+    await flushPromises();
     await w.setProps({ text: 'new' });
     await nextTick();
-    release();
-    first();
     await flushPromises();
-    expect(ctx.calls.filter((c) => c.startsWith('fill'))).toEqual(['fill new 400 16px PingFang']);
+    const fills = () => ctx.calls.filter((c) => c.startsWith('fill'));
+    expect(fills()).toEqual(['fill old 400 16px Late', 'fill new 400 16px Late']);
+    // The widget asks for no font itself: the app's load of it brings the second drawing.
+    expect(p.fonts.loaded).toEqual([]);
+    const loading = loadFont('Late');
+    release();
+    await loading;
+    await flushPromises();
+    expect(fills()).toEqual(['fill old 400 16px Late', 'fill new 400 16px Late', 'fill new 400 16px Late']);
   });
 });
 

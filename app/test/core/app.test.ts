@@ -91,6 +91,39 @@ describe('start-up check', () => {
     expect(p.nav.paths[0]).toMatch(new RegExp(`^${path}`));
     expect(p.http.requests.filter((r) => r.url.endsWith('/getGuestToken'))).toHaveLength(guestTokens);
   });
+
+  it('fetches the fonts only once the page it moved to is drawn, and at once when it stays', async () => {
+    p.http.routes({
+      '/index/getConfigV2': { code: 1, msg: '', data: { is_visitors: { value: '1' }, wgt_version: { value: '150' }, wgt_url: { value: '/pkg/150.zip' } } },
+      '/user/getGuestToken': { code: 1, msg: '', data: { token: 'guest' } },
+      '/user/getUserInfo': { code: 1, msg: '', data: { is_bind_mobile: 1 } },
+    });
+    p.nav.open('/pages/splash/index');
+    let drawn!: () => void;
+    const state = { isReady: false, rate: 0, tips: '', downloadRate: 0 };
+    const done = runStartup(state, browser, () => new Promise<void>((resolve) => (drawn = resolve)));
+    await vi.runAllTimersAsync();
+    expect(await done).toBe(true);
+    expect(p.nav.paths[0]).toMatch(/^\/pages\/index\/index/);
+    expect(p.fonts.loaded).toEqual([]);
+    expect(state.isReady).toBe(false);
+    drawn();
+    await vi.runAllTimersAsync();
+    expect(p.fonts.loaded.map((f) => f.family).sort()).toEqual(['Alibaba_PuHuiTi', 'PingFang']);
+    expect(state.isReady).toBe(true);
+
+    // An update check without version information keeps the start-up page on screen: its fonts
+    // come without waiting.
+    p.http.routes({ '/index/getConfigV2': { code: 1, msg: '', data: { is_visitors: { value: '1' } } } });
+    p.nav.open('/pages/splash/index');
+    p.fonts.loaded.length = 0;
+    const staying = { isReady: false, rate: 0, tips: '', downloadRate: 0 };
+    const stayed = runStartup(staying, browser, () => new Promise<void>(() => undefined));
+    await vi.runAllTimersAsync();
+    expect(await stayed).toBe(false);
+    expect(p.fonts.loaded).toHaveLength(2);
+    expect(staying.isReady).toBe(true);
+  });
 });
 
 describe('App root', () => {

@@ -83,6 +83,19 @@ describe('home page', () => {
     expect(p.webviewStorage.getItem('MINE_ZELK')).toContain('"num":1');
   });
 
+  it('a refresh asked for while one is under way shares it; the next one asks again', async () => {
+    const w = mountIt(HomePage);
+    const page = w.vm as unknown as { refresh(): Promise<void> };
+    await settle();
+    const lists = () => p.http.requests.filter((r) => r.url.includes('getMagicList')).length;
+    const before = lists();
+    await Promise.all([page.refresh(), page.refresh(), page.refresh()]);
+    await settle();
+    expect(lists()).toBe(before + 1);
+    await page.refresh();
+    expect(lists()).toBe(before + 2);
+  });
+
   it('without a token fetches nothing and ends loading at once', async () => {
     p.storage.remove('token');
     const w = mountIt(HomePage);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { onPageHide, onPageLoad, onPageShow, onPageUnload, onPageReachBottom, usePage } from '@/platform/page';
@@ -98,19 +98,23 @@ describe('web page stack', () => {
     expect(window.location.pathname).toBe('/pages/a/index');
   });
 
-  it('preloads a page by its URL without opening it; unknown pages and failed fetches pass quietly', async () => {
+  it('preloads a page and its pictures by its URL without opening it; unknown pages and failed fetches pass quietly', async () => {
     open('/pages/a/index');
     await settle();
     const fetched: string[] = [];
+    const pictures: string[] = [];
+    const srcSetter = vi.spyOn(HTMLImageElement.prototype, 'src', 'set').mockImplementation((v: string) => void pictures.push(v));
     stack.registerPages([
-      { path: 'pages/e/index', component: async () => (fetched.push('E'), page('E')) },
+      { path: 'pages/e/index', pictures: ['/assets/backdrop-H.png'], component: async () => (fetched.push('E'), page('E')) },
       { path: 'pages/f/index', component: () => (fetched.push('F'), Promise.reject(new Error('offline'))) },
     ], 'pages/a/index');
     stack.preloadPage('/pages/e/index?x=1');
     stack.preloadPage('/pages/f/index');
     stack.preloadPage('/pages/none/index');
     await settle();
+    srcSetter.mockRestore();
     expect(fetched).toEqual(['E', 'F']);
+    expect(pictures).toEqual(['/assets/backdrop-H.png']);
     expect(stack.getPages().map((p) => p.route)).toEqual(['pages/a/index']);
     expect(log).toEqual(['A:load:{}', 'A:show']);
   });

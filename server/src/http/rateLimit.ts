@@ -20,6 +20,15 @@ export class RateLimiter {
     return row.hits <= limit;
   }
 
+  /** The statement of one hit in `bucket`, answering the window's count as `hits`: for an
+   * operation that counts its hit inside a statement of its own (as a `with` part). */
+  hitStatement(bucket: string, windowSeconds: number, now = Date.now()) {
+    const windowStart = Math.floor(now / 1000 / windowSeconds) * windowSeconds;
+    return sql<{ hits: number }>`insert into rate_limit_hits (bucket, window_start, hits) values (${bucket}, ${windowStart}, 1)
+      on conflict (bucket, window_start) do update set hits = rate_limit_hits.hits + 1
+      returning hits`;
+  }
+
   /** Like `hit`, but refuses the request with `message` when over the limit. */
   async enforce(bucket: string, limit: number, windowSeconds: number, message = '操作太频繁，请稍后再试', db: Executor = this.db): Promise<void> {
     if (!(await this.hit(bucket, limit, windowSeconds, Date.now(), db))) throw new ApiError(message);

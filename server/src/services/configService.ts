@@ -7,7 +7,8 @@ import type { Db, Executor } from '../db/connection.js';
  * server cannot hear, its copy lives `cacheMs` at most. What moves value reads the settings it
  * depends on inside its own transaction (`settingsIn`), never from the copy. */
 export class ConfigService {
-  private cache: { entries: Map<string, ConfigEntry>; loadedAt: number } | null = null;
+  /** The copy, and the answers made from it by the key lists asked (dropped with it). */
+  private cache: { entries: Map<string, ConfigEntry>; loadedAt: number; answers: Map<string, Buffer> } | null = null;
   private loading: Promise<Map<string, ConfigEntry>> | null = null;
   /** Bumped by every change, so a read that started before it cannot store what it saw. */
   private generation = 0;
@@ -41,21 +42,31 @@ export class ConfigService {
     const startedAt = this.now();
     const rows = await this.db.selectFrom('config_entries').select(['key', 'value', 'title']).execute();
     const entries = new Map(rows.map((r) => [r.key, { value: r.value, title: r.title }]));
-    if (generation === this.generation) this.cache = { entries, loadedAt: startedAt };
+    if (generation === this.generation) this.cache = { entries, loadedAt: startedAt, answers: new Map() };
     return entries;
+  }
+
+  /** The answer to a read of the keys listed in `keys` (comma separated), as `make` encodes the
+   * entries found. An answer `make` says may be kept is kept with the copy, so the same list
+   * asked again is answered with ready bytes until the copy goes. */
+  async answerFor(keys: string, make: (entries: Record<string, ConfigEntry>) => { answer: Buffer; keep: boolean }): Promise<Buffer> {
+    const cache = this.cache;
+    if (cache && this.now() - cache.loadedAt < this.cacheMs) {
+      const kept = cache.answers.get(keys);
+      if (kept) return kept;
+    }
+    const entries = await this.entries();
+    const { answer, keep } = make(pick(entries, keys.split(',')));
+    // Only onto the copy the entries came from: a change meanwhile dropped it.
+    const current = this.cache;
+    if (keep && current?.entries === entries && current.answers.size < maxKeptAnswers) current.answers.set(keys, answer);
+    return answer;
   }
 
   /** The entries of the keys that exist; unknown keys are left out. */
   async getMany(keys: string[]): Promise<Record<string, ConfigEntry>> {
-    const wanted = [...new Set(keys.map((k) => k.trim()).filter(Boolean))];
-    if (wanted.length === 0) return {};
-    const entries = await this.entries();
-    const result: Record<string, ConfigEntry> = {};
-    for (const key of wanted) {
-      const entry = entries.get(key);
-      if (entry) result[key] = { ...entry };
-    }
-    return result;
+    if (!keys.some((k) => k.trim())) return {};
+    return pick(await this.entries(), keys);
   }
 
   async get(key: string): Promise<ConfigEntry | undefined> {
@@ -86,6 +97,21 @@ export class ConfigService {
     this.cache = null;
     this.loading = null;
   }
+}
+
+/** Distinct key lists whose answers a copy keeps at most: the list is the caller's, and the app
+ * asks a handful. */
+const maxKeptAnswers = 256;
+
+/** Copies of the entries of these keys (trimmed, each once) that exist. */
+function pick(entries: Map<string, ConfigEntry>, keys: readonly string[]): Record<string, ConfigEntry> {
+  const result: Record<string, ConfigEntry> = {};
+  for (const raw of keys) {
+    const key = raw.trim();
+    const entry = key ? entries.get(key) : undefined;
+    if (entry && !(key in result)) result[key] = { ...entry };
+  }
+  return result;
 }
 
 /** The settings of these keys as the transaction sees them (not the copy). */

@@ -21,6 +21,9 @@ interface Entry {
   storedAt: number;
   /** The player's inviter, whose own changes (name, invitee count) show in this copy. */
   inviterId: number | null;
+  /** The answer as it goes on the wire, made on the first read that wants it and dropped with
+   * the copy. */
+  wire?: Buffer;
 }
 
 export class UserInfoCache {
@@ -76,6 +79,23 @@ export class UserInfoCache {
       // With no read under way no start epoch needs the change marks any more.
       if (--this.readsRunning === 0) this.changedAt.clear();
     }
+  }
+
+  /** The player's user info of `gameDate` as `encode` puts it on the wire: a fresh copy's
+   * encoding is made once and kept with it, so polls of an unchanged player send ready bytes. */
+  async wire(
+    userId: number,
+    gameDate: string,
+    read: () => Promise<{ info: Record<string, unknown>; inviterId: number | null } | null>,
+    encode: (info: Record<string, unknown>) => Buffer,
+  ): Promise<Buffer | null> {
+    const info = await this.get(userId, gameDate, read);
+    if (!info) return null;
+    // The copy answered, or the one just stored from this read: both may keep the encoding.
+    // A read that a change overtook was not stored, and its answer is encoded for this once.
+    const entry = this.entries.get(userId);
+    if (entry?.info !== info) return encode(info);
+    return (entry.wire ??= encode(info));
   }
 
   private store(userId: number, entry: Entry): void {

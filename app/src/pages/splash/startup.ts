@@ -1,6 +1,8 @@
 /**
- * The start-up check: network, fonts, package update, guest token, then the move to the page the
- * app was opened on (or "Index"). It writes its progress into the page's state.
+ * The start-up check: network, package update, guest token, then the move to the page the app
+ * was opened on (or "Index"). It writes its progress into the page's state. The app's fonts are
+ * fetched once the first screen the player stays on is drawn: they never stand between a launch
+ * and that screen (text shows in the metric-matched fallback faces until they are in).
  */
 import { getConfigV2 } from '@/api/common';
 import { loadFont } from '@/components/GradientText/loadFont';
@@ -15,6 +17,7 @@ import { useUserStore } from '@/store/user';
 export const FONT_FAMILIES = ['Alibaba_PuHuiTi', 'PingFang'] as const;
 
 export interface SplashState {
+  /** The app's fonts are in. */
   isReady: boolean;
   rate: number;
   tips: string;
@@ -78,9 +81,32 @@ function moveOn(): void {
   goTo('Index', NavigationMode.REDIRECT);
 }
 
-/** One run of the check. Ends early without network or without version information, and
+/** Start-up states whose fonts have been asked for: a run after a network change asks no more. */
+const fontsAsked = new WeakSet<SplashState>();
+
+/** Loads both fonts (at once) after `when`, once per start-up, and marks the state ready. */
+function loadFontsAfter(state: SplashState, when: () => Promise<void>): void {
+  if (fontsAsked.has(state)) return;
+  fontsAsked.add(state);
+  void when()
+    .catch(() => undefined)
+    .then(() => Promise.all(FONT_FAMILIES.map((family) => loadFont(family))))
+    .then(() => {
+      state.isReady = true;
+    });
+}
+
+const now = () => Promise.resolve();
+
+/** One run of the check (`splashShown`: resolves once the start-up page is drawn whole;
+ * `firstScreenShown`: once the page it moved to is). Ends early without network or without version information, and
  * answers whether the start-up is over (it moved on, or another move replaced its page). */
-export async function runStartup(state: SplashState, device: UpdatePlatform): Promise<boolean> {
+export async function runStartup(
+  state: SplashState,
+  device: UpdatePlatform,
+  firstScreenShown: () => Promise<void> = now,
+  splashShown: () => Promise<void> = now,
+): Promise<boolean> {
   if (!stillShown()) return true;
   if ((await platform.network.getType()) === 'none') {
     void platform.ui.showToast({ title: '请检查网络链接', icon: 'error' });
@@ -88,18 +114,17 @@ export async function runStartup(state: SplashState, device: UpdatePlatform): Pr
   }
   state.rate = 0.3;
   state.tips = '资源加载中';
-  // The page the start-up moves to is fetched before the fonts, which come at low priority
-  // behind it; in a task of its own, apart from this step's redraw of the page.
+  // The page the start-up moves to is fetched in a task of its own, apart from this step's
+  // redraw of the page.
   platform.timers.setTimeout(preloadDestination, 0);
-  // Both fonts at once: one after the other doubled the wait before the app moved on.
-  await Promise.all(FONT_FAMILIES.map((family) => loadFont(family)));
-  state.isReady = true;
   state.rate = 0.5;
   state.tips = '资源加载完毕';
   try {
     await checkUpdate(state, device);
   } catch {
-    // The next change of network status runs the check again.
+    // The start-up page stays (the next change of network status runs the check again): it is
+    // the screen now, so its fonts come at once.
+    loadFontsAfter(state, now);
     return !stillShown();
   }
   state.rate = 1;
@@ -108,6 +133,9 @@ export async function runStartup(state: SplashState, device: UpdatePlatform): Pr
   // A start-up whose page another move has replaced makes no guest account behind it.
   if (!stillShown()) return true;
   if (start?.name !== 'Register' && start?.name !== 'Login') await takeGuestToken();
+  // The start-up page is shown whole before it gives way (its pictures came with the script).
+  await splashShown();
   if (stillShown()) moveOn();
+  loadFontsAfter(state, firstScreenShown);
   return true;
 }

@@ -1,5 +1,17 @@
-/** The browser's inert HTML parser and its size observer. */
+/** The browser's inert HTML parser, its size and content observers, and a wait for a drawn page. */
 import type { Dom } from '../types';
+import { createWebTimers } from './misc';
+
+/** How often `whenDrawnAndQuiet` looks again. */
+const POLL_MS = 50;
+
+function drawn(selector: string | undefined): boolean {
+  const root = selector ? document.querySelector(selector) : null;
+  return root !== null && [...root.querySelectorAll('img')].every((img) => img.complete);
+}
+
+/** Number of files the document has fetched so far. */
+const fetched = () => (typeof performance === 'undefined' ? 0 : performance.getEntriesByType('resource').length);
 
 export function createWebDom(): Dom {
   return {
@@ -23,6 +35,21 @@ export function createWebDom(): Dom {
       });
       observer.observe(element, { childList: true, subtree: true });
       return () => observer.disconnect();
+    },
+    async whenDrawnAndQuiet(selector, quietMs, maxMs) {
+      const deadline = Date.now() + maxMs;
+      const wait = () => new Promise<void>((resolve) => setTimeout(resolve, POLL_MS));
+      while (!drawn(selector()) && Date.now() < deadline) await wait();
+      let count = fetched();
+      let quietSince = Date.now();
+      while (Date.now() - quietSince < quietMs && Date.now() < deadline) {
+        await wait();
+        if (fetched() !== count) {
+          count = fetched();
+          quietSince = Date.now();
+        }
+      }
+      await createWebTimers().afterNextPaint();
     },
   };
 }

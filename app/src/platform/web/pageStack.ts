@@ -265,7 +265,10 @@ export function createWebPageStack(lifecycle: AppLifecycle, appName: string): We
     getPages: () => items.map((i) => i.entry),
 
     preloadPage(url) {
-      defs.get(parseUrl(url).route)?.component().catch(() => undefined);
+      const def = defs.get(parseUrl(url).route);
+      def?.component().catch(() => undefined);
+      // The browser keeps each picture for the page's own request of the same address.
+      for (const picture of def?.pictures ?? []) new Image().src = picture;
     },
 
     navigateTo(url) {

@@ -1,8 +1,8 @@
+import { sql } from 'kysely';
 import { exchangeCost, exchangeRatio } from '@quorvane/economy';
 import type { AppContext } from '../../context.js';
 import { ApiError } from '../../http/envelope.js';
 import { applyChanges, inTransaction, type AssetChange } from '../../ledger/ledger.js';
-import { settingsIn } from '../../services/configService.js';
 
 /** Most action power one exchange may buy (the popup's input holds six digits). */
 export const MAX_EXCHANGE = 999_999;
@@ -24,15 +24,17 @@ export async function exchangePower(ctx: AppContext, userId: number, quantity: u
   // transaction, so a change made on another server a moment ago counts.
   if (exchangeCost(quantity, exchangeRatio((await ctx.runtimeConfig.get('action_power_exchange_ratio'))?.value)) === null) throw new ApiError('暂未开放兑换');
   return inTransaction(ctx.db, async (trx) => {
-    const ratio = exchangeRatio((await settingsIn(trx, ['action_power_exchange_ratio'])).action_power_exchange_ratio?.value);
-    const cost = exchangeCost(quantity, ratio);
+    // The ratio as the transaction sees it and this exchange's hit on the per-minute limit, in
+    // one statement. The ratio is checked first; a refusal undoes the hit with the transaction.
+    const { rows } = await sql<{ ratio: string | null; hits: number }>`with hit as (${ctx.rateLimiter.hitStatement(`power-exchange:${userId}`, 60)})
+      select (select value from config_entries where key = 'action_power_exchange_ratio') as ratio, (select hits from hit) as hits`.execute(trx);
+    const cost = exchangeCost(quantity, exchangeRatio(rows[0].ratio));
     if (cost === null) throw new ApiError('暂未开放兑换');
+    if (Number(rows[0].hits) > EXCHANGES_PER_MINUTE) throw new ApiError('操作太频繁，请稍后再试');
     const ref = `exchange:${userId}:${Date.now()}`;
     const changes: AssetChange[] = [{ userId, asset: 'hb_tl', amount: String(quantity), kind: 'power_exchange', memo: '魔晶兑换行动力', ref }];
     // A cost that rounds to 0 (a huge ratio) still debits nothing rather than a negative zero.
     if (Number(cost) > 0) changes.unshift({ userId, asset: 'hb_mj', amount: `-${cost}`, kind: 'power_exchange', memo: '兑换行动力', ref });
-    // Counted with the exchange itself, so the limit costs no transaction of its own.
-    await ctx.rateLimiter.enforce(`power-exchange:${userId}`, EXCHANGES_PER_MINUTE, 60, undefined, trx);
     await applyChanges(trx, changes);
     return { cost, number: quantity };
   }).catch((err: unknown) => {

@@ -11,7 +11,7 @@ import type { OwnedMonster } from '@quorvane/economy';
 import { readRules, type GameRules } from './settings.js';
 import { displayAmount, roleInfo, type RoleInfo } from './catalogue.js';
 import { gameDate, holdHomeland } from './lock.js';
-import { insertMonsters, refreshPower } from './monsterRows.js';
+import { addMonsters } from './monsterRows.js';
 
 export type { OwnedMonster };
 
@@ -64,8 +64,7 @@ export async function grantMonster(
   if (cocosId === rabbitKind && (await rabbitRoom(trx, ctx, userId, today, rules)) < count) {
     throw new ApiError('您的兔子已满', ResultCode.receiveLimit);
   }
-  await insertMonsters(trx, userId, kind, count, today, source);
-  await refreshPower(trx, userId, today);
+  await addMonsters(trx, userId, kind, count, today, source);
   return roleInfo(kind, true);
 }
 

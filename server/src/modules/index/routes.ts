@@ -8,6 +8,7 @@ import { listGames } from '../game/plays.js';
 import { noticeDetail, noticePage } from './notices.js';
 
 const maxReportData = 16 * 1024;
+const jsonType = 'application/json; charset=utf-8';
 
 export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.post<{ Body: { key: string } }>(
@@ -22,13 +23,18 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
         },
       },
     },
-    async (request) => {
-      const entries = await ctx.runtimeConfig.getMany(request.body.key.split(','));
-      // Without an address of its own the invite link leads to this server's invite page, at the
-      // address players reach it by (behind a TLS proxy the request itself arrives as http).
-      const invite = entries.h5_invite_url;
-      if (invite && !invite.value.trim()) invite.value = `${publicOrigin(request, publicUrlSetting())}/h5/invite/index.html`;
-      return ok(entries);
+    async (request, reply) => {
+      const answer = await ctx.runtimeConfig.answerFor(request.body.key, (entries) => {
+        // Without an address of its own the invite link leads to this server's invite page, at
+        // the address players reach it by (behind a TLS proxy the request itself arrives as
+        // http). That answer depends on the request, so it is not kept.
+        const invite = entries.h5_invite_url;
+        const byRequest = invite !== undefined && !invite.value.trim();
+        if (byRequest) invite.value = `${publicOrigin(request, publicUrlSetting())}/h5/invite/index.html`;
+        // The route's own serialiser, so a kept answer is byte for byte what it would send.
+        return { answer: Buffer.from(reply.serialize(ok(entries)) as string), keep: !byRequest };
+      });
+      return reply.type(jsonType).send(answer);
     },
   );
 

@@ -1,16 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppContext } from '../../context.js';
-import { ApiError, ok } from '../../http/envelope.js';
+import { ApiError } from '../../http/envelope.js';
 import { playerRoutes } from '../../http/players.js';
-import { userInfoOf } from './service.js';
+import { userInfoAnswer } from './service.js';
+
+const jsonType = 'application/json; charset=utf-8';
 
 /** The player's user info, under "/api/user". */
 export async function userInfoRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   await playerRoutes(app, ctx.auth, async (players) => {
-    players.get('/getUserInfo', async (_request, player) => {
-      const info = await userInfoOf(ctx, player.id);
-      if (!info) throw new ApiError('请先登录', 401);
-      return ok(info);
+    // The answer is sent as the ready bytes kept with the player's copy.
+    players.get('/getUserInfo', async (_request, player, reply) => {
+      const answer = await userInfoAnswer(ctx, player.id);
+      if (!answer) throw new ApiError('请先登录', 401);
+      return reply.type(jsonType).send(answer);
     });
   });
 }

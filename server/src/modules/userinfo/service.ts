@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { AppContext } from '../../context.js';
 import { executePrepared } from '../../db/prepared.js';
+import { ok } from '../../http/envelope.js';
 import { gameDateOf } from '../../time/gameDay.js';
 import { userInfoDefaults, userInfoParts } from './parts.js';
 
@@ -62,7 +63,11 @@ export async function readUserInfo(ctx: AppContext, userId: number): Promise<{ i
   return { info: Object.assign(base, ...fields) as Record<string, unknown>, inviterId: (row.inviter_id as number | null) ?? null };
 }
 
-/** The player's user info, from the process's copy while nothing of theirs changed. */
-export function userInfoOf(ctx: AppContext, userId: number): Promise<Record<string, unknown> | null> {
-  return ctx.userInfo.get(userId, gameDateOf(new Date(), ctx.config.gameTimeZone), () => readUserInfo(ctx, userId));
+/** The answer of a user-info read as its bytes on the wire (the success envelope around the
+ * info), kept with the process's copy while nothing of the player's changed. Null when there is
+ * no such (live) account. */
+export function userInfoAnswer(ctx: AppContext, userId: number): Promise<Buffer | null> {
+  return ctx.userInfo.wire(userId, gameDateOf(new Date(), ctx.config.gameTimeZone), () => readUserInfo(ctx, userId), encodeAnswer);
 }
+
+const encodeAnswer = (info: Record<string, unknown>): Buffer => Buffer.from(JSON.stringify(ok(info)));
