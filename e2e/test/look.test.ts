@@ -75,16 +75,23 @@ async function openHomePopup(page: Page, open: (page: Page) => Promise<void>): P
 
 /** Hit areas known to be short of MIN_HIT at a window size (page: element), to be mended. */
 const KNOWN_SHORT_HITS: Record<string, string[]> = {
-  // Layout units shrink with the window: on the smallest phone the 44 px of a thumb is not kept.
+  // On the smallest phone these controls sit closer than 44 px to a neighbouring control (centre
+  // to centre, in layout units that shrink with the window): a whole hit area for one would take
+  // taps meant for the other.
   '320x568': [
+    // The eye's row and the link row under it: 42 px apart.
     'Splash: <img data-test="eye" alt="eye-close" class="icon icon--tap">',
-    'Splash: <div class="special-button hit-area">',
     'Login: <img data-test="eye" alt="eye-close" class="icon icon--tap">',
+    // The log-in and register buttons, one above the other: 40 px apart.
+    'Splash: <div class="special-button hit-area">',
     'Login: <div class="special-button hit-area">',
-    'Register: <img alt="back" class="icon icon--tap nav-bar__back">',
+    // The last form row and the agreement link under it.
     'Register: <input class="input-reset">',
     'Register: <img data-test="eye" alt="eye-close" class="icon icon--tap">',
-    'ResetPwd: <img alt="back" class="icon icon--tap nav-bar__back">',
+    // The home page's unit follows the window's height: the side buttons are 39 px (left) and
+    // 31 px (right box) apart, the header's lines (name over reputation, crystals over feathers)
+    // closer still, the avatar 42 px from the first side button and the flying button between
+    // the feathers and the first box button.
     'Index: <div data-icon="btn-phb" class="panel__btn hit-area animate__animated animate__slideInLeft">',
     'Index: <div data-icon="index-btn-bx" class="panel__btn hit-area animate__animated animate__slideInLeft">',
     'Index: <div data-icon="index-btn-bc" class="panel__btn hit-area animate__animated animate__slideInLeft">',
@@ -99,38 +106,18 @@ const KNOWN_SHORT_HITS: Record<string, string[]> = {
     'Index: <div data-test="avatar" class="home-header__avatar">',
     'Index: <div data-test="nickname" class="home-header__name hit-area">',
     'Index: <div data-test="crystal" class="home-header__asset hit-area">',
-    'CallRecord: <img alt="back" class="icon icon--tap nav-bar__back">',
-    'Flying: <img alt="back" class="icon icon--tap nav-bar__back">',
-    'Flying: <input class="form-field__input input-reset">',
-    'FlyingRecord: <img alt="back" class="icon icon--tap nav-bar__back">',
-    'User: <img alt="back" class="icon icon--tap nav-bar__back">',
+    // The name's edit icon beside the id's copy icon; the contact rows' edit icons one above the other.
     'User: <span data-test="edit-name" class="profile-header__tap hit-area">',
     'User: <span data-test="edit-wx" class="profile-stats__tap hit-area">',
-    'Sign: <img alt="back" class="icon icon--tap nav-bar__back">',
-    'RealName: <img alt="back" class="icon icon--tap nav-bar__back">',
-    'RealName: <input class="form-field__input input-reset">',
-    'Picture: <img alt="back" class="icon icon--tap nav-bar__back">',
-    'Shop: <img alt="back" class="icon icon--tap nav-bar__back">',
-    'BuyRecord: <img alt="back" class="icon icon--tap nav-bar__back">',
-    'Game: <img alt="back" class="icon icon--tap nav-bar__back">',
-    'Jackpot: <img data-action="back" alt="back" class="icon icon--tap">',
-    'JackpotRecord: <img alt="back" class="icon icon--tap nav-bar__back">',
-    'Invite: <div data-test="friend-row" class="invite__row invite__row--tap">',
-    'Friend: <img alt="back" class="icon icon--tap nav-bar__back">',
-    'UserRecord: <img alt="back" class="icon icon--tap nav-bar__back">',
+    // The kinds over the directions over the dates: rows 41 px apart.
     'UserRecord: <div class="asset-filter__kind hit-area is-active">',
     'UserRecord: <div class="asset-filter__kind hit-area">',
     'UserRecord: <span class="asset-filter__direction hit-area is-active">',
     'UserRecord: <span class="asset-filter__direction hit-area">',
-    'Charts: <img data-test="back" alt="back" class="icon icon--tap board__back">',
-    'Notice: <img alt="back" class="icon icon--tap nav-bar__back">',
-    'Attack: <img data-test="back" alt="back" class="icon icon--tap board__back">',
-    'HonorPalace: <img alt="back" class="icon icon--tap hall__back">',
-    'popup-crystal: <div class="item-intro__way">',
-    'popup-tasks: <button class="popup-frame__more hit-area">',
+    // The settings rows: 39 px apart.
     'popup-settings: <div data-test="change-password-row" class="settings__row settings__link">',
     'popup-settings: <div class="settings__row settings__link">',
-    'popup-settings: <button class="popup-frame__more hit-area">',
+    // The last input and the buttons under it.
     'popup-password: <input class="input-reset">',
   ],
   // In the desktop column the edit icons of the contact rows overlap the row below.
