@@ -43,15 +43,8 @@ export async function addMonsters(trx: Transaction<Database>, userId: number, ki
         where added.expires_on >= ${today}
       ) as held
     )
-    update homelands
-    set battle_power = living.power,
-        level = greatest(level, coalesce((select max(lv) from homeland_levels where upgrade_power <= living.power), 0))
-    from living
-    where user_id = ${userId}
-    returning battle_power, level`.execute(trx);
-  const row = answered[0];
-  if (!row) throw new Error(`no homeland for user ${userId}`);
-  return { battlePower: row.battle_power, level: row.level };
+    ${writePower(userId)}`.execute(trx);
+  return powerAnswered(answered, userId);
 }
 
 /** Recomputes the reputation from the monsters living in the homeland and raises the homeland
@@ -65,12 +58,22 @@ export async function refreshPower(trx: Transaction<Database>, userId: number, t
       from user_monsters inner join monster_kinds on monster_kinds.cocos_id = user_monsters.cocos_id
       where user_monsters.user_id = ${userId} and user_monsters.expires_on >= ${today}
     )
-    update homelands
+    ${writePower(userId)}`.execute(trx);
+  return powerAnswered(rows, userId);
+}
+
+/** The write both statements end with: the reputation from the `living` sum, and the level
+ * raised to the highest whose threshold it reaches (never lowered). */
+function writePower(userId: number) {
+  return sql`update homelands
     set battle_power = living.power,
         level = greatest(level, coalesce((select max(lv) from homeland_levels where upgrade_power <= living.power), 0))
     from living
     where user_id = ${userId}
-    returning battle_power, level`.execute(trx);
+    returning battle_power, level`;
+}
+
+function powerAnswered(rows: { battle_power: number; level: number }[], userId: number): { battlePower: number; level: number } {
   const row = rows[0];
   if (!row) throw new Error(`no homeland for user ${userId}`);
   return { battlePower: row.battle_power, level: row.level };
