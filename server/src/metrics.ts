@@ -52,22 +52,17 @@ export class RequestTallies {
   private readonly routes = new Map<string, RouteTally>();
 
   constructor(registry: Registry) {
-    registry.registerMetric({
-      name: 'quorvane_http_requests_total',
-      help: 'Answered requests by route, method and status',
-      type: 'counter',
-      aggregator: 'sum',
-      get: async () => ({ name: 'quorvane_http_requests_total', help: 'Answered requests by route, method and status', type: 'counter', aggregator: 'sum', values: this.countValues() }),
-      reset: () => this.clear(),
-    } as unknown as Metric);
-    registry.registerMetric({
-      name: 'quorvane_http_request_duration_seconds',
-      help: 'Time from arrival to answer by route and method',
-      type: 'histogram',
-      aggregator: 'sum',
-      get: async () => ({ name: 'quorvane_http_request_duration_seconds', help: 'Time from arrival to answer by route and method', type: 'histogram', aggregator: 'sum', values: this.timeValues() }),
-      reset: () => this.clear(),
-    } as unknown as Metric);
+    const register = (name: string, help: string, type: 'counter' | 'histogram', values: () => MetricValue[]) =>
+      registry.registerMetric({
+        name,
+        help,
+        type,
+        aggregator: 'sum',
+        get: async () => ({ name, help, type, aggregator: 'sum', values: values() }),
+        reset: () => this.clear(),
+      } as unknown as Metric);
+    register('quorvane_http_requests_total', 'Answered requests by route, method and status', 'counter', () => this.countValues());
+    register('quorvane_http_request_duration_seconds', 'Time from arrival to answer by route and method', 'histogram', () => this.timeValues());
   }
 
   /** The tally of a route pattern, made once and kept by the caller for every answer. */
