@@ -3,8 +3,8 @@
  * "/h5/", framed by the app on this same origin). Everything else refuses frames.
  *
  * The headers never depend on the request, only on the route it reached: both sets are written
- * out once here and set by one synchronous hook. */
-import type { FastifyInstance } from 'fastify';
+ * out once here and set by one synchronous hook per route. */
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 // Hosts are build settings of the app (image host, scene asset host, mini-game pages), so
 // pictures, sounds, fonts, API calls and framed pages may also come from another https host.
@@ -77,23 +77,24 @@ export const pageHeaders: Readonly<Record<string, string>> = Object.freeze({
   'x-frame-options': 'SAMEORIGIN',
 });
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The security headers of the route's answers (set when the route is added). */
-    securityHeaders?: Readonly<Record<string, string>>;
-  }
-}
-
-/** Gives every route its set (the pages under "/h5/" theirs, all others the app's) and sets it
- * on each answer when the request arrives, so refusals and errors carry it too. Requests that
- * reach no route get the app's. */
+/** Gives every route its set (the pages under "/h5/" theirs, all others the app's), set on each
+ * answer when the request arrives so refusals and errors carry it too: by a hook of the route's
+ * own, so no request looks its route up for it. Requests that reach no route get the app's. */
 export function securityHeaders(app: FastifyInstance): void {
+  const setApp = (_request: unknown, reply: FastifyReply, done: () => void) => {
+    reply.headers(appHeaders);
+    done();
+  };
+  const setPage = (_request: unknown, reply: FastifyReply, done: () => void) => {
+    reply.headers(pageHeaders);
+    done();
+  };
   app.addHook('onRoute', (route) => {
     const page = route.url.startsWith('/h5/') || route.url === '/h5';
-    route.config = Object.assign(route.config ?? {}, { securityHeaders: page ? pageHeaders : appHeaders });
+    route.onRequest = [page ? setPage : setApp, ...[route.onRequest ?? []].flat()];
   });
   app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.routeOptions.config.securityHeaders ?? appHeaders);
+    if (request.is404) reply.headers(appHeaders);
     done();
   });
 }
