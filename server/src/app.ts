@@ -13,6 +13,7 @@ import { MalformedRequestError, answerClientError, capConnections, capConnection
 import { DatabaseBusyError, requestArrival } from './db/queue.js';
 import { securityHeaders } from './http/headers.js';
 import { arrivalOf } from './http/arrival.js';
+import { requestLoggers } from './http/requestLog.js';
 import { apiModules, siteModules } from './modules/registry.js';
 import { startDayJobs } from './jobs/scheduler.js';
 import { publishedDir } from './packages/publish.js';
@@ -124,6 +125,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     bodyLimit: config.bodyLimit,
     trustProxy: proxyTrust(config.trustProxy),
     genReqId: requestIds(),
+    ...(logger ? { childLoggerFactory: requestLoggers } : {}),
     // Requests are not logged one by one: errors, refusals worth a look and slow requests are
     // (below), each with its request id.
     logController: new LogController({ disableRequestLogging: true }),
