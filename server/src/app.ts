@@ -151,8 +151,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   app.decorate('registeredRoutes', [] as RegisteredRoute[]);
   // The hooks every request passes are synchronous: an async hook costs a promise and a turn of
   // the event loop per request.
-  app.addHook('onRequest', (request, _reply, done) => {
+  const setHeaders = securityHeaders(app);
+  app.addHook('onRequest', (request, reply, done) => {
     request.arrivedAt = Date.now();
+    setHeaders(reply);
     try {
       requireHost(request);
     } catch (error) {
@@ -266,8 +268,6 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     return envelope(reply, 500, { code: ResultCode.serverError, msg: busyMessage, data: null });
   }
   app.setErrorHandler(answer);
-
-  securityHeaders(app);
 
   // Answers above a kilobyte go compressed (Brotli, else gzip) when the client takes it; files
   // the app build compressed beforehand are sent as they are.

@@ -77,24 +77,20 @@ export const pageHeaders: Readonly<Record<string, string>> = Object.freeze({
   'x-frame-options': 'SAMEORIGIN',
 });
 
-/** Gives every route its set (the pages under "/h5/" theirs, all others the app's), set on each
- * answer when the request arrives so refusals and errors carry it too: by a hook of the route's
- * own, so no request looks its route up for it. Requests that reach no route get the app's. */
-export function securityHeaders(app: FastifyInstance): void {
-  const setApp = (_request: unknown, reply: FastifyReply, done: () => void) => {
-    reply.headers(appHeaders);
-    done();
-  };
+/** Sets the app's set on every answer when the request arrives (so refusals and errors carry it
+ * too) and gives the routes of the pages under "/h5/" theirs by a hook of their own, which
+ * replaces the policy and the framing. Answers `setHeaders` for the server's first hook: one hook
+ * on every request instead of one more. */
+export function securityHeaders(app: FastifyInstance): (reply: FastifyReply) => void {
   const setPage = (_request: unknown, reply: FastifyReply, done: () => void) => {
-    reply.headers(pageHeaders);
+    reply.headers(pageOnly);
     done();
   };
   app.addHook('onRoute', (route) => {
-    const page = route.url.startsWith('/h5/') || route.url === '/h5';
-    route.onRequest = [page ? setPage : setApp, ...[route.onRequest ?? []].flat()];
+    if (route.url.startsWith('/h5/') || route.url === '/h5') route.onRequest = [setPage, ...[route.onRequest ?? []].flat()];
   });
-  app.addHook('onRequest', (request, reply, done) => {
-    if (request.is404) reply.headers(appHeaders);
-    done();
-  });
+  return (reply) => reply.headers(appHeaders);
 }
+
+/** What the pages' set has of its own; the rest equals the app's. */
+const pageOnly: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(Object.entries(pageHeaders).filter(([name, value]) => appHeaders[name] !== value)));

@@ -56,9 +56,13 @@ interface Tracked {
   /** When the connection opened, or its latest request arrived. */
   since: number;
   /** The latest request on the connection and its answer. */
-  request?: IncomingMessage;
-  response?: ServerResponse;
+  request: IncomingMessage | undefined;
+  response: ServerResponse | undefined;
 }
+
+/** A connection's entry, kept on the socket too, so a request finds it without a lookup. */
+const trackedKey = Symbol('tracked connection');
+type TrackedSocket = Socket & { [trackedKey]?: Tracked };
 
 /** Where a connection stands, read from its latest request when it is needed (at the cap), so
  * that requests pay no listeners for it. */
@@ -106,11 +110,13 @@ export function capConnections(server: Server, max: number, onDrop?: (state: Con
       tracked.delete(dropped.socket);
       dropped.socket.destroy();
     }
-    tracked.set(socket, { since: Date.now() });
+    const entry: Tracked = { since: Date.now(), request: undefined, response: undefined };
+    tracked.set(socket, entry);
+    (socket as TrackedSocket)[trackedKey] = entry;
     socket.once('close', () => tracked.delete(socket));
   });
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const entry = tracked.get(request.socket);
+    const entry = (request.socket as TrackedSocket)[trackedKey];
     if (!entry) return;
     entry.request = request;
     entry.response = response;
