@@ -4,7 +4,7 @@
 import { join } from 'node:path';
 import { repoRoot, startGameServer, startProcess } from './run.js';
 import { recordResult } from './results.js';
-import { alternateRounds, median, roundRows, setupLine, type RoundOptions } from './rounds.js';
+import { alternateRounds, median, pairedRatio, roundRows, setupLine, type RoundOptions } from './rounds.js';
 
 const options: RoundOptions = { rounds: Number(process.env.BENCH_ROUNDS ?? 5), seconds: Number(process.env.BENCH_SECONDS ?? 5), warmSeconds: 3, connections: 50 };
 const keys = 'ore_transfer_fee,t_o,feather_rate,min_transfer,action_power_exchange_ratio';
@@ -28,7 +28,7 @@ try {
     '',
     ...roundRows(run.results),
     '',
-    `Ratio getConfigV2 / bare: **${ratio.toFixed(3)}**`,
+    `Ratio getConfigV2 / bare: **${ratio.toFixed(3)}** (ratio of the medians); median of the rounds' own ratios: ${pairedRatio(config, baseline).toFixed(3)}.`,
   ];
   recordResult('getConfigV2 against a bare route', lines);
   console.log(lines.join('\n'));

@@ -200,6 +200,13 @@ export async function alternateRounds(targets: Target[], options: RoundOptions):
   }
 }
 
+/** The median of the ratios of each round's pair (a target's round over the baseline's round
+ * just before it). Rounds next to each other meet nearly the same load of the machine, so this
+ * figure follows the load less than the ratio of the medians; both are recorded. */
+export function pairedRatio(target: TargetRounds, baseline: TargetRounds): number {
+  return median(target.rps.map((rps, i) => rps / baseline.rps[i]));
+}
+
 /** How a run was set up, for the recorded section. */
 export function setupLine(run: { pinning: Pinning | null; clients: number }, options: RoundOptions): string {
   const pinned = run.pinning

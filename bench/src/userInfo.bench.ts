@@ -18,7 +18,7 @@ import { repoRoot, startGameServer, startProcess, type Started } from './run.js'
 import { recordResult } from './results.js';
 import { withPostgres } from './postgres.js';
 import { openPrepared, type BenchPlayer } from './prepared.js';
-import { alternateRounds, median, setupLine, type RoundOptions, type TargetRounds } from './rounds.js';
+import { alternateRounds, median, pairedRatio, setupLine, type RoundOptions, type TargetRounds } from './rounds.js';
 
 const roundOptions: RoundOptions = { rounds: Number(process.env.BENCH_ROUNDS ?? 5), seconds: Number(process.env.BENCH_SECONDS ?? 5), warmSeconds: 3, connections: 50 };
 const connections = roundOptions.connections;
@@ -265,9 +265,9 @@ const lines = [
   `Ratio: ${runs[0].setup} Each connection is one player.`,
   'The server runs compiled, as `npm start` runs it, in its own process; the bare route is a Fastify GET answering a constant envelope. CPU in cores (1 = one core busy), medians of the rounds.',
   '',
-  '| database | bare route req/s (median) | its rounds | GET /api/user/getUserInfo req/s (median) | its rounds | user info p99 ms | failures | server CPU: bare / game | busiest client CPU | ratio |',
-  '|---|---|---|---|---|---|---|---|---|---|',
-  ...runs.map((r) => `| ${r.label} | ${median(r.bare.rps).toFixed(0)} | ${r.bare.rps.map((v) => v.toFixed(0)).join(', ')} | ${median(r.info.rps).toFixed(0)} | ${r.info.rps.map((v) => v.toFixed(0)).join(', ')} | ${r.info.p99Ms} | ${r.info.failures} | ${median(r.bare.serverCores).toFixed(2)} / ${median(r.info.serverCores).toFixed(2)} | ${Math.max(median(r.bare.clientCores), median(r.info.clientCores)).toFixed(2)} | **${(median(r.info.rps) / median(r.bare.rps)).toFixed(3)}** |`),
+  '| database | bare route req/s (median) | its rounds | GET /api/user/getUserInfo req/s (median) | its rounds | user info p99 ms | failures | server CPU: bare / game | busiest client CPU | ratio (of the medians) | median of the rounds\' ratios |',
+  '|---|---|---|---|---|---|---|---|---|---|---|',
+  ...runs.map((r) => `| ${r.label} | ${median(r.bare.rps).toFixed(0)} | ${r.bare.rps.map((v) => v.toFixed(0)).join(', ')} | ${median(r.info.rps).toFixed(0)} | ${r.info.rps.map((v) => v.toFixed(0)).join(', ')} | ${r.info.p99Ms} | ${r.info.failures} | ${median(r.bare.serverCores).toFixed(2)} / ${median(r.info.serverCores).toFixed(2)} | ${Math.max(median(r.bare.clientCores), median(r.info.clientCores)).toFixed(2)} | **${(median(r.info.rps) / median(r.bare.rps)).toFixed(3)}** | ${pairedRatio(r.info, r.bare).toFixed(3)} |`),
   '',
   `Polling: ${pollPlayers} players, each on its own keep-alive connection from an address of its own, GET user info every ${pollEveryMs / 1000} s for ${pollSeconds} s, about ${summonShare * 100} % of polls preceded by a summon (POST /api/homeland/probability). Latency as the client sees it; server memory from /proc (resident, sampled every 250 ms; VmHWM is the high-water mark of the whole process life, start included).`,
   '',
