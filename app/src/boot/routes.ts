@@ -7,6 +7,7 @@ import type { RouteEntry } from '@/core/router';
 // The start-up page is the first page of every launch: it comes with the app's own script
 // instead of one more round trip after it.
 import Splash from '@/pages/splash/index.vue';
+import { nextTask } from '@/utils/promises';
 // The home page's backdrop, bundled by its style sheet: the same hashed file.
 import homeBackdrop from '/static/img/pages/index/home_bg.png';
 
@@ -19,8 +20,11 @@ export interface RouteDef extends RouteEntry {
 
 export const ENTRY_ROUTE = 'Splash';
 
+// The start-up page renders in the task after the app's frame (with the launch screen still on
+// top), instead of in the frame's own task.
+
 export const routes: RouteDef[] = [
-  { name: 'Splash', path: 'pages/splash/index', title: 'Quorvane', auth: false, transient: true, component: () => Promise.resolve(Splash) },
+  { name: 'Splash', path: 'pages/splash/index', title: 'Quorvane', auth: false, transient: true, component: () => nextTask().then(() => Splash) },
   { name: 'Login', path: 'pages/auth/login/index', title: '登录', auth: false, component: () => import('@/pages/auth/login/index.vue') },
   { name: 'Index', path: 'pages/index/index', title: 'Quorvane', auth: true, pullDownRefresh: true, pictures: [homeBackdrop], component: () => import('@/pages/index/index.vue') },
   { name: 'Register', path: 'pages/auth/register/index', title: '注册', auth: false, component: () => import('@/pages/auth/register/index.vue') },
