@@ -70,8 +70,12 @@ describe('home page', () => {
   it('hands the monsters and the level over once user info is there, and keeps them when the list fails', async () => {
     const w = mountIt(HomePage);
     const page = w.vm as unknown as { refresh(): Promise<void>; loading: boolean };
-    await page.refresh();
+    const refreshed = page.refresh();
+    // The page's frame is drawn first: nothing is asked for before its first paint.
+    await flush();
+    expect(p.http.requests.filter((r) => /getMagicList|getUserInfo/.test(r.url))).toEqual([]);
     await settle();
+    await refreshed;
     expect(page.loading).toBe(false);
     expect(p.webviewStorage.getItem('MINE_ZELK')).toBe('{"2":{"num":1,"aniamte":"/static/animate/2/Slime.json","width":50,"speed":8}}');
     expect(p.webviewStorage.getItem('STAR_LV')).toBe('1');
@@ -109,6 +113,7 @@ describe('home page', () => {
     routes({ '/achievement/receive': { code: 1, msg: '领取成功', data: null } });
     const w = mountIt(HomePage);
     const page = w.vm as unknown as { claim(t: unknown): Promise<void>; refresh(): Promise<void> };
+    await settle();
     await page.refresh();
     await settle();
     await page.claim(task({ reward_type: '4', reward_number: 2 }));
