@@ -11,6 +11,7 @@ import HomelandPanel from '@/pages/index/components/HomelandPanel.vue';
 import CollectionTasksPopup from '@/features/tasks/CollectionTasksPopup.vue';
 import SignPage from '@/pages/sign/index.vue';
 import { ListStatus } from '@/components/ListStatusLine/status';
+import { ItemIntroTable, ItemType } from '@/components/ItemIntroPopup/items';
 import { flush, freshCore } from '../core/harness';
 import { adsClosingWith } from '../core/fakeAds';
 
@@ -98,6 +99,38 @@ describe('home page', () => {
     expect(lists()).toBe(before + 1);
     await page.refresh();
     expect(lists()).toBe(before + 2);
+  });
+
+  it('shows the spinner only while no user info is known; with it, the frame is drawn before the list answers', async () => {
+    const first = mountIt(HomePage);
+    await flush();
+    expect(first.find('[data-loading]').exists()).toBe(true);
+    expect(first.find('[data-test="house"]').exists()).toBe(false);
+    first.unmount();
+    mounted.splice(mounted.indexOf(first), 1);
+
+    store.userInfo = { ...userInfo, homeland_lv: 4 } as never;
+    const w = mountIt(HomePage);
+    await flush();
+    expect(w.find('[data-loading]').exists()).toBe(false);
+    expect(w.find('[data-test="house"]').attributes('src')).toBe('/static/img/pages/index/house_5.png');
+    expect(w.find('[data-test="crystal"]').exists()).toBe(true);
+    expect(p.http.requests.filter((r) => r.url.includes('getMagicList'))).toEqual([]);
+  });
+
+  it('the crystal and feather boxes open the description popup, which comes with its first opening', async () => {
+    const w = mountIt(HomePage);
+    await settle();
+    await (w.vm as unknown as { refresh(): Promise<void> }).refresh();
+    await settle();
+    const desc = () => document.body.querySelector('.item-intro__box')?.textContent ?? '';
+    expect(desc()).toBe('');
+    await w.find('[data-test="crystal"]').trigger('click');
+    await settle();
+    expect(desc()).toContain('交易货币');
+    await w.find('[data-test="feather"]').trigger('click');
+    await settle();
+    expect(desc()).toContain(ItemIntroTable[ItemType.hb_ym].desc.slice(0, 6));
   });
 
   it('without a token fetches nothing and ends loading at once', async () => {
