@@ -214,7 +214,7 @@ const loadAfter = loadavg()[0];
 const kb = (b: number) => (b / 1024).toFixed(0);
 const ms = (v: number) => v.toFixed(0);
 const lines = [
-  `Lighthouse 12.2.3, mobile (simulated throttling), headless Chromium with software WebGL, a logged-in player on a cold visit (token kept, cache and service worker cleared); ${runs} runs per page. Build: ${label}. Machine load (1-minute average) ${loadBefore.toFixed(1)} at the start, ${loadAfter.toFixed(1)} at the end. "Home, scene blocked" blocks the scene's renderer.`,
+  `Lighthouse 12.2.3, mobile (simulated throttling), headless Chromium with software WebGL, a logged-in player on a cold visit (token kept, cache and service worker cleared); ${runs} runs per page. Build: ${label}. Machine load (1-minute average) ${loadBefore.toFixed(1)} at the start, ${loadAfter.toFixed(1)} at the end. "Home, scene blocked" refuses the scene's renderer and its worker (404 from a proxy in front of the server).`,
   '',
   '| page | performance min | median | runs | LCP ms median (range) | TBT ms median (range) | FCP ms median | KB transferred | of which scripts KB |',
   '|---|---|---|---|---|---|---|---|---|',
