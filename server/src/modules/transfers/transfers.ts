@@ -17,7 +17,6 @@ import { gameDateOf } from '../../time/gameDay.js';
 import { addToDayPool } from '../prizepool/pool.js';
 import { refuseGuest, requireVerified } from '../realname/eligibility.js';
 import { type UserInfoPart } from '../userinfo/parts.js';
-import { userInfoChanged } from '../../ledger/changeNotices.js';
 
 export const transferRefusals = {
   noAmount: '请输入快件数量',
@@ -274,8 +273,7 @@ export async function giveOre(ctx: AppContext, request: TransferRequest): Promis
 
     return { id: String(row.id), amount, gross_fee: grossFee, feather_discount: discount, feathers_used: feathersUsed, net_fee: netFee, total };
   });
-  // Balances and the day's quota: what the user info shows, nothing of a login.
-  userInfoChanged([sender.id, receiver.id], true, 'info');
+  // Balances and the day's quota are said changed by the ledger, for both players, at the commit.
   return result;
 }
 
