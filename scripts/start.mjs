@@ -6,6 +6,7 @@ import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { serverEnv, serverNodeArgs } from './serverNode.mjs';
 
 const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 // This script decides how the builds are made: a newer copy of it makes them anew.
@@ -80,7 +81,7 @@ if (builds.length) {
 
 if (process.argv.includes('--build-only')) process.exit(0);
 
-const server = spawn(process.execPath, ['--conditions=quorvane-build', serverBuilt], { cwd: root, stdio: 'inherit' });
+const server = spawn(process.execPath, [...serverNodeArgs, serverBuilt], { cwd: root, stdio: 'inherit', env: { ...serverEnv, ...process.env } });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));
 

@@ -34,10 +34,9 @@ export function webManifestPlugin(appName: string): Plugin {
   return {
     name: 'quorvane-web-manifest',
     transformIndexHtml() {
-      return [
-        { tag: 'link', attrs: { rel: 'manifest', href: '/' + WEB_MANIFEST_FILE }, injectTo: 'head' },
-        { tag: 'link', attrs: { rel: 'apple-touch-icon', href: '/static/app-icon-192.png' }, injectTo: 'head' },
-      ];
+      // The manifest itself is linked by the app once its first screen is drawn: linked here,
+      // the browser would fetch the install icon while that screen is still loading.
+      return [{ tag: 'link', attrs: { rel: 'apple-touch-icon', href: '/static/app-icon-192.png' }, injectTo: 'head' }];
     },
     generateBundle() {
       this.emitFile({ type: 'asset', fileName: WEB_MANIFEST_FILE, source: source() });

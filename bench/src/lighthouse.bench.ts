@@ -14,11 +14,20 @@
 // (for a baseline on the same machine), and BENCH_LABEL names its section in results.md.
 // BENCH_PAGES (names, separated by ";") measures only those pages, and BENCH_REPORT_DIR keeps
 // each run's whole report there (a run of some pages writes nothing to results.md) (for its diagnostics: long tasks, the LCP element and phases).
-import { execFileSync, spawnSync } from 'node:child_process';
+//
+// "Home, scene blocked" refuses the scene's renderer at the server's door: a proxy in front of
+// the server answers 404 to those files, whoever asks. Lighthouse's own URL blocking reaches
+// only the page's requests, not the scene worker's script and its imports, so the worker used to
+// start and draw in the runs that were meant to have no scene. A blocked run that refused
+// nothing fails the bench.
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { promisify } from 'node:util';
 import { chromium } from 'playwright-core';
 import { repoRoot, startGameServer, tsx } from './run.js';
 import { recordResult } from './results.js';
@@ -51,6 +60,44 @@ interface Score {
 
 /** The scene's renderer: the module on the page's thread and the worker that draws off it. */
 const SCENE_BLOCKED = ['*pixiBackend*', '*sceneWorker*'];
+
+/** A page's origin: the server itself, or a proxy in front of it that refuses the files
+ * matching the page's blocked patterns (and counts them). */
+interface Origin {
+  url: string;
+  refused(): number;
+  close(): Promise<void>;
+}
+
+async function originFor(target: string, blocked: string[]): Promise<Origin> {
+  if (blocked.length === 0) return { url: target, refused: () => 0, close: async () => undefined };
+  const patterns = blocked.map((p) => new RegExp(p.split('*').map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('.*')));
+  const upstream = new URL(target);
+  let refused = 0;
+  const server: Server = createServer((req, res) => {
+    const url = req.url ?? '/';
+    if (patterns.some((p) => p.test(url))) {
+      refused++;
+      res.writeHead(404, { 'content-type': 'text/plain', 'cache-control': 'no-store' }).end('blocked');
+      return;
+    }
+    const forward = request({ host: upstream.hostname, port: upstream.port, method: req.method, path: url, headers: { ...req.headers, host: upstream.host } }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers);
+      answer.pipe(res);
+    });
+    forward.on('error', () => res.destroy());
+    req.pipe(forward);
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    refused: () => refused,
+    close: () => new Promise<void>((ok) => {
+      server.closeAllConnections();
+      server.close(() => ok());
+    }),
+  };
+}
 
 const pages: { name: string; path: string; blocked: string[] }[] = [
   { name: 'Home, scene on', path: '/pages/index/index', blocked: [] },
@@ -93,16 +140,16 @@ const chrome = await launch({
 });
 
 /** Leaves the player logged in and everything else of the origin cleared. */
-async function coldLoggedIn(token: string): Promise<void> {
+async function coldLoggedIn(origin: string, token: string): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   try {
     const context = browser.contexts()[0];
     const page = context.pages()[0] ?? (await context.newPage());
     // A file of the origin that runs none of the app's code.
-    await page.goto(`${game.url}/manifest.webmanifest`);
+    await page.goto(`${origin}/manifest.webmanifest`);
     await page.evaluate((t) => localStorage.setItem('quorvane:token', JSON.stringify(t)), token);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Storage.clearDataForOrigin', { origin: game.url, storageTypes: 'cookies,indexeddb,service_workers,cache_storage,shader_cache,file_systems,websql' });
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'cookies,indexeddb,service_workers,cache_storage,shader_cache,file_systems,websql' });
     await cdp.send('Network.clearBrowserCache');
     await page.goto('about:blank');
   } finally {
@@ -110,13 +157,15 @@ async function coldLoggedIn(token: string): Promise<void> {
   }
 }
 
-function lighthouse(url: string, blocked: string[], keepAs: string): Score {
+/** One Lighthouse run. It runs beside this process's event loop, which serves the blocking proxy. */
+async function lighthouse(url: string, keepAs: string): Promise<Score> {
   const out = join(mkdtempSync(join(tmpdir(), 'quorvane-lh-')), 'report.json');
-  execFileSync(process.execPath, [
+  const run = promisify(execFile)(process.execPath, [
     cli, url, '--quiet', '--only-categories=performance', '--output=json', `--output-path=${out}`,
     `--port=${chrome.port}`, '--disable-storage-reset',
-    ...blocked.map((p) => `--blocked-url-patterns=${p}`),
-  ], { env: { ...process.env, CHROME_PATH: chromePath }, stdio: ['ignore', 'ignore', 'inherit'] });
+  ], { env: { ...process.env, CHROME_PATH: chromePath }, maxBuffer: 64 * 1024 * 1024 });
+  run.child.stderr?.pipe(process.stderr);
+  await run;
   const text = readFileSync(out, 'utf8');
   if (reportDir) writeFileSync(join(reportDir, `${keepAs}.json`), text);
   const report = JSON.parse(text);
@@ -141,9 +190,16 @@ try {
   const token = await registerPlayer();
   for (const { name, path, blocked } of pages) {
     const list: Score[] = [];
-    for (let i = 0; i < runs; i++) {
-      await coldLoggedIn(token);
-      list.push(lighthouse(`${game.url}${path}`, blocked, `${name.replace(/\W+/g, '-').toLowerCase()}-${i + 1}`));
+    const origin = await originFor(game.url, blocked);
+    try {
+      for (let i = 0; i < runs; i++) {
+        await coldLoggedIn(origin.url, token);
+        const before = origin.refused();
+        list.push(await lighthouse(`${origin.url}${path}`, `${name.replace(/\W+/g, '-').toLowerCase()}-${i + 1}`));
+        if (blocked.length > 0 && origin.refused() === before) throw new Error(`${name}: run ${i + 1} asked for none of ${blocked.join(', ')}`);
+      }
+    } finally {
+      await origin.close();
     }
     rows.push({ name, list });
     console.error(name, list.map((s) => s.score).join(' '), 'LCP', list.map((s) => s.lcp.toFixed(0)).join(' '), 'TBT', list.map((s) => s.tbt.toFixed(0)).join(' '));
@@ -158,7 +214,7 @@ const loadAfter = loadavg()[0];
 const kb = (b: number) => (b / 1024).toFixed(0);
 const ms = (v: number) => v.toFixed(0);
 const lines = [
-  `Lighthouse 12.2.3, mobile (simulated throttling), headless Chromium with software WebGL, a logged-in player on a cold visit (token kept, cache and service worker cleared); ${runs} runs per page. Build: ${label}. Machine load (1-minute average) ${loadBefore.toFixed(1)} at the start, ${loadAfter.toFixed(1)} at the end. "Home, scene blocked" blocks the scene's renderer.`,
+  `Lighthouse 12.2.3, mobile (simulated throttling), headless Chromium with software WebGL, a logged-in player on a cold visit (token kept, cache and service worker cleared); ${runs} runs per page. Build: ${label}. Machine load (1-minute average) ${loadBefore.toFixed(1)} at the start, ${loadAfter.toFixed(1)} at the end. "Home, scene blocked" refuses the scene's renderer and its worker (404 from a proxy in front of the server).`,
   '',
   '| page | performance min | median | runs | LCP ms median (range) | TBT ms median (range) | FCP ms median | KB transferred | of which scripts KB |',
   '|---|---|---|---|---|---|---|---|---|',

@@ -13,7 +13,9 @@ import type { AssetCode } from '../../server/src/ledger/assets.js';
 import { applyChanges } from '../../server/src/ledger/ledger.js';
 import { loadConfig } from '../../server/src/config.js';
 import { loadSecrets } from '../../server/src/secrets.js';
+import pg from 'pg';
 import { migrateToLatest, openDatabase, type DbHandle } from '../../server/src/db/connection.js';
+import { embeddedUrl } from '../../server/src/db/embedded.js';
 import { seedContent } from '../../server/src/content/seed.js';
 import { createContext, type AppContext } from '../../server/src/context.js';
 import { requestArrival } from '../../server/src/db/queue.js';
@@ -143,6 +145,8 @@ export interface ServerAgainstDirect<P> {
   makePlayers(ctx: AppContext, tag: string): Promise<P[]>;
   direct(ctx: AppContext, list: P[], runSeconds: number): Promise<Rate>;
   throughServer(url: string, list: P[], runSeconds: number): Promise<Rate>;
+  /** Server rounds per database (default `serverRounds`). */
+  rounds?: number;
 }
 
 /** Server rounds per database, alternating between the databases: the machine is shared, so a
@@ -152,6 +156,8 @@ export const serverRounds = Number(process.env.BENCH_ROUNDS ?? 3);
 interface Prepared<P> {
   label: string;
   dataDir: string;
+  /** The database the game server runs on, for a client of the benchmark's own. */
+  databaseUrl: string;
   direct: Rate;
   serverPlayers: P[];
   game?: Awaited<ReturnType<typeof startGameServer>>;
@@ -171,11 +177,22 @@ async function prepareOn<P>(bench: ServerAgainstDirect<P>, label: string, databa
     await handle.close();
     const game = await startGameServer({ QUORVANE_DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '' });
     await bench.throughServer(game.url, serverPlayers, bench.warmSeconds);
-    return { label, dataDir, direct, serverPlayers, game, server: [] };
+    return { label, dataDir, databaseUrl: databaseUrl ?? embeddedUrl(dataDir), direct, serverPlayers, game, server: [] };
   } catch (error) {
     await handle.close();
     rmSync(dataDir, { recursive: true, force: true });
     throw error;
+  }
+}
+
+/** Writes out every changed page of the database's server and waits until it is done. */
+async function checkpoint(url: string): Promise<void> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('checkpoint');
+  } finally {
+    await client.end();
   }
 }
 
@@ -194,8 +211,15 @@ export async function serverAgainstDirect<P>(bench: ServerAgainstDirect<P>): Pro
       scratch = await createScratchDatabase(admin, 'q_bench_');
       prepared.push(await prepareOn(bench, 'PostgreSQL 15, pool of 20', scratch.url));
     }
-    for (let round = 0; round < serverRounds; round++) {
-      for (const p of prepared) p.server.push(await bench.throughServer(p.game!.url, p.serverPlayers, bench.seconds));
+    // Every round starts from the same state on each database: a checkpoint first, so that no
+    // timed checkpoint (every 5 minutes) lands inside one round only, on the database measured or
+    // on the idle one beside it, whose writes share the disk. The order of the databases turns
+    // each round (A B, B A, ...), so that a drift of the machine's load over the run falls on both.
+    for (let round = 0; round < (bench.rounds ?? serverRounds); round++) {
+      for (const p of round % 2 ? [...prepared].reverse() : prepared) {
+        await checkpoint(p.databaseUrl);
+        p.server.push(await bench.throughServer(p.game!.url, p.serverPlayers, bench.seconds));
+      }
     }
     return prepared.map((p) => ({ label: p.label, direct: p.direct, server: medianRate(p.server), rounds: p.server.map((r) => r.perSecond) }));
   } finally {
@@ -225,7 +249,7 @@ export function throughputLines(runs: ThroughputRun[], unit: string, intro: stri
     ...(runs.length > 1
       ? [
           '',
-          `Server rounds (${unit}/s, alternating between the databases, both game servers running): ${runs.map((r) => `${r.label} ${r.rounds.map((n) => n.toFixed(0)).join(', ')}`).join('; ')}.`,
+          `Server rounds (${unit}/s, in turn on the databases, the order turned each round, a checkpoint on each database before its round, both game servers running): ${runs.map((r) => `${r.label} ${r.rounds.map((n) => n.toFixed(0)).join(', ')}`).join('; ')}.`,
           `Through the server, ${runs[0].label} / ${runs[1].label}: **${(runs[0].server.perSecond / runs[1].server.perSecond).toFixed(2)}** (goal at least 0.9). Load average ${loadavg().map((n) => n.toFixed(1)).join(' / ')} (1 / 5 / 15 min) at the end of the run.`,
         ]
       : []),

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import autocannon from 'autocannon';
+import { serverEnv, serverNodeArgs } from '../../scripts/serverNode.mjs';
 
 export const repoRoot = resolve(import.meta.dirname, '..', '..');
 export const tsx = join(repoRoot, 'node_modules', '.bin', 'tsx');
@@ -76,9 +77,9 @@ export async function startGameServer(env: Record<string, string> = {}): Promise
   const dataDir = mkdtempSync(join(tmpdir(), 'quorvane-bench-'));
   const started = await startProcess(
     join(benchServerDir, 'main.js'),
-    { PORT: '0', CONSOLE_PORT: '0', HOST: '127.0.0.1', QUORVANE_DATA_DIR: dataDir, DATABASE_URL: '', ...env },
+    { ...serverEnv, PORT: '0', CONSOLE_PORT: '0', HOST: '127.0.0.1', QUORVANE_DATA_DIR: dataDir, DATABASE_URL: '', ...env },
     // BENCH_CPU_PROF names a folder for the server's CPU profile (written when it stops).
-    ['--conditions=quorvane-build', ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
+    [...serverNodeArgs, ...(process.env.BENCH_CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROF}`] : [])],
   );
   return { url: started.url, pid: started.pid, stop: async () => { await started.stop(); rmSync(dataDir, { recursive: true, force: true }); } };
 }

@@ -52,7 +52,10 @@ async function throughServer(url: string, list: BenchPlayer[], runSeconds: numbe
   return counter.rate(result);
 }
 
-const runs = await serverAgainstDirect({ name: 'summon', seconds, warmSeconds, makePlayers, direct, throughServer });
+// Single rounds of summons through the server moved by half within one run (disk and machine
+// load): five rounds per database, of which the median is recorded.
+const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
+const runs = await serverAgainstDirect({ name: 'summon', seconds, warmSeconds, makePlayers, direct, throughServer, rounds });
 const lines = throughputLines(runs, 'summons', [
   `${seconds} s per run after ${warmSeconds} s of warm-up, ${players} players summoning at once at the grade-1 door, one connection each.`,
   'Direct: the server\'s summon transaction (homeland lock, production settlement, the login check, conditional stone debit, draw, new monster, log) run in the benchmark process straight on the database.',

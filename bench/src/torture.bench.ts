@@ -19,7 +19,8 @@ import { applyChanges } from '../../server/src/ledger/ledger.js';
 import { gameDate, openHomeland } from '../../server/src/modules/homeland/lock.js';
 import { hashPassword } from '../../server/src/modules/accounts/passwords.js';
 import { magicLevels } from '../../server/src/modules/homeland/summon.js';
-import { repoRoot } from './run.js';
+import { benchServerDir, buildServer, repoRoot } from './run.js';
+import { serverEnv, serverNodeArgs } from '../../scripts/serverNode.mjs';
 import { recordResult } from './results.js';
 import { withPostgres } from './postgres.js';
 import { makeBenchPlayer, openPrepared } from './prepared.js';
@@ -29,7 +30,8 @@ const kills = Number(process.env.BENCH_KILLS ?? 3);
 const password = 'torture-pass';
 
 // ---------------------------------------------------------------------------------------------
-// The server in its own process (node with the tsx loader, so kill -9 reaches the server itself).
+// The server in its own process, compiled and run as `npm start` runs it (its Node.js flags and
+// log level as shipped), so the burst measures what ships; kill -9 reaches the server itself.
 
 interface GameProcess {
   url: string;
@@ -38,10 +40,11 @@ interface GameProcess {
 }
 
 async function startServer(env: Record<string, string>): Promise<GameProcess> {
+  buildServer();
   const began = performance.now();
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, [...serverNodeArgs, join(benchServerDir, 'main.js')], {
     cwd: repoRoot,
-    env: { ...process.env, PORT: '0', CONSOLE_PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'error', MAX_CONNECTIONS_PER_CLIENT: '0', ...env },
+    env: { ...process.env, ...serverEnv, PORT: '0', CONSOLE_PORT: '0', HOST: '127.0.0.1', MAX_CONNECTIONS_PER_CLIENT: '0', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   let out = '';

@@ -124,9 +124,9 @@ describe('a network that comes and goes', () => {
       await page.goto(game.server.url + '/');
       await page.waitForSelector('#app > *', { timeout: 20000 });
       const cdp = await context.newCDPSession(page);
-      const { url, errors } = await cdp.send('Page.getAppManifest');
-      expect(url).toBe(game.server.url + '/manifest.webmanifest');
-      expect(errors).toEqual([]);
+      // The app links its manifest once its first screen is drawn.
+      await expect.poll(async () => (await cdp.send('Page.getAppManifest')).url, { timeout: 20000, interval: 250 }).toBe(game.server.url + '/manifest.webmanifest');
+      expect((await cdp.send('Page.getAppManifest')).errors).toEqual([]);
       await expect
         .poll(async () => (await cdp.send('Page.getInstallabilityErrors')).installabilityErrors.map((e) => e.errorId), { timeout: 20000, interval: 500 })
         .toEqual([]);

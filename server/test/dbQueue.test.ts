@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BoundedGate, DatabaseBusyError, requestArrival } from '../src/db/queue.js';
-import { poolSize } from '../src/db/connection.js';
+import { sql } from 'kysely';
+import { poolIdleMs, poolSize } from '../src/db/connection.js';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 
 describe('the bounded gate', () => {
@@ -78,5 +79,26 @@ describe('a server whose database is saturated', () => {
     }
     expect(elapsed).toBeLessThan(1500);
     expect((await server.call('GET', '/api/user/getUserInfo', undefined, player.token)).code).toBe(1);
+  });
+
+  it('closes the connections a burst opened once they sit idle, so the database keeps no session per burst', async () => {
+    // Sessions on this test's own database other than the one asking: the pool's, and the change
+    // feed's listener.
+    const others = async () =>
+      Number((await sql<{ n: string }>`select count(*) as n from pg_stat_activity where datname = current_database() and pid <> pg_backend_pid()`.execute(server.ctx.db)).rows[0].n);
+    let release!: () => void;
+    const hold = new Promise<void>((r) => (release = r));
+    const holders = Array.from({ length: connections - 1 }, () =>
+      server.ctx.db.transaction().execute(async (trx) => {
+        await trx.selectFrom('users').select('id').limit(1).execute();
+        await hold;
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    expect(await others()).toBeGreaterThanOrEqual(connections - 1);
+    release();
+    await Promise.all(holders);
+    await new Promise((r) => setTimeout(r, poolIdleMs + 1000));
+    expect(await others()).toBeLessThanOrEqual(1);
   });
 });

@@ -436,6 +436,11 @@ export interface Dom {
    * asked for during `quietMs`, or after `maxMs` in any case; then after the next paint.
    */
   whenDrawnAndQuiet(selector: () => string | undefined, quietMs: number, maxMs: number): Promise<void>;
+  /**
+   * Links the web app manifest (at `href`) to the document, once: from then on the browser
+   * offers to install the app. Where the app is not a web page, nothing happens.
+   */
+  linkManifest(href: string): void;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,13 +1,13 @@
 /**
  * Entry of the home scene: creates a scene on the host element with the renderer, the web
- * view's storage and the scene's asset host. Where the browser lets a worker draw with WebGL
- * on an offscreen canvas, the scene runs in a worker (./workerScene.ts), off the page's thread;
- * elsewhere it runs on the page's thread.
+ * view's storage and the scene's asset host. Where the browser can hand a canvas to a worker,
+ * the scene runs in a worker (./workerScene.ts), off the page's thread; elsewhere, and where the
+ * worker finds no WebGL, it runs on the page's thread.
  */
 import { settings } from '@/config/settings';
 import { platform } from '@/platform';
 import { HomeScene } from './HomeScene';
-import { offscreenWebGL, WorkerScene, type RunningScene } from './workerScene';
+import { offscreenCanvasWorkers, WorkerScene, type RunningScene } from './workerScene';
 
 export { HomeScene } from './HomeScene';
 export type { RunningScene } from './workerScene';
@@ -31,7 +31,7 @@ function sceneOnPage(host: HTMLElement | null, waitForPaint: boolean): HomeScene
 }
 
 export function createHomeScene(host: HTMLElement | null): RunningScene {
-  if (!offscreenWebGL()) return sceneOnPage(host, true);
+  if (!offscreenCanvasWorkers()) return sceneOnPage(host, true);
   return new WorkerScene(host, {
     storage: platform.webviewStorage,
     assetHost: settings.sceneHost,

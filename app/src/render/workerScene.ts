@@ -27,18 +27,13 @@ export interface WorkerSceneEnv {
 
 const KEYS = [SCENE_DATA_KEY, SCENE_LEVEL_KEY];
 
-/** Whether this browser can give a worker a canvas to draw on with WebGL. */
-export function offscreenWebGL(): boolean {
+/** Whether this browser can hand a canvas to a worker. Whether WebGL is there for it is the
+ * worker's to find out (it reports "failed", and the scene starts on the page's thread): a probe
+ * context made here would start WebGL on the page's thread inside the home page's first render,
+ * the very work the worker keeps off it. */
+export function offscreenCanvasWorkers(): boolean {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return false;
-  if (typeof HTMLCanvasElement === 'undefined' || !('transferControlToOffscreen' in HTMLCanvasElement.prototype)) return false;
-  try {
-    const probe = new OffscreenCanvas(1, 1);
-    const gl = probe.getContext('webgl2') ?? probe.getContext('webgl');
-    gl?.getExtension('WEBGL_lose_context')?.loseContext();
-    return gl !== null;
-  } catch {
-    return false;
-  }
+  return typeof HTMLCanvasElement !== 'undefined' && 'transferControlToOffscreen' in HTMLCanvasElement.prototype;
 }
 
 export class WorkerScene implements RunningScene {

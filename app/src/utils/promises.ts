@@ -6,3 +6,9 @@ export function untilAllOrFirstFailure(work: Promise<unknown>[]): Promise<void> 
     () => undefined,
   );
 }
+
+/** Settles in a task of its own, after what the current task and its microtasks still do: a
+ * long piece of start-up work that waits for it no longer adds to the task before. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

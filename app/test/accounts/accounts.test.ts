@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { getSendStatus, lockKey, sendSmsCode, SmsEvent } from '@/api/sms';
 import { dragVolume, SLIDER_UNITS } from '@/features/settings/slider';
-import { checkUpdate } from '@/features/update';
+import { askVersionInfoEarly, checkUpdate } from '@/features/update';
+import { transportFailure } from '@/platform/testing/http';
 import { downloadProgress } from '@/features/update/progress';
 import type { UpdatePlatform, UpdateProgress } from '@/features/update/types';
 import { isNewer, isOlder } from '@/features/update/versions';
@@ -122,6 +123,33 @@ describe('package update', () => {
     const report = p.http.requests.find((r) => r.url.endsWith('/index/err'));
     expect(report?.data).toEqual({ event: 'updateError', data: JSON.stringify({ errMsg: 'install:fail' }), memo: '升级失败' });
     expect(failing.calls).not.toContain('restart');
+  });
+
+  it('takes the version information asked for at launch once; a failed early answer is asked again, and none is asked offline', async () => {
+    const asks = () => p.http.requests.filter((r) => r.url.endsWith('/getConfigV2')).length;
+    config(offer);
+    await askVersionInfoEarly();
+    expect(asks()).toBe(1);
+    const early = device('web', 145);
+    await checkUpdate(state(), early.d);
+    expect(asks()).toBe(1);
+    expect(early.calls).toEqual(['download /pkg/150.zip', 'install file:/pkg/150.zip', 'restart']);
+    await checkUpdate(state(), device('web', 150).d);
+    expect(asks()).toBe(2);
+
+    p.http.handler = () => {
+      throw transportFailure('request:fail timeout');
+    };
+    await askVersionInfoEarly();
+    config(offer);
+    const retried = device('web', 145);
+    await checkUpdate(state(), retried.d);
+    expect(asks()).toBe(4);
+    expect(retried.calls).toContain('restart');
+
+    p.network.setType('none');
+    await askVersionInfoEarly();
+    expect(asks()).toBe(4);
   });
 
   it('fails when the running platform\'s version keys are missing; off Android the base-package keys are not needed', async () => {

@@ -94,6 +94,13 @@ describe('GradientText', () => {
   it('an empty text gives a canvas 0 wide; a new text or stop redraws and re-measures', async () => {
     const w = mount(GradientText, { props: { text: '', fontSize: 20 } });
     expect(await drawn(w)).toEqual({ width: '0px', height: '25px' });
+    // Nothing to draw: no drawing context is made for it.
+    expect(HTMLCanvasElement.prototype.getContext).not.toHaveBeenCalled();
+    await w.setProps({ text: 'abc' });
+    expect((await drawn(w)).width).toBe('30px');
+    await w.setProps({ text: '' });
+    expect((await drawn(w)).width).toBe('0px');
+    expect((w.find('canvas').element as HTMLCanvasElement).width).toBe(0);
     await w.setProps({ text: 'abc' });
     expect((await drawn(w)).width).toBe('30px');
     const colors = [{ stop: 1, color: '#000' }];

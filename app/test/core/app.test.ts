@@ -92,7 +92,9 @@ describe('start-up check', () => {
     expect(p.http.requests.filter((r) => r.url.endsWith('/getGuestToken'))).toHaveLength(guestTokens);
   });
 
-  it('fetches the fonts only once the page it moved to is drawn, and at once when it stays', async () => {
+  it('fetches the fonts and links the manifest only once the page it moved to is drawn, and at once when it stays', async () => {
+    const manifest = () => document.head.querySelectorAll('link[rel="manifest"]');
+    manifest().forEach((link) => link.remove());
     p.http.routes({
       '/index/getConfigV2': { code: 1, msg: '', data: { is_visitors: { value: '1' }, wgt_version: { value: '150' }, wgt_url: { value: '/pkg/150.zip' } } },
       '/user/getGuestToken': { code: 1, msg: '', data: { token: 'guest' } },
@@ -107,10 +109,12 @@ describe('start-up check', () => {
     expect(p.nav.paths[0]).toMatch(/^\/pages\/index\/index/);
     expect(p.fonts.loaded).toEqual([]);
     expect(state.isReady).toBe(false);
+    expect(manifest()).toHaveLength(0);
     drawn();
     await vi.runAllTimersAsync();
     expect(p.fonts.loaded.map((f) => f.family).sort()).toEqual(['Alibaba_PuHuiTi', 'PingFang']);
     expect(state.isReady).toBe(true);
+    expect([...manifest()].map((link) => link.getAttribute('href'))).toEqual(['/manifest.webmanifest']);
 
     // An update check without version information keeps the start-up page on screen: its fonts
     // come without waiting.
@@ -123,6 +127,8 @@ describe('start-up check', () => {
     expect(await stayed).toBe(false);
     expect(p.fonts.loaded).toHaveLength(2);
     expect(staying.isReady).toBe(true);
+    // Linked once, however many start-ups ran.
+    expect(manifest()).toHaveLength(1);
   });
 });
 

@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { routes } from '@/boot/routes';
 import { NavigationAbort, NavigationMode, quietly, type Router } from '@/core/router';
@@ -21,6 +23,13 @@ describe('route table', () => {
     const pull = routes.filter((r) => r.pullDownRefresh).map((r) => r.name);
     expect(pull).toEqual(['Index', 'Jackpot', 'Invite']);
     expect(routes.filter((r) => !r.auth).map((r) => r.name)).toEqual(['Splash', 'Login', 'Register', 'ResetPwd']);
+  });
+
+  it('names first-screen pictures that are files of the app (a wrong one would be fetched for nothing)', () => {
+    const named = routes.flatMap((r) => (r.pictures ?? []).map((src) => [r.name, src] as const));
+    expect(named.map(([name]) => name)).toEqual(expect.arrayContaining(['Index', 'Call', 'Shop', 'Game']));
+    const appRoot = join(import.meta.dirname, '..', '..');
+    expect(named.filter(([, src]) => !existsSync(join(appRoot, src.split('?')[0])))).toEqual([]);
   });
 });
 

@@ -11,6 +11,7 @@ import HomelandPanel from '@/pages/index/components/HomelandPanel.vue';
 import CollectionTasksPopup from '@/features/tasks/CollectionTasksPopup.vue';
 import SignPage from '@/pages/sign/index.vue';
 import { ListStatus } from '@/components/ListStatusLine/status';
+import { ItemIntroTable, ItemType } from '@/components/ItemIntroPopup/items';
 import { flush, freshCore } from '../core/harness';
 import { adsClosingWith } from '../core/fakeAds';
 
@@ -70,8 +71,12 @@ describe('home page', () => {
   it('hands the monsters and the level over once user info is there, and keeps them when the list fails', async () => {
     const w = mountIt(HomePage);
     const page = w.vm as unknown as { refresh(): Promise<void>; loading: boolean };
-    await page.refresh();
+    const refreshed = page.refresh();
+    // The page's frame is drawn first: nothing is asked for before its first paint.
+    await flush();
+    expect(p.http.requests.filter((r) => /getMagicList|getUserInfo/.test(r.url))).toEqual([]);
     await settle();
+    await refreshed;
     expect(page.loading).toBe(false);
     expect(p.webviewStorage.getItem('MINE_ZELK')).toBe('{"2":{"num":1,"aniamte":"/static/animate/2/Slime.json","width":50,"speed":8}}');
     expect(p.webviewStorage.getItem('STAR_LV')).toBe('1');
@@ -96,6 +101,38 @@ describe('home page', () => {
     expect(lists()).toBe(before + 2);
   });
 
+  it('shows the spinner only while no user info is known; with it, the frame is drawn before the list answers', async () => {
+    const first = mountIt(HomePage);
+    await flush();
+    expect(first.find('[data-loading]').exists()).toBe(true);
+    expect(first.find('[data-test="house"]').exists()).toBe(false);
+    first.unmount();
+    mounted.splice(mounted.indexOf(first), 1);
+
+    store.userInfo = { ...userInfo, homeland_lv: 4 } as never;
+    const w = mountIt(HomePage);
+    await flush();
+    expect(w.find('[data-loading]').exists()).toBe(false);
+    expect(w.find('[data-test="house"]').attributes('src')).toBe('/static/img/pages/index/house_5.png');
+    expect(w.find('[data-test="crystal"]').exists()).toBe(true);
+    expect(p.http.requests.filter((r) => r.url.includes('getMagicList'))).toEqual([]);
+  });
+
+  it('the crystal and feather boxes open the description popup, which comes with its first opening', async () => {
+    const w = mountIt(HomePage);
+    await settle();
+    await (w.vm as unknown as { refresh(): Promise<void> }).refresh();
+    await settle();
+    const desc = () => document.body.querySelector('.item-intro__box')?.textContent ?? '';
+    expect(desc()).toBe('');
+    await w.find('[data-test="crystal"]').trigger('click');
+    await settle();
+    expect(desc()).toContain('交易货币');
+    await w.find('[data-test="feather"]').trigger('click');
+    await settle();
+    expect(desc()).toContain(ItemIntroTable[ItemType.hb_ym].desc.slice(0, 6));
+  });
+
   it('without a token fetches nothing and ends loading at once', async () => {
     p.storage.remove('token');
     const w = mountIt(HomePage);
@@ -109,6 +146,7 @@ describe('home page', () => {
     routes({ '/achievement/receive': { code: 1, msg: '领取成功', data: null } });
     const w = mountIt(HomePage);
     const page = w.vm as unknown as { claim(t: unknown): Promise<void>; refresh(): Promise<void> };
+    await settle();
     await page.refresh();
     await settle();
     await page.claim(task({ reward_type: '4', reward_number: 2 }));

@@ -43,10 +43,13 @@ pg.types.setTypeParser(20, (v) => v);
 export const poolSize = 20;
 
 /** How long a connection of the pool may sit unused before it is closed. Each connection is a
- * server process of several megabytes: after a burst the pool shrinks back to what the steady
- * load keeps busy (the pool hands out the connection used last first, so the ones nobody needs
- * are the ones left idle), and opening one again on a local socket takes a few milliseconds. */
-export const poolIdleMs = 5_000;
+ * server process of about 20 MB resident (a few of its own, the rest the binary's pages and the
+ * shared buffers it touched, counted again in every process). A moment of many requests at once
+ * (a burst, or requests that piled up while the game server collected garbage) opens connections
+ * the steady load does not need: they close a second later (the pool hands out the connection
+ * used last first, so the ones nobody needs are the ones left idle). Opening one again on a local
+ * socket takes a few milliseconds. */
+export const poolIdleMs = 1_000;
 
 export async function openDatabase(target: DbTarget): Promise<DbHandle> {
   // Opening a new connection may not take longer than a request is allowed to wait.

@@ -2,7 +2,9 @@
  * The package update run at start-up: compares the installed versions with those the runtime
  * config offers, downloads a newer package with progress, checks it, installs it and restarts.
  */
-import { getConfigV2, reportError } from '@/api/common';
+import { getConfigV2, reportError, type ConfigMap } from '@/api/common';
+import type { ApiResult } from '@/core/http';
+import { platform } from '@/platform';
 import { downloadProgress } from './progress';
 import type { UpdatePlatform, UpdateProgress } from './types';
 import { isNewer, isOlder } from './versions';
@@ -38,12 +40,30 @@ export async function downloadAndInstall(url: string, state: UpdateProgress, dev
   return true;
 }
 
+/** The version information asked for at launch, not yet taken by a check. */
+let early: Promise<ApiResult<ConfigMap>> | undefined;
+
+/**
+ * Asks for the version information at launch, with a network, while the start-up page is still
+ * being drawn: the start-up's check takes this answer (once) instead of asking after the page
+ * is on screen.
+ */
+export async function askVersionInfoEarly(): Promise<void> {
+  if ((await platform.network.getType()) === 'none') return;
+  const asked = getConfigV2(KEYS);
+  asked.catch(() => undefined);
+  early = asked;
+}
+
 /** The update check of the start-up sequence; fails when the version information is unavailable. */
 export async function checkUpdate(state: UpdateProgress, device: UpdatePlatform): Promise<void> {
   state.tips = '正在获取版本信息';
   let data: Record<string, { value: string } | undefined>;
+  const asked = early;
+  early = undefined;
   try {
-    data = (await getConfigV2(KEYS)).data ?? {};
+    // An early answer that failed is asked for again: the network may be back by now.
+    data = (await (asked ? asked.catch(() => getConfigV2(KEYS)) : getConfigV2(KEYS))).data ?? {};
   } catch {
     throw new VersionInfoUnavailable('config request failed');
   }

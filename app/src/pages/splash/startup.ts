@@ -13,6 +13,10 @@ import { goTo, NavigationMode } from '@/core/navigation';
 import { platform } from '@/platform';
 import { useUserStore } from '@/store/user';
 
+/** The web app manifest: linked once the first screen is drawn, since the browser then fetches
+ * its install icon, which the first screen does not need. */
+export const MANIFEST_HREF = '/manifest.webmanifest';
+
 /** Family names of the app's fonts, loaded in this order. */
 export const FONT_FAMILIES = ['Alibaba_PuHuiTi', 'PingFang'] as const;
 
@@ -84,13 +88,17 @@ function moveOn(): void {
 /** Start-up states whose fonts have been asked for: a run after a network change asks no more. */
 const fontsAsked = new WeakSet<SplashState>();
 
-/** Loads both fonts (at once) after `when`, once per start-up, and marks the state ready. */
+/** Loads both fonts (at once) after `when`, once per start-up, and marks the state ready; links
+ * the manifest then too. */
 function loadFontsAfter(state: SplashState, when: () => Promise<void>): void {
   if (fontsAsked.has(state)) return;
   fontsAsked.add(state);
   void when()
     .catch(() => undefined)
-    .then(() => Promise.all(FONT_FAMILIES.map((family) => loadFont(family))))
+    .then(() => {
+      platform.dom.linkManifest(MANIFEST_HREF);
+      return Promise.all(FONT_FAMILIES.map((family) => loadFont(family)));
+    })
     .then(() => {
       state.isReady = true;
     });

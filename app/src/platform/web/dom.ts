@@ -16,6 +16,13 @@ const fetched = () => (typeof performance === 'undefined' ? 0 : performance.getE
 export function createWebDom(): Dom {
   return {
     parseHtml: (html) => new DOMParser().parseFromString(html, 'text/html'),
+    linkManifest(href) {
+      if (document.head.querySelector('link[rel="manifest"]')) return;
+      const link = document.createElement('link');
+      link.rel = 'manifest';
+      link.href = href;
+      document.head.append(link);
+    },
     watchSize(elements, cb) {
       if (typeof ResizeObserver === 'undefined') return () => undefined;
       const observer = new ResizeObserver(() => cb());
