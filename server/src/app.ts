@@ -217,7 +217,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     unsubscribeCatalogue();
   });
   app.addHook('onSend', (request, _reply, payload, done) => {
-    if (request.user && request.method !== 'GET' && request.method !== 'HEAD') userInfoChanged([request.user.id], true, 'info');
+    // For this server's copies only: a write that changed what other servers hold says so itself.
+    if (request.user && request.method !== 'GET' && request.method !== 'HEAD') userInfoChanged([request.user.id], false, 'info');
     done(null, payload);
   });
 
