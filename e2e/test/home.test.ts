@@ -119,17 +119,23 @@ describe('the homeland in the browser', () => {
       expect(pixels.drawn).toBeGreaterThan(0.3);
       expect(pixels.colours).toBeGreaterThan(64);
 
-      // Tap the figure in front (drawn last) in the middle of its drawn box, once it stands idle:
-      // the tap walks it somewhere new.
-      const front = all.reduce((a, b) => (b.y > a.y ? b : a));
-      const index = all.indexOf(front);
-      await expect.poll(async () => (await figures(worker))[index].animation, { timeout: 10000 }).toBe('idle');
+      // Tap a figure that stands idle with no figure in front of it (drawn later: lower on the
+      // stage) covering the middle of its drawn box: the tap walks it somewhere new. A walk lasts
+      // a number of frames, so on a slow machine one figure can walk for long; most stand.
+      const tappable = (list: Figure[]): number =>
+        list.findIndex((f, i) => {
+          const [cx, cy] = [(f.left + f.right) / 2, (f.top + f.bottom) / 2];
+          const covered = list.some((g, j) => j !== i && g.y > f.y && cx >= g.left && cx <= g.right && cy >= g.top && cy <= g.bottom);
+          return f.animation === 'idle' && !covered;
+        });
+      let index = -1;
+      await expect.poll(async () => (index = tappable(await figures(worker))), { timeout: 20000, message: 'no figure stood idle in the open' }).toBeGreaterThanOrEqual(0);
       const before = (await figures(worker))[index];
       await tapAt(page, host.left + (before.left + before.right) / 2, host.top + (before.top + before.bottom) / 2);
       await expect.poll(async () => {
         const now = (await figures(worker))[index];
         return now.animation === 'move' && (now.x !== before.x || now.y !== before.y);
-      }, { timeout: 2000, message: 'the tapped figure did not walk' }).toBe(true);
+      }, { timeout: 5000, message: 'the tapped figure did not walk' }).toBe(true);
       await saveScreenshot(page, 'home');
       expect(phone.errors).toEqual([]);
     } finally {
