@@ -2,6 +2,7 @@ import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
 import { crystals, logSum, ticket } from './homelandFixtures.js';
@@ -73,6 +74,23 @@ describe('action power exchange', () => {
     const balances = await balancesOf(server.ctx.db, p.id);
     expect([balances.hb_mj, balances.hb_tl]).toEqual([after, power]);
     expect(await logSum(server, p.id, 'hb_mj')).toBe(String(Number(after)));
+  });
+});
+
+describe('power exchange over the wire', () => {
+  it('reads a gzip-compressed body and answers plainly to a client that takes compression', async () => {
+    await setConfig('action_power_exchange_ratio', '10');
+    const p = await createPlayer(server);
+    await give(p, 'hb_mj', '5');
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/game/powerExchange',
+      headers: { token: p.token, 'content-type': 'application/json', 'content-encoding': 'gzip', 'accept-encoding': 'br, gzip' },
+      payload: gzipSync(JSON.stringify({ number: 20 })),
+    });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(res.json()).toMatchObject({ msg: '兑换成功', data: { number: 20 } });
+    expect((await balancesOf(server.ctx.db, p.id)).hb_tl).toBe('20');
   });
 });
 

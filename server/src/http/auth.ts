@@ -142,17 +142,22 @@ export class TokenService {
    * (`resolve`). */
   knownLogin(token: string): AuthUser | null | undefined {
     if (!token || token.length > 200) return null;
-    const now = Date.now();
-    const entry = this.known.get(this.hash(token));
+    return this.knownByHash(this.hash(token), Date.now());
+  }
+
+  private knownByHash(hash: string, now: number): AuthUser | undefined {
+    const entry = this.known.get(hash);
     if (entry && entry.expiresAt > now && (this.cacheMs === null || now - entry.storedAt < this.cacheMs)) return withBan(entry.user, now);
     return undefined;
   }
 
   async resolve(token: string): Promise<AuthUser | null> {
-    const known = this.knownLogin(token);
-    if (known !== undefined) return known;
+    if (!token || token.length > 200) return null;
+    // The keyed hash is made once per lookup: it is the costliest step of a known login.
     const hash = this.hash(token);
     const now = Date.now();
+    const known = this.knownByHash(hash, now);
+    if (known !== undefined) return known;
     const generation = this.generation;
     // Every request of a player not yet known runs it: planned once per connection.
     const [row] = await executePrepared(

@@ -22,6 +22,9 @@ export async function crystalGoodsRoutes(app: FastifyInstance, ctx: AppContext):
     players.post<{ Body: { goods_id: number; number: number } }>(
       '/exchange',
       {
+        // A few fields, always below the compression threshold: the answer never enters the
+        // compression plugin's hooks. (Bodies sent compressed are still read.)
+        compress: false,
         schema: {
           body: {
             type: 'object',

@@ -16,6 +16,9 @@ export async function gameRoutes(app: FastifyInstance, ctx: AppContext): Promise
     players.post<{ Body: { number: unknown } }>(
       '/powerExchange',
       {
+        // The answer is a few fields, always below the compression threshold: it never enters
+        // the compression plugin's hooks. (Bodies sent compressed are still read.)
+        compress: false,
         // The quantity is checked by the service, so a fraction or a text is refused with the
         // popup's own message rather than coerced.
         schema: { body: { type: 'object', required: ['number'], properties: { number: {} } } },

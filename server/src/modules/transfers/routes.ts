@@ -30,6 +30,9 @@ export async function transferRoutes(app: FastifyInstance, ctx: AppContext): Pro
     players.post<{ Body: { number?: string; to_user_id?: number } }>(
       '/give_ore',
       {
+        // A few fields, always below the compression threshold: the answer never enters the
+        // compression plugin's hooks. (Bodies sent compressed are still read.)
+        compress: false,
         schema: {
           body: {
             type: 'object',
