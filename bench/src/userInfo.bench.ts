@@ -11,7 +11,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import http from 'node:http';
-import autocannon from 'autocannon';
 import type { AppContext } from '../../server/src/context.js';
 import { applyChanges } from '../../server/src/ledger/ledger.js';
 import { openHomeland } from '../../server/src/modules/homeland/lock.js';
@@ -19,10 +18,10 @@ import { repoRoot, startGameServer, startProcess, type Started } from './run.js'
 import { recordResult } from './results.js';
 import { withPostgres } from './postgres.js';
 import { openPrepared, type BenchPlayer } from './prepared.js';
+import { alternateRounds, median, pairedRatio, setupLine, type RoundOptions, type TargetRounds } from './rounds.js';
 
-const roundSeconds = Number(process.env.BENCH_SECONDS ?? 5);
-const rounds = 3;
-const connections = 50;
+const roundOptions: RoundOptions = { rounds: Number(process.env.BENCH_ROUNDS ?? 5), seconds: Number(process.env.BENCH_SECONDS ?? 5), warmSeconds: 3, connections: 50 };
+const connections = roundOptions.connections;
 const pollPlayers = Number(process.env.BENCH_PLAYERS ?? 1000);
 const pollSeconds = Number(process.env.BENCH_POLL_SECONDS ?? 60);
 const pollEveryMs = 5000;
@@ -58,26 +57,6 @@ async function prepared(databaseUrl: string | undefined): Promise<{ game: Starte
   return { game, ratioPlayers, pollers, cleanup: () => rmSync(dataDir, { recursive: true, force: true }) };
 }
 
-/** GET requests per second over 50 connections, each connection one player. */
-async function getRate(url: string, players: BenchPlayer[] | null, seconds: number): Promise<{ rps: number; p99: number; failures: number }> {
-  let next = 0;
-  let refused = 0;
-  const result = await autocannon({
-    url,
-    method: 'GET',
-    duration: seconds,
-    connections,
-    setupClient(client) {
-      if (players) client.setHeaders({ token: players[next++ % players.length].token });
-      client.on('body', (body: Buffer) => {
-        if (!body.toString().startsWith('{"code":1')) refused += 1;
-      });
-    },
-  });
-  return { rps: result.requests.average, p99: result.latency.p99, failures: result.errors + result.non2xx + refused };
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0;
 
 function memoryOf(pid: number): { rss: number; hwm: number } {
@@ -241,10 +220,9 @@ async function pollFor(game: Started, players: BenchPlayer[], seconds: number): 
 
 interface DatabaseRun {
   label: string;
-  bare: number[];
-  info: number[];
-  infoP99: number;
-  infoFailures: number;
+  bare: TargetRounds;
+  info: TargetRounds;
+  setup: string;
   poll: PollResult;
 }
 
@@ -252,17 +230,15 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<Da
   const { game, ratioPlayers, pollers, cleanup } = await prepared(databaseUrl);
   const bare = await startProcess(join(repoRoot, 'bench', 'src', 'bareServer.ts'));
   try {
-    const infoUrl = `${game.url}/api/user/getUserInfo`;
-    await getRate(`${bare.url}/bare`, null, 2);
-    await getRate(infoUrl, ratioPlayers, 2);
-    const run: DatabaseRun = { label, bare: [], info: [], infoP99: 0, infoFailures: 0, poll: undefined as unknown as PollResult };
-    for (let round = 0; round < rounds; round++) {
-      run.bare.push((await getRate(`${bare.url}/bare`, null, roundSeconds)).rps);
-      const info = await getRate(infoUrl, ratioPlayers, roundSeconds);
-      run.info.push(info.rps);
-      run.infoP99 = Math.max(run.infoP99, info.p99);
-      run.infoFailures += info.failures;
-    }
+    const ratio = await alternateRounds(
+      [
+        { label: 'bare', pid: bare.pid, job: { method: 'GET', url: `${bare.url}/bare` } },
+        { label: 'user info', pid: game.pid, job: { method: 'GET', url: `${game.url}/api/user/getUserInfo`, tokens: ratioPlayers.map((p) => p.token) } },
+      ],
+      roundOptions,
+    );
+    const [bareRounds, infoRounds] = ratio.results;
+    const run: DatabaseRun = { label, bare: bareRounds, info: infoRounds, setup: setupLine(ratio, roundOptions), poll: undefined as unknown as PollResult };
     await bare.stop();
     // The ratio rounds warmed the read path; a few summons warm the summon path, so the polls
     // measure the players' first reads on a running server, not the process's first summons
@@ -270,7 +246,7 @@ async function runOn(label: string, databaseUrl: string | undefined): Promise<Da
     const warmAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
     for (const p of ratioPlayers.slice(0, 5)) await request(warmAgent, new URL(game.url), 'POST', '/api/homeland/probability', p.token, { series: 1 });
     warmAgent.destroy();
-    console.error(`${label}: ratio ${(median(run.info) / median(run.bare)).toFixed(3)}; polling…`);
+    console.error(`${label}: ratio ${(median(run.info.rps) / median(run.bare.rps)).toFixed(3)}; polling…`);
     run.poll = await pollFor(game, pollers, pollSeconds);
     return run;
   } finally {
@@ -286,12 +262,12 @@ if (admin) runs.push(await withPostgres(admin, (url) => runOn('PostgreSQL 15', u
 
 const ms = (v: number) => v.toFixed(1);
 const lines = [
-  `Ratio: ${rounds} rounds of ${roundSeconds} s per target, alternating, ${connections} connections (one player each), autocannon in the benchmark process; medians.`,
-  'The server runs compiled, as `npm start` runs it, in its own process; the bare route is a Fastify GET answering a constant envelope.',
+  `Ratio: ${runs[0].setup} Each connection is one player.`,
+  'The server runs compiled, as `npm start` runs it, in its own process; the bare route is a Fastify GET answering a constant envelope. CPU in cores (1 = one core busy), medians of the rounds.',
   '',
-  '| database | bare route req/s (median) | GET /api/user/getUserInfo req/s (median) | user info p99 ms | failures | ratio |',
-  '|---|---|---|---|---|---|',
-  ...runs.map((r) => `| ${r.label} | ${median(r.bare).toFixed(0)} | ${median(r.info).toFixed(0)} | ${r.infoP99} | ${r.infoFailures} | **${(median(r.info) / median(r.bare)).toFixed(3)}** |`),
+  '| database | bare route req/s (median) | its rounds | GET /api/user/getUserInfo req/s (median) | its rounds | user info p99 ms | failures | server CPU: bare / game | busiest client CPU | ratio (of the medians) | median of the rounds\' ratios |',
+  '|---|---|---|---|---|---|---|---|---|---|---|',
+  ...runs.map((r) => `| ${r.label} | ${median(r.bare.rps).toFixed(0)} | ${r.bare.rps.map((v) => v.toFixed(0)).join(', ')} | ${median(r.info.rps).toFixed(0)} | ${r.info.rps.map((v) => v.toFixed(0)).join(', ')} | ${r.info.p99Ms} | ${r.info.failures} | ${median(r.bare.serverCores).toFixed(2)} / ${median(r.info.serverCores).toFixed(2)} | ${Math.max(median(r.bare.clientCores), median(r.info.clientCores)).toFixed(2)} | **${(median(r.info.rps) / median(r.bare.rps)).toFixed(3)}** | ${pairedRatio(r.info, r.bare).toFixed(3)} |`),
   '',
   `Polling: ${pollPlayers} players, each on its own keep-alive connection from an address of its own, GET user info every ${pollEveryMs / 1000} s for ${pollSeconds} s, about ${summonShare * 100} % of polls preceded by a summon (POST /api/homeland/probability). Latency as the client sees it; server memory from /proc (resident, sampled every 250 ms; VmHWM is the high-water mark of the whole process life, start included).`,
   '',

@@ -12,6 +12,8 @@ import { maskUrl, redactedHeaderPaths, serializeError } from './http/redaction.j
 import { MalformedRequestError, answerClientError, capConnections, capConnectionsPerClient, connectionCap, isApiPath, isClientGone, openFileLimit, requireHost } from './http/transport.js';
 import { DatabaseBusyError, requestArrival } from './db/queue.js';
 import { securityHeaders } from './http/headers.js';
+import { arrivalOf } from './http/arrival.js';
+import { requestLoggers } from './http/requestLog.js';
 import { apiModules, siteModules } from './modules/registry.js';
 import { startDayJobs } from './jobs/scheduler.js';
 import { publishedDir } from './packages/publish.js';
@@ -35,13 +37,8 @@ declare module 'fastify' {
 
 declare module 'fastify' {
   interface FastifyContextConfig {
-    /** Where the route's answers are counted (set when the route is added). */
-    requestTally?: RouteTally;
-  }
-  interface FastifyRequest {
-    /** When the request arrived (milliseconds since the epoch): the database queue serves
-     * requests in this order. */
-    arrivedAt: number;
+    /** False: the route enters the request's arrival context itself (`withArrival`). */
+    enterArrival?: boolean;
   }
 }
 
@@ -128,6 +125,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     bodyLimit: config.bodyLimit,
     trustProxy: proxyTrust(config.trustProxy),
     genReqId: requestIds(),
+    ...(logger ? { childLoggerFactory: requestLoggers } : {}),
     // Requests are not logged one by one: errors, refusals worth a look and slow requests are
     // (below), each with its request id.
     logController: new LogController({ disableRequestLogging: true }),
@@ -153,8 +151,10 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
   app.decorate('registeredRoutes', [] as RegisteredRoute[]);
   // The hooks every request passes are synchronous: an async hook costs a promise and a turn of
   // the event loop per request.
-  app.addHook('onRequest', (request, _reply, done) => {
+  const setHeaders = securityHeaders(app);
+  app.addHook('onRequest', (request, reply, done) => {
     request.arrivedAt = Date.now();
+    setHeaders(reply);
     try {
       requireHost(request);
     } catch (error) {
@@ -164,24 +164,33 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     done();
   });
   // The database queue serves requests in the order they arrived: the handler's database calls
-  // learn the arrival from the context entered here, once the body is read. The context holds
-  // for the rest of this request only: entered for the caller's whole flow instead, an in-process
-  // caller (a job run after an injected request) would act under that request's login.
-  app.addHook('preHandler', (request, _reply, done) => {
-    requestArrival.run({ at: request.arrivedAt, login: () => request.user }, done);
-  });
+  // learn the arrival from the context entered here, once the body is read, before the route's
+  // own hooks. The context holds for the rest of this request only: entered for the caller's
+  // whole flow instead, an in-process caller (a job run after an injected request) would act
+  // under that request's login. A route whose answer is mostly ready (config `enterArrival:
+  // false`) enters it itself, by `withArrival`, only where it reaches the database: entering a
+  // context costs more than such an answer.
+  const enterArrival = (request: FastifyRequest, _reply: FastifyReply, done: () => void) => {
+    requestArrival.run(arrivalOf(request), done);
+  };
+
   // Every answer is counted by route (the route's pattern, never the address with its values),
-  // and one slower than the setting is logged. One synchronous hook; the route's tally is found
-  // once, when the route is added.
+  // and one slower than the setting is logged: by a synchronous hook of each route's own, made
+  // when the route is added with its tally, so no request looks its route up for it. Requests
+  // that reach no route are counted by the one hook of the not-found handler's.
   const slowMs = config.slowRequestMs;
-  const unmatched = ctx.metrics.requests.route('unmatched');
-  app.addHook('onResponse', (request, reply, done) => {
+  const counter = (tally: RouteTally) => (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     const ms = reply.elapsedTime;
-    (request.routeOptions.config.requestTally ?? unmatched).add(request.method, reply.statusCode, ms / 1000);
+    tally.add(request.method, reply.statusCode, ms / 1000);
     if (slowMs > 0 && ms >= slowMs) {
       request.log.warn({ method: request.method, url: maskUrl(request.url), status: reply.statusCode, ms: Math.round(ms) }, 'slow request');
     }
     done();
+  };
+  const countUnmatched = counter(ctx.metrics.requests.route('unmatched'));
+  app.addHook('onResponse', (request, reply, done) => {
+    if (request.is404) countUnmatched(request, reply, done);
+    else done();
   });
 
   // The user-info cache drops a player's copy on every change said anywhere in the process, and
@@ -208,7 +217,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     unsubscribeCatalogue();
   });
   app.addHook('onSend', (request, _reply, payload, done) => {
-    if (request.user && request.method !== 'GET' && request.method !== 'HEAD') userInfoChanged([request.user.id], true, 'info');
+    // For this server's copies only: a write that changed what other servers hold says so itself.
+    if (request.user && request.method !== 'GET' && request.method !== 'HEAD') userInfoChanged([request.user.id], false, 'info');
     done(null, payload);
   });
 
@@ -224,7 +234,8 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     const schema = route.schema as Record<string, unknown> | undefined;
     if (schema) for (const part of ['body', 'querystring', 'params', 'headers']) hardenSchema(schema[part]);
     for (const method of [route.method].flat()) app.registeredRoutes.push({ method, url: route.url, schema: route.schema });
-    route.config = Object.assign(route.config ?? {}, { requestTally: ctx.metrics.requests.route(route.url) });
+    route.onResponse = [...[route.onResponse ?? []].flat(), counter(ctx.metrics.requests.route(route.url))];
+    if (route.config?.enterArrival !== false) route.preHandler = [enterArrival, ...[route.preHandler ?? []].flat()];
     // Query strings are read into numbers before validation, on the routes that take one.
     const query = schema?.querystring;
     if (query) {
@@ -258,8 +269,6 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
     return envelope(reply, 500, { code: ResultCode.serverError, msg: busyMessage, data: null });
   }
   app.setErrorHandler(answer);
-
-  securityHeaders(app);
 
   // Answers above a kilobyte go compressed (Brotli, else gzip) when the client takes it; files
   // the app build compressed beforehand are sent as they are.

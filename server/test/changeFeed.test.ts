@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import pg from 'pg';
 import { createPlayer, createTestServer, type TestServer } from './helpers.js';
-import { applyChanges } from '../src/ledger/ledger.js';
+import { applyChanges, inTransaction } from '../src/ledger/ledger.js';
 import { startChangeFeed } from '../src/lifecycle.js';
 import { changeChannel } from '../src/services/changeFeed.js';
 
@@ -99,6 +99,39 @@ describe('changes made elsewhere are heard at once', () => {
       await applyChanges(listening.ctx.db, [{ userId: p.id, asset: 'hb_ym', amount: 5, kind: 'test', memo: '发放' }]);
       await listening.ctx.runtimeConfig.set('feather_rate', '10');
       await within(1000, async () => heard.some((h) => (JSON.parse(h).u ?? []).includes(p.id)) && heard.some((h) => JSON.parse(h).c === 1));
+    } finally {
+      await listener.end();
+    }
+  });
+});
+
+describe('change notices of value changes', () => {
+  it('a value change is told once, when it commits, and never when it is undone', async () => {
+    const heard: number[][] = [];
+    const listener = new pg.Client({ connectionString: listening.config.databaseUrl });
+    await listener.connect();
+    listener.on('notification', (n) => heard.push(JSON.parse(n.payload ?? '{}').u ?? []));
+    await listener.query(`LISTEN ${changeChannel}`);
+    const naming = (id: number) => heard.filter((u) => u.includes(id)).length;
+    try {
+      const [kept, undone] = [await verifiedPlayer(listening, 0), await verifiedPlayer(listening, 0)];
+      await inTransaction(listening.ctx.db, async (trx) => {
+        await applyChanges(trx, [
+          { userId: kept.id, asset: 'hb_ym', amount: 5, kind: 'test', memo: '发放' },
+          { userId: kept.id, asset: 'hb_mj', amount: 1, kind: 'test', memo: '发放' },
+        ]);
+        // Another server told now would read the balances from before the commit.
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(naming(kept.id)).toBe(0);
+      });
+      await within(1000, async () => naming(kept.id) > 0);
+      const failed = inTransaction(listening.ctx.db, async (trx) => {
+        await applyChanges(trx, [{ userId: undone.id, asset: 'hb_ym', amount: 5, kind: 'test', memo: '发放' }]);
+        throw new Error('undone');
+      });
+      await expect(failed).rejects.toThrow('undone');
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect([naming(kept.id), naming(undone.id)]).toEqual([1, 0]);
     } finally {
       await listener.end();
     }

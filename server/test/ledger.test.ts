@@ -51,6 +51,30 @@ describe('ledger', () => {
     expect(Number(await logSum(p.id, 'zh_xy'))).toBe(0);
   });
 
+  it('applies a long list in order, a row changed twice after its first change, each log row with its own balance', async () => {
+    const [p, q] = [await createPlayer(server), await createPlayer(server)];
+    const assets = ['hb_mj', 'hb_ym', 'zh_pt', 'zh_xy', 'zh_ss', 'zh_cs', 'zh_sh', 'hb_tl'] as const;
+    // Eleven changes: more than one statement carries, the crystals of p changed three times.
+    const changes = [
+      ...assets.map((asset) => ({ userId: p.id, asset, amount: 10, kind: 'test', memo: '发放' })),
+      { userId: p.id, asset: 'hb_mj' as const, amount: -4, kind: 'test', memo: '扣除' },
+      { userId: q.id, asset: 'hb_mj' as const, amount: 4, kind: 'test', memo: '发放' },
+      { userId: p.id, asset: 'hb_mj' as const, amount: '-5.5', kind: 'test', memo: '扣除' },
+    ];
+    const applied = await applyChanges(server.ctx.db, changes);
+    expect(applied.map((a) => [a.asset, Number(a.balance)])).toEqual([...assets.map((a) => [a, 10]), ['hb_mj', 6], ['hb_mj', 4], ['hb_mj', 0.5]]);
+    const logs = await server.ctx.db.selectFrom('asset_logs').select(['user_id', 'asset', 'balance_after']).where('user_id', 'in', [p.id, q.id]).orderBy('id').execute();
+    expect(logs.map((l) => [l.user_id, l.asset, Number(l.balance_after)])).toEqual(changes.map((c, i) => [c.userId, c.asset, Number(applied[i].balance)]));
+    await expect(
+      applyChanges(server.ctx.db, [
+        { userId: q.id, asset: 'hb_ym', amount: 1, kind: 'test', memo: '' },
+        { userId: p.id, asset: 'hb_mj', amount: -0.3, kind: 'test', memo: '' },
+        { userId: p.id, asset: 'hb_mj', amount: -0.3, kind: 'test', memo: '' },
+      ]),
+    ).rejects.toThrow('魔晶不足');
+    expect([(await balancesOf(server.ctx.db, p.id)).hb_mj, (await balancesOf(server.ctx.db, q.id)).hb_ym]).toEqual(['0.5', '0']);
+  });
+
   it.each(['1e5', 'abc', '0.1234567', ''])('rejects the malformed amount %j', async (amount) => {
     const p = await createPlayer(server);
     await expect(applyChanges(server.ctx.db, [{ userId: p.id, asset: 'hb_mj', amount, kind: 'test', memo: '' }])).rejects.toThrow(RangeError);

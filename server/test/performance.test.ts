@@ -162,6 +162,33 @@ describe('answers kept as bytes', () => {
     expect(await at('a.example')).toBe('http://a.example/h5/invite/index.html');
     expect(await at('b.example')).toBe('http://b.example/h5/invite/index.html');
   });
+
+  it('sends a kept answer above a kilobyte compressed as the client takes it, and a small one as it is', async () => {
+    await server.ctx.runtimeConfig.set('long_text', '协议条款'.repeat(400));
+    const ask = (key: string, encoding?: string) =>
+      server.app.inject({ method: 'POST', url: '/api/index/getConfigV2', payload: { key }, headers: encoding === undefined ? {} : { 'accept-encoding': encoding } });
+    const plain = (await ask('long_text')).payload;
+    expect(JSON.parse(plain).data.long_text.value).toHaveLength(1600);
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['br;q=0.5, gzip', 'gzip', gunzipSync],
+      ['br;q=0, *', 'gzip', gunzipSync],
+    ] as const) {
+      const res = await ask('long_text', accept);
+      expect(res.headers['content-encoding'], accept).toBe(encoding);
+      expect(res.headers.vary).toBe('Accept-Encoding');
+      expect(decode(res.rawPayload).toString()).toBe(plain);
+    }
+    for (const accept of ['identity', 'br;q=0, gzip;q=0', '']) {
+      const res = await ask('long_text', accept);
+      expect(res.headers['content-encoding'], accept).toBeUndefined();
+      expect(res.payload).toBe(plain);
+    }
+    const small = await ask('min_transfer', 'br');
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect(small.json().code).toBe(1);
+  });
 });
 
 describe('the user-info cache', () => {

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection.js';
 import { executePrepared } from '../db/prepared.js';
 import { ApiError, ResultCode } from './envelope.js';
+import { withArrival } from './arrival.js';
 
 /** The logged-in player of a request, set by the token hooks. */
 export interface AuthUser {
@@ -136,12 +137,22 @@ export class TokenService {
     return token;
   }
 
-  async resolve(token: string): Promise<AuthUser | null> {
+  /** The login of a token this server knows and may still trust, at once: null for no login at
+   * all (no token, or one too long to be one), undefined when the database must be asked
+   * (`resolve`). */
+  knownLogin(token: string): AuthUser | null | undefined {
     if (!token || token.length > 200) return null;
+    const now = Date.now();
+    const entry = this.known.get(this.hash(token));
+    if (entry && entry.expiresAt > now && (this.cacheMs === null || now - entry.storedAt < this.cacheMs)) return withBan(entry.user, now);
+    return undefined;
+  }
+
+  async resolve(token: string): Promise<AuthUser | null> {
+    const known = this.knownLogin(token);
+    if (known !== undefined) return known;
     const hash = this.hash(token);
     const now = Date.now();
-    const entry = this.known.get(hash);
-    if (entry && entry.expiresAt > now && (this.cacheMs === null || now - entry.storedAt < this.cacheMs)) return withBan(entry.user, now);
     const generation = this.generation;
     // Every request of a player not yet known runs it: planned once per connection.
     const [row] = await executePrepared(
@@ -197,13 +208,40 @@ function tokenOf(request: FastifyRequest): string {
 }
 
 /** Hooks for routes: `requireLogin` refuses with 401 without a valid token; `optionalLogin`
- * only notes the player when a valid token is given. */
+ * only notes the player when a valid token is given. A token the server knows is taken at once;
+ * only an unknown one waits for the database. */
 export function authHooks(tokens: TokenService) {
+  const admit = (request: FastifyRequest, user: AuthUser | null): void => {
+    request.user = user;
+    if (!user) throw new ApiError('请先登录', ResultCode.unauthorized);
+    if (user.ban) throw bannedError(user.ban, tokens.gameTimeZone);
+  };
   return {
-    async requireLogin(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
-      request.user = await tokens.resolve(tokenOf(request));
-      if (!request.user) throw new ApiError('请先登录', ResultCode.unauthorized);
-      if (request.user.ban) throw bannedError(request.user.ban, tokens.gameTimeZone);
+    requireLogin(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
+      const token = tokenOf(request);
+      const known = tokens.knownLogin(token);
+      if (known === undefined) {
+        withArrival(request, () => tokens.resolve(token)).then(
+          (user) => {
+            try {
+              admit(request, user);
+            } catch (error) {
+              done(error as Error);
+              return;
+            }
+            done();
+          },
+          (error: Error) => done(error),
+        );
+        return;
+      }
+      try {
+        admit(request, known);
+      } catch (error) {
+        done(error as Error);
+        return;
+      }
+      done();
     },
     async optionalLogin(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
       const token = tokenOf(request);

@@ -3,8 +3,8 @@
  * "/h5/", framed by the app on this same origin). Everything else refuses frames.
  *
  * The headers never depend on the request, only on the route it reached: both sets are written
- * out once here and set by one synchronous hook. */
-import type { FastifyInstance } from 'fastify';
+ * out once here and set by one synchronous hook per route. */
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 // Hosts are build settings of the app (image host, scene asset host, mini-game pages), so
 // pictures, sounds, fonts, API calls and framed pages may also come from another https host.
@@ -77,23 +77,20 @@ export const pageHeaders: Readonly<Record<string, string>> = Object.freeze({
   'x-frame-options': 'SAMEORIGIN',
 });
 
-declare module 'fastify' {
-  interface FastifyContextConfig {
-    /** The security headers of the route's answers (set when the route is added). */
-    securityHeaders?: Readonly<Record<string, string>>;
-  }
+/** Sets the app's set on every answer when the request arrives (so refusals and errors carry it
+ * too) and gives the routes of the pages under "/h5/" theirs by a hook of their own, which
+ * replaces the policy and the framing. Answers `setHeaders` for the server's first hook: one hook
+ * on every request instead of one more. */
+export function securityHeaders(app: FastifyInstance): (reply: FastifyReply) => void {
+  const setPage = (_request: unknown, reply: FastifyReply, done: () => void) => {
+    reply.headers(pageOnly);
+    done();
+  };
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/h5/') || route.url === '/h5') route.onRequest = [setPage, ...[route.onRequest ?? []].flat()];
+  });
+  return (reply) => reply.headers(appHeaders);
 }
 
-/** Gives every route its set (the pages under "/h5/" theirs, all others the app's) and sets it
- * on each answer when the request arrives, so refusals and errors carry it too. Requests that
- * reach no route get the app's. */
-export function securityHeaders(app: FastifyInstance): void {
-  app.addHook('onRoute', (route) => {
-    const page = route.url.startsWith('/h5/') || route.url === '/h5';
-    route.config = Object.assign(route.config ?? {}, { securityHeaders: page ? pageHeaders : appHeaders });
-  });
-  app.addHook('onRequest', (request, reply, done) => {
-    reply.headers(request.routeOptions.config.securityHeaders ?? appHeaders);
-    done();
-  });
-}
+/** What the pages' set has of its own; the rest equals the app's. */
+const pageOnly: Readonly<Record<string, string>> = Object.freeze(Object.fromEntries(Object.entries(pageHeaders).filter(([name, value]) => appHeaders[name] !== value)));

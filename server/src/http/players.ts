@@ -7,7 +7,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteGenericInterfa
 import type { AuthHooks, AuthUser } from './auth.js';
 import { ApiError, ResultCode } from './envelope.js';
 
-export type PlayerHandler<R extends RouteGenericInterface> = (request: FastifyRequest<R>, player: AuthUser, reply: FastifyReply) => Promise<unknown>;
+/** A handler answers a promise, or the reply itself when it has sent its answer at once. */
+export type PlayerHandler<R extends RouteGenericInterface> = (request: FastifyRequest<R>, player: AuthUser, reply: FastifyReply) => Promise<unknown> | FastifyReply;
 
 export interface PlayerMethod {
   <R extends RouteGenericInterface = RouteGenericInterface>(url: string, handler: PlayerHandler<R>): void;
@@ -30,13 +31,15 @@ function playerOf(request: FastifyRequest): AuthUser {
  * register into it. */
 export async function playerRoutes(app: FastifyInstance, auth: AuthHooks, routes: (players: PlayerRoutes) => Promise<void> | void): Promise<void> {
   await app.register(async (scope) => {
-    scope.addHook('preHandler', auth.requireLogin);
     const method =
       (name: 'GET' | 'POST'): PlayerMethod =>
       <R extends RouteGenericInterface>(url: string, optionsOrHandler: RouteShorthandOptions | PlayerHandler<R>, maybeHandler?: PlayerHandler<R>) => {
         const handler = (maybeHandler ?? optionsOrHandler) as PlayerHandler<R>;
         const options = maybeHandler ? (optionsOrHandler as RouteShorthandOptions) : {};
-        scope.route({ ...options, method: name, url, handler: (request, reply) => handler(request as FastifyRequest<R>, playerOf(request), reply) });
+        // The login check is the route's first own hook: hooks of the server (the request's
+        // arrival) come before it, the route's own after it.
+        const preHandler = [auth.requireLogin, ...[options.preHandler ?? []].flat()];
+        scope.route({ ...options, preHandler, method: name, url, handler: (request, reply) => handler(request as FastifyRequest<R>, playerOf(request), reply) });
       };
     await routes({ get: method('GET'), post: method('POST') });
   });

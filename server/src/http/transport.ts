@@ -53,14 +53,29 @@ export function connectionCap(fileLimit: number | null, reserve: number): number
 type ConnectionState = 'waiting' | 'receiving' | 'handling' | 'idle';
 
 interface Tracked {
-  state: ConnectionState;
-  /** When the connection entered its state. */
+  /** When the connection opened, or its latest request arrived. */
   since: number;
+  /** The latest request on the connection and its answer. */
+  request: IncomingMessage | undefined;
+  response: ServerResponse | undefined;
+}
+
+/** A connection's entry, kept on the socket too, so a request finds it without a lookup. */
+const trackedKey = Symbol('tracked connection');
+type TrackedSocket = Socket & { [trackedKey]?: Tracked };
+
+/** Where a connection stands, read from its latest request when it is needed (at the cap), so
+ * that requests pay no listeners for it. */
+function stateOf(entry: Tracked): ConnectionState {
+  if (!entry.request || !entry.response) return 'waiting';
+  if (entry.response.writableFinished) return 'idle';
+  return entry.request.complete ? 'handling' : 'receiving';
 }
 
 // Who goes first when the cap is reached: a kept-alive connection with nothing to do, then one
 // that has not finished sending its request headers, then one still sending its body (each the
-// longest in that state first). A request being handled is never dropped for a newcomer.
+// longest in that state first; an idle one by its last request's arrival). A request being
+// handled is never dropped for a newcomer.
 const evictionOrder: ConnectionState[] = ['idle', 'waiting', 'receiving'];
 
 /**
@@ -70,24 +85,16 @@ const evictionOrder: ConnectionState[] = ['idle', 'waiting', 'receiving'];
  */
 export function capConnections(server: Server, max: number, onDrop?: (state: ConnectionState) => void): { open(): number } {
   const tracked = new Map<Socket, Tracked>();
-  const set = (socket: Socket, state: ConnectionState) => {
-    const entry = tracked.get(socket);
-    if (entry) {
-      entry.state = state;
-      entry.since = Date.now();
+  const victim = (): { socket: Socket; state: ConnectionState } | null => {
+    const oldest = new Map<ConnectionState, { socket: Socket; since: number }>();
+    for (const [socket, entry] of tracked) {
+      const state = stateOf(entry);
+      const found = oldest.get(state);
+      if (!found || entry.since < found.since) oldest.set(state, { socket, since: entry.since });
     }
-  };
-  const victim = (): Socket | null => {
     for (const state of evictionOrder) {
-      let oldest: Socket | null = null;
-      let since = Infinity;
-      for (const [socket, entry] of tracked) {
-        if (entry.state === state && entry.since < since) {
-          oldest = socket;
-          since = entry.since;
-        }
-      }
-      if (oldest) return oldest;
+      const found = oldest.get(state);
+      if (found) return { socket: found.socket, state };
     }
     return null;
   };
@@ -99,18 +106,21 @@ export function capConnections(server: Server, max: number, onDrop?: (state: Con
         onDrop?.('handling');
         return;
       }
-      onDrop?.(tracked.get(dropped)!.state);
-      tracked.delete(dropped);
-      dropped.destroy();
+      onDrop?.(dropped.state);
+      tracked.delete(dropped.socket);
+      dropped.socket.destroy();
     }
-    tracked.set(socket, { state: 'waiting', since: Date.now() });
+    const entry: Tracked = { since: Date.now(), request: undefined, response: undefined };
+    tracked.set(socket, entry);
+    (socket as TrackedSocket)[trackedKey] = entry;
     socket.once('close', () => tracked.delete(socket));
   });
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const socket = request.socket;
-    set(socket, request.complete ? 'handling' : 'receiving');
-    request.once('end', () => set(socket, 'handling'));
-    response.once('finish', () => set(socket, 'idle'));
+    const entry = (request.socket as TrackedSocket)[trackedKey];
+    if (!entry) return;
+    entry.request = request;
+    entry.response = response;
+    entry.since = Date.now();
   });
   return { open: () => tracked.size };
 }

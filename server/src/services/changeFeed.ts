@@ -14,7 +14,7 @@ import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import { sql } from 'kysely';
 import type { Db } from '../db/connection.js';
-import { allUserInfoChanged, onAllUserInfoChanged, onUserInfoChanged, userInfoChanged } from '../ledger/changeNotices.js';
+import { allUserInfoChanged, carryNoticesWith, onAllUserInfoChanged, onUserInfoChanged, userInfoChanged } from '../ledger/changeNotices.js';
 
 export const changeChannel = 'quorvane_changes';
 
@@ -81,6 +81,9 @@ export class ChangeFeed {
         this.pendingAll = true;
         this.scheduleFlush();
       }),
+      // A write that moves value sends its notice in a statement of its own transaction
+      // instead: no statement more, and the others hear it once it has committed.
+      carryNoticesWith((ids) => ({ channel: changeChannel, payload: JSON.stringify({ o: this.origin, t: Date.now(), u: [...ids] } satisfies ChangeNotice) })),
     );
   }
 

@@ -46,15 +46,19 @@ export class ConfigService {
     return entries;
   }
 
+  /** The kept answer to a read of exactly this key list while the copy is fresh, without waiting
+   * for anything; undefined when it must be made (`answerFor`). */
+  keptAnswer(keys: string): Buffer | undefined {
+    const cache = this.cache;
+    return cache && this.now() - cache.loadedAt < this.cacheMs ? cache.answers.get(keys) : undefined;
+  }
+
   /** The answer to a read of the keys listed in `keys` (comma separated), as `make` encodes the
    * entries found. An answer `make` says may be kept is kept with the copy, so the same list
    * asked again is answered with ready bytes until the copy goes. */
   async answerFor(keys: string, make: (entries: Record<string, ConfigEntry>) => { answer: Buffer; keep: boolean }): Promise<Buffer> {
-    const cache = this.cache;
-    if (cache && this.now() - cache.loadedAt < this.cacheMs) {
-      const kept = cache.answers.get(keys);
-      if (kept) return kept;
-    }
+    const kept = this.keptAnswer(keys);
+    if (kept) return kept;
     const entries = await this.entries();
     const { answer, keep } = make(pick(entries, keys.split(',')));
     // Only onto the copy the entries came from: a change meanwhile dropped it.

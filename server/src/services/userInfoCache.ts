@@ -81,6 +81,13 @@ export class UserInfoCache {
     }
   }
 
+  /** The kept wire bytes of a fresh copy, without waiting for anything; undefined when the copy
+   * must be read or encoded (`wire`). */
+  keptWire(userId: number, gameDate: string): Buffer | undefined {
+    const entry = this.entries.get(userId);
+    return entry?.wire && entry.gameDate === gameDate && (this.ttlMs === null || this.now() - entry.storedAt < this.ttlMs) ? entry.wire : undefined;
+  }
+
   /** The player's user info of `gameDate` as `encode` puts it on the wire: a fresh copy's
    * encoding is made once and kept with it, so polls of an unchanged player send ready bytes. */
   async wire(

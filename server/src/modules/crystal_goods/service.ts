@@ -1,8 +1,8 @@
 /**
  * The crystal shop. A purchase takes `number` × price crystals and gives the stones in one
  * transaction: the goods row's stock is decremented only while it covers the quantity (so the
- * stock is never oversold however many buy at once), then the ledger debits the crystals (or
- * refuses, undoing the stock) and credits the stones, and the purchase record is written.
+ * stock is never oversold however many buy at once) and the purchase record is written, then the
+ * ledger debits the crystals (or refuses, undoing both) and credits the stones.
  */
 import { sql } from 'kysely';
 import { goodsStone, type StoneItem, normalise } from '@quorvane/economy';
@@ -11,6 +11,7 @@ import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/connection.js';
 import { ApiError } from '../../http/envelope.js';
 import { applyChanges, inTransaction } from '../../ledger/ledger.js';
+import { executePrepared } from '../../db/prepared.js';
 
 export const GOODS_PAGE_SIZE = 20;
 export const PURCHASE_PAGE_SIZE = 20;
@@ -46,14 +47,20 @@ export async function purchase(db: Executor, userId: number, goodsId: number, nu
   if (!Number.isInteger(number) || number <= 0) throw new ApiError(quantityRefusal);
   if (number > MAX_PURCHASE_NUMBER) throw new ApiError(`单次最多购买${MAX_PURCHASE_NUMBER}个`);
   return inTransaction(db, async (trx) => {
-    const taken = await trx
-      .updateTable('crystal_goods')
-      .set({ stock: sql`stock - ${number}` })
-      .where('id', '=', goodsId)
-      .where('on_sale', '=', true)
-      .where('stock', '>=', number)
-      .returning(['type', 'goods_name', 'stock', sql<string>`(crystal_number * ${number})::text`.as('cost')])
-      .executeTakeFirst();
+    // The stock is taken and the purchase recorded in one statement: the goods row stays locked
+    // from here to the commit, so every statement less is a shorter wait for the next buyer.
+    const query = sql<{ type: number; goods_name: string; stock: number; cost: string; record: string }>`with taken as (
+        update crystal_goods set stock = stock - ${number}
+        where id = ${goodsId} and on_sale = true and stock >= ${number}
+        returning type, goods_name, stock, (crystal_number * ${number})::text as cost
+      ),
+      recorded as (
+        insert into crystal_purchases (user_id, goods_id, type, number, crystal_number)
+        select ${userId}::integer, ${goodsId}::integer, type, ${number}::integer, cost::numeric from taken
+        returning id
+      )
+      select taken.type, taken.goods_name, taken.stock, taken.cost, (select id::text from recorded) as record from taken`;
+    const [taken] = await executePrepared(trx, { compile: () => query.compile(trx) });
     if (!taken) {
       const goods = await trx.selectFrom('crystal_goods').select(['stock', 'on_sale']).where('id', '=', goodsId).executeTakeFirst();
       if (!goods) throw new ApiError('商品不存在');
@@ -62,12 +69,7 @@ export async function purchase(db: Executor, userId: number, goodsId: number, nu
     }
     const stone = goodsStone(taken.type);
     if (!stone) throw new ApiError('商品不存在');
-    const record = await trx
-      .insertInto('crystal_purchases')
-      .values({ user_id: userId, goods_id: goodsId, type: taken.type, number, crystal_number: taken.cost })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const ref = `purchase:${record.id}`;
+    const ref = `purchase:${taken.record}`;
     // Refused with "魔晶不足" when the crystals do not cover it; the stock comes back with the rollback.
     await applyChanges(trx, [
       { userId, asset: 'hb_mj', amount: `-${taken.cost}`, kind: 'purchase', memo: `购买${stone.name}`, ref },

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import { exchangeCost, exchangeRatio } from '@quorvane/economy';
 import type { AppContext } from '../../context.js';
 import { ApiError } from '../../http/envelope.js';
+import { executePrepared } from '../../db/prepared.js';
 import { applyChanges, inTransaction, type AssetChange } from '../../ledger/ledger.js';
 
 /** Most action power one exchange may buy (the popup's input holds six digits). */
@@ -26,8 +27,10 @@ export async function exchangePower(ctx: AppContext, userId: number, quantity: u
   return inTransaction(ctx.db, async (trx) => {
     // The ratio as the transaction sees it and this exchange's hit on the per-minute limit, in
     // one statement. The ratio is checked first; a refusal undoes the hit with the transaction.
-    const { rows } = await sql<{ ratio: string | null; hits: number }>`with hit as (${ctx.rateLimiter.hitStatement(`power-exchange:${userId}`, 60)})
-      select (select value from config_entries where key = 'action_power_exchange_ratio') as ratio, (select hits from hit) as hits`.execute(trx);
+    // Run on every exchange: planned once per connection.
+    const query = sql<{ ratio: string | null; hits: number }>`with hit as (${ctx.rateLimiter.hitStatement(`power-exchange:${userId}`, 60)})
+      select (select value from config_entries where key = 'action_power_exchange_ratio') as ratio, (select hits from hit) as hits`;
+    const rows = await executePrepared(trx, { compile: () => query.compile(trx) });
     const cost = exchangeCost(quantity, exchangeRatio(rows[0].ratio));
     if (cost === null) throw new ApiError('暂未开放兑换');
     if (Number(rows[0].hits) > EXCHANGES_PER_MINUTE) throw new ApiError('操作太频繁，请稍后再试');

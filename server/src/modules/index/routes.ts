@@ -4,16 +4,22 @@ import type { AppContext } from '../../context.js';
 import { answers, ApiError, ok } from '../../http/envelope.js';
 import { publicOrigin, publicUrlSetting } from '../../http/origin.js';
 import { playerRoutes } from '../../http/players.js';
+import { sendJsonBytes } from '../../http/readyAnswers.js';
+import { withArrival } from '../../http/arrival.js';
 import { listGames } from '../game/plays.js';
 import { noticeDetail, noticePage } from './notices.js';
 
 const maxReportData = 16 * 1024;
-const jsonType = 'application/json; charset=utf-8';
 
 export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
   app.post<{ Body: { key: string } }>(
     '/getConfigV2',
     {
+      // The answer is kept bytes, compressed by `sendJsonBytes` when large; a body of a few keys
+      // is never sent compressed. The arrival context is entered only for a read of the table.
+      compress: false,
+      decompress: false,
+      config: { enterArrival: false },
       schema: {
         response: answers(schemas.mapOf(schemas.configEntrySchema)),
         body: {
@@ -23,18 +29,21 @@ export async function indexRoutes(app: FastifyInstance, ctx: AppContext): Promis
         },
       },
     },
-    async (request, reply) => {
-      const answer = await ctx.runtimeConfig.answerFor(request.body.key, (entries) => {
-        // Without an address of its own the invite link leads to this server's invite page, at
-        // the address players reach it by (behind a TLS proxy the request itself arrives as
-        // http). That answer depends on the request, so it is not kept.
-        const invite = entries.h5_invite_url;
-        const byRequest = invite !== undefined && !invite.value.trim();
-        if (byRequest) invite.value = `${publicOrigin(request, publicUrlSetting())}/h5/invite/index.html`;
-        // The route's own serialiser, so a kept answer is byte for byte what it would send.
-        return { answer: Buffer.from(reply.serialize(ok(entries)) as string), keep: !byRequest };
-      });
-      return reply.type(jsonType).send(answer);
+    (request, reply) => {
+      const kept = ctx.runtimeConfig.keptAnswer(request.body.key);
+      if (kept) return sendJsonBytes(request, reply, kept);
+      return withArrival(request, () =>
+        ctx.runtimeConfig.answerFor(request.body.key, (entries) => {
+          // Without an address of its own the invite link leads to this server's invite page, at
+          // the address players reach it by (behind a TLS proxy the request itself arrives as
+          // http). That answer depends on the request, so it is not kept.
+          const invite = entries.h5_invite_url;
+          const byRequest = invite !== undefined && !invite.value.trim();
+          if (byRequest) invite.value = `${publicOrigin(request, publicUrlSetting())}/h5/invite/index.html`;
+          // The route's own serialiser, so a kept answer is byte for byte what it would send.
+          return { answer: Buffer.from(reply.serialize(ok(entries)) as string), keep: !byRequest };
+        }),
+      ).then((answer) => sendJsonBytes(request, reply, answer));
     },
   );
 

@@ -8,16 +8,15 @@ import { sql } from 'kysely';
 import { addDecimals, compareDecimals, decimalPlaces, featherRateOf, formatAmount, isDecimal, minTransferOf, multiplyDecimals, transferPreview, type TransferReceiver, type TransferRecord, normalise } from '@quorvane/economy';
 import type { AppContext } from '../../context.js';
 import type { Executor } from '../../db/connection.js';
-import { ApiError } from '../../http/envelope.js';
+import { ApiError, ResultCode } from '../../http/envelope.js';
 import { banInForce, type AuthUser } from '../../http/auth.js';
-import { settingsIn } from '../../services/configService.js';
 import type { ConfigEntry } from '@quorvane/economy/contract';
 import { applyChanges, inTransaction, type AssetChange } from '../../ledger/ledger.js';
 import { gameDateOf } from '../../time/gameDay.js';
 import { addToDayPool } from '../prizepool/pool.js';
-import { refuseGuest, requireVerified } from '../realname/eligibility.js';
+import { isVerified, realNameRefusal, refuseGuest } from '../realname/eligibility.js';
+import { executePrepared } from '../../db/prepared.js';
 import { type UserInfoPart } from '../userinfo/parts.js';
-import { userInfoChanged } from '../../ledger/changeNotices.js';
 
 export const transferRefusals = {
   noAmount: '请输入快件数量',
@@ -172,18 +171,56 @@ export async function giveOre(ctx: AppContext, request: TransferRequest): Promis
   const receiverText = String(request.toUserId ?? '').trim();
   if (!receiverText) throw new ApiError(transferRefusals.noReceiver);
   if (receiverText === String(sender.id)) throw new ApiError(transferRefusals.toSelf);
-  const receiver = await findReceiver(ctx.db, receiverText);
-  if (!receiver) throw new ApiError(transferRefusals.noSuchReceiver);
-  if (receiver.id === sender.id) throw new ApiError(transferRefusals.toSelf);
-  await requireVerified(ctx.db, sender.id);
+  // The receiver is looked up by the user ID the express form takes (as `findReceiver` does).
+  if (!/^\d{1,9}$/.test(receiverText)) throw new ApiError(transferRefusals.noSuchReceiver);
+  const receiverId = Number(receiverText);
+  if (receiverId === sender.id) throw new ApiError(transferRefusals.toSelf);
 
   const now = request.now ?? new Date();
   const date = gameDate(ctx, now);
   const result = await inTransaction(ctx.db, async (trx) => {
-    // What the checks above read from this server's copy is read again here, as the
-    // transaction sees it: a setting changed on another server a moment ago counts. (The
-    // ledger checks the login the same way.)
-    const live = await settingsIn(trx, [...transferSettingKeys, ...quotaSettingKeys]);
+    // One statement reads what the transfer is decided on, as the transaction sees it: the
+    // receiver, whether the sender is verified, the settings (what the checks above read from
+    // this server's copy counts as changed a moment ago on another server), the sender's star
+    // limit and homeland level. It also makes sure the sender's quota day exists and locks the
+    // sender's feathers. (The ledger checks the login the same way.)
+    // Lock order, the same for every transfer so that concurrent ones cannot deadlock: the
+    // sender's quota day, the sender's feathers, the crystal rows by user id, the day's pool.
+    const keys = [...transferSettingKeys, ...quotaSettingKeys];
+    const decided = sql<{
+      day: number;
+      receiver: number | null;
+      banned_until: string | null;
+      ban_reason: string | null;
+      real_name: string | null;
+      alipay_auth_at: Date | null;
+      settings: { key: string; value: string; title: string | null }[] | null;
+      star_limit: string | null;
+      level: number | null;
+      feathers: string | null;
+    }>`with day as (
+        insert into transfer_quota_days (user_id, game_date, used) values (${sender.id}, ${date}, 0)
+        on conflict (user_id, game_date) do nothing
+        returning 1
+      ),
+      feathers as (
+        select balance from user_assets where user_id = ${sender.id} and asset = 'hb_ym' for update
+      )
+      select
+        (select count(*) from day)::integer as day,
+        r.id as receiver, r.banned_until::text as banned_until, r.ban_reason,
+        s.real_name, s.alipay_auth_at,
+        (select json_agg(json_build_object('key', c.key, 'value', c.value, 'title', c.title)) from config_entries c where c.key = any(${keys}::text[])) as settings,
+        (select l."limit"::text from star_level_rules l where l.star_lv = s.star_lv order by l.id limit 1) as star_limit,
+        (select h.level from homelands h where h.user_id = s.id) as level,
+        (select balance::text from feathers) as feathers
+      from (select 1) as one
+      left join users r on r.id = ${receiverId} and r.deleted_at is null
+      left join users s on s.id = ${sender.id}`;
+    const [facts] = await executePrepared(trx, { compile: () => decided.compile(trx) });
+    if (facts.receiver === null) throw new ApiError(transferRefusals.noSuchReceiver);
+    if (!isVerified(facts)) throw new ApiError(realNameRefusal, ResultCode.unRealname);
+    const live: Record<string, ConfigEntry> = Object.fromEntries((facts.settings ?? []).map((c) => [c.key, { value: c.value, title: c.title ?? '' }]));
     if (live.t_o?.value.trim() === '0') throw new ApiError(transferRefusals.closed);
     const liveMin = minTransferOf(live.min_transfer?.value);
     if (Number(amount) < liveMin) throw new ApiError(belowMinimum(liveMin));
@@ -192,24 +229,8 @@ export async function giveOre(ctx: AppContext, request: TransferRequest): Promis
     const featherRate = featherRateOf(feeSettings.feather_rate);
     const rateText = feeSettings.feather_rate.trim();
     const featherRateText = isDecimal(rateText) && Number(rateText) === featherRate ? rateText : formatAmount(featherRate, 10);
-    const limits = await quotaRow(trx, sender.id);
-    const quota = quotaFrom(live, limits?.limit ?? null, limits?.level ?? null);
-
-    // Lock order, the same for every transfer so that concurrent ones cannot deadlock: the
-    // sender's quota day, the sender's feathers, the crystal rows by user id, the day's pool.
-    await trx
-      .insertInto('transfer_quota_days')
-      .values({ user_id: sender.id, game_date: date, used: '0' })
-      .onConflict((oc) => oc.columns(['user_id', 'game_date']).doNothing())
-      .execute();
-    const feathersRow = await trx
-      .selectFrom('user_assets')
-      .select('balance')
-      .where('user_id', '=', sender.id)
-      .where('asset', '=', 'hb_ym')
-      .forUpdate()
-      .executeTakeFirst();
-    const feathers = feathersRow ? normalise(String(feathersRow.balance)) : '0';
+    const quota = quotaFrom(live, facts.star_limit, facts.level);
+    const feathers = facts.feathers !== null ? normalise(facts.feathers) : '0';
 
     const preview = transferPreview(Number(amount), Number(feathers), feeSettings);
     if (![preview.grossFee, preview.discount, preview.netFee, preview.total].every(Number.isFinite)) {
@@ -224,36 +245,27 @@ export async function giveOre(ctx: AppContext, request: TransferRequest): Promis
     let feathersUsed = multiplyDecimals(discount, featherRateText, 4);
     if (compareDecimals(feathersUsed, feathers) > 0) feathersUsed = feathers;
 
-    const counted = await trx
-      .updateTable('transfer_quota_days')
-      .set({ used: sql`used + ${total}::numeric` })
-      .where('user_id', '=', sender.id)
-      .where('game_date', '=', date)
-      .where(sql<boolean>`used + ${total}::numeric <= ${quota}::numeric`)
-      .returning('used')
-      .executeTakeFirst();
-    if (!counted) throw new ApiError(transferRefusals.overQuota);
-
-    // Read in the transaction, so a ban that has committed is never sent past.
-    const receiverRow = await trx.selectFrom('users').select(['banned_until', 'ban_reason']).where('id', '=', receiver.id).executeTakeFirst();
-    if (banInForce(receiverRow?.banned_until, receiverRow?.ban_reason, now.getTime())) throw new ApiError(transferRefusals.receiverBanned);
-
-    const row = await trx
-      .insertInto('transfers')
-      .values({
-        from_user_id: sender.id,
-        to_user_id: receiver.id,
-        amount,
-        gross_fee: grossFee,
-        feather_discount: discount,
-        feathers_used: feathersUsed,
-        net_fee: netFee,
-        total,
-        game_date: date,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    // The quota counts the total only while it stays within the day's quota; the transfer row is
+    // written in the same statement when it counts and the receiver is not banned (read in the
+    // transaction above, so a ban that has committed is never sent past).
+    const banned = Boolean(banInForce(facts.banned_until, facts.ban_reason, now.getTime()));
+    const recorded = sql<{ used: string | null; id: string | null }>`with counted as (
+        update transfer_quota_days set used = used + ${total}::numeric
+        where user_id = ${sender.id} and game_date = ${date} and used + ${total}::numeric <= ${quota}::numeric
+        returning used
+      ),
+      sent as (
+        insert into transfers (from_user_id, to_user_id, amount, gross_fee, feather_discount, feathers_used, net_fee, total, game_date, created_at)
+        select ${sender.id}::integer, ${receiverId}::integer, ${amount}::numeric, ${grossFee}::numeric, ${discount}::numeric, ${feathersUsed}::numeric, ${netFee}::numeric, ${total}::numeric, ${date}::text, ${now}::timestamptz
+        from counted where not ${banned}::boolean
+        returning id
+      )
+      select (select used::text from counted) as used, (select id::text from sent) as id`;
+    const [outcome] = await executePrepared(trx, { compile: () => recorded.compile(trx) });
+    if (outcome.used === null) throw new ApiError(transferRefusals.overQuota);
+    if (banned || outcome.id === null) throw new ApiError(transferRefusals.receiverBanned);
+    const row = { id: outcome.id };
+    const receiver = { id: receiverId };
     const ref = `transfer:${row.id}`;
 
     const crystals: AssetChange[] = [
@@ -274,8 +286,7 @@ export async function giveOre(ctx: AppContext, request: TransferRequest): Promis
 
     return { id: String(row.id), amount, gross_fee: grossFee, feather_discount: discount, feathers_used: feathersUsed, net_fee: netFee, total };
   });
-  // Balances and the day's quota: what the user info shows, nothing of a login.
-  userInfoChanged([sender.id, receiver.id], true, 'info');
+  // Balances and the day's quota are said changed by the ledger, for both players, at the commit.
   return result;
 }
 

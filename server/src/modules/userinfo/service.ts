@@ -70,4 +70,9 @@ export function userInfoAnswer(ctx: AppContext, userId: number): Promise<Buffer 
   return ctx.userInfo.wire(userId, gameDateOf(new Date(), ctx.config.gameTimeZone), () => readUserInfo(ctx, userId), encodeAnswer);
 }
 
+/** The kept answer of an unchanged player's copy, at once; undefined when it must be read. */
+export function keptUserInfoAnswer(ctx: AppContext, userId: number): Buffer | undefined {
+  return ctx.userInfo.keptWire(userId, gameDateOf(new Date(), ctx.config.gameTimeZone));
+}
+
 const encodeAnswer = (info: Record<string, unknown>): Buffer => Buffer.from(JSON.stringify(ok(info)));
