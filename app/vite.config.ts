@@ -12,6 +12,7 @@ import { iconFontPlugin } from './build/vite-icon-font';
 import { webManifestPlugin } from './build/vite-webmanifest';
 import { webpAssetsPlugin } from './build/vite-webp-assets';
 import { sceneLibrariesPlugin } from './build/vite-scene-libraries';
+import { chunkGroups } from './build/vite-page-chunks';
 
 const staticDir = fileURLToPath(new URL('./static', import.meta.url));
 const binaryReaderModule = fileURLToPath(new URL('./src/render/binarySkeletons.ts', import.meta.url));
@@ -55,5 +56,11 @@ export default defineConfig({
   server: { proxy: { '/api': apiTarget } },
   // The home scene's worker is a module, so the renderer it fetches on demand stays a chunk of its own.
   worker: { format: 'es', plugins: () => [sceneLibrariesPlugin(binaryReaderModule)] },
-  build: { outDir: 'dist', emptyOutDir: true, chunkSizeWarningLimit: 1500 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 1500,
+    // The home page's code in one file instead of one per shared module set (see the file).
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
+  },
 });
