@@ -216,37 +216,22 @@ function tokenOf(request: FastifyRequest): string {
  * only notes the player when a valid token is given. A token the server knows is taken at once;
  * only an unknown one waits for the database. */
 export function authHooks(tokens: TokenService) {
-  const admit = (request: FastifyRequest, user: AuthUser | null): void => {
+  // Notes the login on the request and answers why it is refused, if it is.
+  const refusal = (request: FastifyRequest, user: AuthUser | null): Error | undefined => {
     request.user = user;
-    if (!user) throw new ApiError('请先登录', ResultCode.unauthorized);
-    if (user.ban) throw bannedError(user.ban, tokens.gameTimeZone);
+    if (!user) return new ApiError('请先登录', ResultCode.unauthorized);
+    if (user.ban) return bannedError(user.ban, tokens.gameTimeZone);
+    return undefined;
   };
   return {
     requireLogin(request: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void {
       const token = tokenOf(request);
       const known = tokens.knownLogin(token);
-      if (known === undefined) {
-        withArrival(request, () => tokens.resolve(token)).then(
-          (user) => {
-            try {
-              admit(request, user);
-            } catch (error) {
-              done(error as Error);
-              return;
-            }
-            done();
-          },
-          (error: Error) => done(error),
-        );
-        return;
-      }
-      try {
-        admit(request, known);
-      } catch (error) {
-        done(error as Error);
-        return;
-      }
-      done();
+      if (known !== undefined) return done(refusal(request, known));
+      withArrival(request, () => tokens.resolve(token)).then(
+        (user) => done(refusal(request, user)),
+        (error: Error) => done(error),
+      );
     },
     async optionalLogin(request: FastifyRequest, _reply: FastifyReply): Promise<void> {
       const token = tokenOf(request);
