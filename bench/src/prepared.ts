@@ -173,6 +173,9 @@ async function prepareOn<P>(bench: ServerAgainstDirect<P>, label: string, databa
     const directPlayers = await bench.makePlayers(ctx, '10');
     const serverPlayers = await bench.makePlayers(ctx, '20');
     await bench.direct(ctx, directPlayers, bench.warmSeconds);
+    // The direct run starts from a checkpoint as every server round does: right after one, the
+    // first change of each page writes the whole page to the log, a cost both paths must share.
+    await checkpoint(databaseUrl ?? embeddedUrl(dataDir));
     const direct = await bench.direct(ctx, directPlayers, bench.seconds);
     await handle.close();
     const game = await startGameServer({ QUORVANE_DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '' });
