@@ -18,6 +18,7 @@ import { apiModules, siteModules } from './modules/registry.js';
 import { startDayJobs } from './jobs/scheduler.js';
 import { publishedDir } from './packages/publish.js';
 import { pictureAddress, variesByAccept, webpCopies } from './http/pictures.js';
+import { compressThreshold } from './http/readyAnswers.js';
 import { onAllUserInfoChanged, onCatalogueChanged, onUserInfoChanged, userInfoChanged } from './ledger/changeNotices.js';
 
 /** A route as registered, for tools that go over every route (the fuzz suite). */
@@ -272,7 +273,7 @@ export async function buildApp(ctx: AppContext, options: BuildOptions = {}): Pro
 
   // Answers above a kilobyte go compressed (Brotli, else gzip) when the client takes it; files
   // the app build compressed beforehand are sent as they are.
-  await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
+  await app.register(fastifyCompress, { global: true, threshold: compressThreshold, encodings: ['br', 'gzip'] });
 
   for (const [prefix, register] of apiModules) {
     await app.register(async (scope) => register(scope, ctx), { prefix: `/api/${prefix}` });

@@ -6,7 +6,7 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-/** Answers smaller than this go as they are (the plugin's threshold for every other route). */
+/** Answers smaller than this go as they are: the compression plugin's threshold for every other route too. */
 export const compressThreshold = 1024;
 
 const jsonType = 'application/json; charset=utf-8';
